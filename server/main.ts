@@ -1,0 +1,26 @@
+import path from 'node:path';
+
+import { startServer } from './index';
+
+function arg(name: string): string | undefined {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+async function main(): Promise<void> {
+  const port = Number(arg('port') ?? process.env.PORT ?? 8080);
+  const dbFile = path.resolve(arg('db') ?? path.join('data-local', 'quillory-service.db'));
+  const webRoot = path.resolve(arg('web') ?? 'dist');
+  const running = await startServer({
+    port,
+    dbFile,
+    webRoot,
+    devActions: process.argv.includes('--dev'),
+  });
+  console.log(`Quillory : ${running.url}`);
+  const stop = () => void running.close().then(() => process.exit(0));
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+void main();
