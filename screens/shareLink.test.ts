@@ -1,0 +1,71 @@
+import { draftFrom, parseShareUrl, titleFromUrl } from './shareLink';
+
+describe('parseShareUrl', () => {
+  test.each([
+    ['quillory://share?text=Hello+world&subject=Hi', { text: 'Hello world', subject: 'Hi' }],
+    ['quillory://sharetext=abc', { text: 'abc', subject: '' }],
+    ['quillory://share?text=100%+sure', { text: '100%+sure', subject: '' }],
+    ['quillory://share?text=a&text=b', { text: 'b', subject: '' }],
+    ['quillory://share?&&text=%C3%A9t%C3%A9&&', { text: 'été', subject: '' }],
+    ['quillory://share?text=%20%20padded%20&subject=+%20Sujet+', { text: 'padded', subject: 'Sujet' }],
+    // Invalid UTF-8 bytes keep the raw value.
+    ['quillory://share?text=%FF%FE', { text: '%FF%FE', subject: '' }],
+    // Names are neither decoded nor case-folded.
+    ['quillory://share?Text=no&te%78t=no&text=yes', { text: 'yes', subject: '' }],
+  ])('%s is a share', (link, share) => {
+    expect(parseShareUrl(link)).toEqual(share);
+  });
+
+  test.each([
+    ['quillory://share/?text=abc'],
+    ['quillory://share?subject=Hi'],
+    ['quillory://share?text=+++'],
+    ['quillory://share?text'],
+    ['QUILLORY://share?text=abc'],
+    ['https://example.org/share?text=abc'],
+    [''],
+    [null],
+    [undefined],
+  ])('%p is not a share', (link) => {
+    expect(parseShareUrl(link)).toBeNull();
+  });
+});
+
+describe('titleFromUrl', () => {
+  test.each([
+    ['https://www.example.org/a?b=1', 'example.org'],
+    ['HTTP://WWW.Example.org:8080/x', 'Example.org:8080'],
+    ['https://sub.www.example.org#frag', 'sub.www.example.org'],
+    ['https://www.', 'Lien partagé'],
+    ['https://?q=1', 'Lien partagé'],
+  ])('%s gives %s', (address, title) => {
+    expect(titleFromUrl(address)).toBe(title);
+  });
+});
+
+describe('draftFrom', () => {
+  test.each([
+    [{ text: 'Hello world', subject: 'Hi' }, { title: 'Hi', content: 'Hello world', isLink: false }],
+    [
+      { text: '  https://www.example.org/a?b=1  ', subject: '' },
+      { title: 'example.org', content: 'https://www.example.org/a?b=1', isLink: true },
+    ],
+    [
+      { text: 'Lisez https://example.org', subject: '' },
+      { title: 'Lisez https://example.org', content: 'Lisez https://example.org', isLink: false },
+    ],
+    [
+      { text: 'Première ligne\r\nseconde', subject: undefined },
+      { title: 'Première ligne', content: 'Première ligne\r\nseconde', isLink: false },
+    ],
+    [{ text: 'HTTPS://x.y', subject: 'Sujet' }, { title: 'Sujet', content: 'HTTPS://x.y', isLink: true }],
+    [{}, { title: '', content: '', isLink: false }],
+  ])('%p', (params, draft) => {
+    expect(draftFrom(params)).toEqual(draft);
+  });
+
+  it('cuts a long first line to 80 characters', () => {
+    const line = 'é'.repeat(100);
+    expect(draftFrom({ text: `${line}\nsuite` }).title).toBe('é'.repeat(80));
+  });
+});

@@ -1,0 +1,71 @@
+/** A piece of content handed to the app by another application. */
+export interface Share {
+  text: string;
+  subject: string;
+}
+
+export const SHARE_PREFIX = 'quillory://share';
+
+function decodeValue(raw: string): string {
+  const spaced = raw.replace(/\+/g, ' ');
+  try {
+    return decodeURIComponent(spaced);
+  } catch {
+    // A malformed escape keeps the value exactly as it was received, "+" signs included.
+    return raw;
+  }
+}
+
+/** Reads the query after the share prefix: the last value of a repeated name wins. */
+function readQuery(query: string): Map<string, string> {
+  const values = new Map<string, string>();
+  const body = query.startsWith('?') ? query.slice(1) : query;
+  for (const piece of body.split('&')) {
+    if (piece === '') continue;
+    const eq = piece.indexOf('=');
+    if (eq < 0) values.set(piece, '');
+    else values.set(piece.slice(0, eq), decodeValue(piece.slice(eq + 1)));
+  }
+  return values;
+}
+
+export function parseShareUrl(link: string | null | undefined): Share | null {
+  if (typeof link !== 'string' || !link.startsWith(SHARE_PREFIX)) return null;
+  const values = readQuery(link.slice(SHARE_PREFIX.length));
+  const text = (values.get('text') ?? '').trim();
+  if (text === '') return null;
+  return { text, subject: (values.get('subject') ?? '').trim() };
+}
+
+const WEB_ADDRESS = /^https?:\/\/\S+$/i;
+
+export function isWebAddress(text: string): boolean {
+  return WEB_ADDRESS.test(text);
+}
+
+export function titleFromUrl(address: string): string {
+  const host = address
+    .replace(/^https?:\/\//i, '')
+    .split(/[/?#]/)[0]
+    .replace(/^www\./i, '');
+  return host === '' ? 'Lien partagé' : host;
+}
+
+export interface ShareDraft {
+  title: string;
+  content: string;
+  isLink: boolean;
+}
+
+export const SHARE_TITLE_MAX = 80;
+
+export function draftFrom(params: { text?: string | null; subject?: string | null } | undefined): ShareDraft {
+  const content = (params?.text ?? '').trim();
+  const subject = (params?.subject ?? '').trim();
+  const isLink = isWebAddress(content);
+  let title: string;
+  if (subject !== '') title = subject;
+  else if (isLink) title = titleFromUrl(content);
+  else title = content.split(/\r\n|\r|\n/)[0].slice(0, SHARE_TITLE_MAX);
+  return { title, content, isLink };
+}
