@@ -1,0 +1,37 @@
+import type { Bubble, Note } from '../data/records';
+
+/** A parsed share handed in by another application. */
+export type ShareParams = { text: string; subject: string };
+
+export type SendKind = 'bubble' | 'note';
+
+/** The stack's routes and their parameters, in the order they are declared. */
+export type RootStackParamList = {
+  Home: undefined;
+  Bubble: { bubble: Bubble };
+  Note: { noteId: string; note: Note; bubbleColor?: string };
+  NoteEditor:
+    | { note: Note; bubbleColor?: string; bubbleId?: undefined }
+    | { bubbleId: string; bubbleColor?: string; note?: undefined };
+  Tags: undefined;
+  Settings: undefined;
+  Send: { kind: SendKind; id: string };
+  Convert: { kind: SendKind; id: string; provider?: string };
+  ShareInbox: ShareParams;
+  Auth: { mode?: string } | undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export const ROUTE_NAMES: readonly RouteName[] = [
+  'Home',
+  'Bubble',
+  'Note',
+  'NoteEditor',
+  'Tags',
+  'Settings',
+  'Send',
+  'Convert',
+  'ShareInbox',
+  'Auth',
+];
