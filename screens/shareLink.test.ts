@@ -7,7 +7,10 @@ describe('parseShareUrl', () => {
     ['quillory://share?text=100%+sure', { text: '100%+sure', subject: '' }],
     ['quillory://share?text=a&text=b', { text: 'b', subject: '' }],
     ['quillory://share?&&text=%C3%A9t%C3%A9&&', { text: 'été', subject: '' }],
-    ['quillory://share?text=%20%20padded%20&subject=+%20Sujet+', { text: 'padded', subject: 'Sujet' }],
+    [
+      'quillory://share?text=%20%20padded%20&subject=+%20Sujet+',
+      { text: 'padded', subject: 'Sujet' },
+    ],
     // Invalid UTF-8 bytes keep the raw value.
     ['quillory://share?text=%FF%FE', { text: '%FF%FE', subject: '' }],
     // Names are neither decoded nor case-folded.
@@ -45,7 +48,10 @@ describe('titleFromUrl', () => {
 
 describe('draftFrom', () => {
   test.each([
-    [{ text: 'Hello world', subject: 'Hi' }, { title: 'Hi', content: 'Hello world', isLink: false }],
+    [
+      { text: 'Hello world', subject: 'Hi' },
+      { title: 'Hi', content: 'Hello world', isLink: false },
+    ],
     [
       { text: '  https://www.example.org/a?b=1  ', subject: '' },
       { title: 'example.org', content: 'https://www.example.org/a?b=1', isLink: true },
@@ -58,7 +64,10 @@ describe('draftFrom', () => {
       { text: 'Première ligne\r\nseconde', subject: undefined },
       { title: 'Première ligne', content: 'Première ligne\r\nseconde', isLink: false },
     ],
-    [{ text: 'HTTPS://x.y', subject: 'Sujet' }, { title: 'Sujet', content: 'HTTPS://x.y', isLink: true }],
+    [
+      { text: 'HTTPS://x.y', subject: 'Sujet' },
+      { title: 'Sujet', content: 'HTTPS://x.y', isLink: true },
+    ],
     [{}, { title: '', content: '', isLink: false }],
   ])('%p', (params, draft) => {
     expect(draftFrom(params)).toEqual(draft);

@@ -59,7 +59,9 @@ export interface ShareDraft {
 
 export const SHARE_TITLE_MAX = 80;
 
-export function draftFrom(params: { text?: string | null; subject?: string | null } | undefined): ShareDraft {
+export function draftFrom(
+  params: { text?: string | null; subject?: string | null } | undefined,
+): ShareDraft {
   const content = (params?.text ?? '').trim();
   const subject = (params?.subject ?? '').trim();
   const isLink = isWebAddress(content);
