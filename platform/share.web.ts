@@ -1,0 +1,12 @@
+import type { ShareSheetResult } from './share';
+
+export type { ShareSheetResult } from './share';
+
+/** The browser's share sheet, when it has one; a closed sheet rejects with an "AbortError". */
+export async function openShareSheet(title: string, message: string): Promise<ShareSheetResult> {
+  if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') {
+    throw new Error('Share sheet unavailable');
+  }
+  await navigator.share({ title, text: message });
+  return { dismissed: false };
+}
