@@ -1,4 +1,4 @@
-import { draftFrom, parseShareUrl, titleFromUrl } from './shareLink';
+import { draftFrom, parseShareUrl, titleFromUrl, webShareLink } from './shareLink';
 
 describe('parseShareUrl', () => {
   test.each([
@@ -76,5 +76,39 @@ describe('draftFrom', () => {
   it('cuts a long first line to 80 characters', () => {
     const line = 'é'.repeat(100);
     expect(draftFrom({ text: `${line}\nsuite` }).title).toBe('é'.repeat(80));
+  });
+});
+
+describe('webShareLink', () => {
+  const origin = 'http://127.0.0.1:8080';
+  test.each([
+    [
+      `${origin}/share?text=https%3A%2F%2Fwww.example.org%2Fa%3Fb%3D1`,
+      { text: 'https://www.example.org/a?b=1', subject: '' },
+    ],
+    [
+      `${origin}/share?text=Bonjour+%C3%A0+tous&subject=Salut`,
+      { text: 'Bonjour à tous', subject: 'Salut' },
+    ],
+    [
+      `${origin}/share/?title=Article&url=https%3A%2F%2Fa.b%2Fc`,
+      { text: 'https://a.b/c', subject: 'Article' },
+    ],
+    [
+      `${origin}/share?text=Lisez+https%3A%2F%2Fa.b&url=https%3A%2F%2Fa.b`,
+      { text: 'Lisez https://a.b', subject: '' },
+    ],
+    [`${origin}/share?text=Voir&url=https%3A%2F%2Fa.b`, { text: 'Voir\nhttps://a.b', subject: '' }],
+  ])('%s', (href, share) => {
+    expect(parseShareUrl(webShareLink(href, origin))).toEqual(share);
+  });
+
+  test.each([
+    [`${origin}/`],
+    [`${origin}/shared?text=a`],
+    ['http://elsewhere.example/share?text=a'],
+    ['not a url'],
+  ])('%s is not a share', (href) => {
+    expect(parseShareUrl(webShareLink(href, origin))).toBeNull();
   });
 });

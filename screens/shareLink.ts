@@ -29,6 +29,12 @@ function readQuery(query: string): Map<string, string> {
   return values;
 }
 
+/** The one-off id the Android app adds to each share, so a replayed launch link can be told apart. */
+export function shareId(link: string | null | undefined): string | null {
+  if (typeof link !== 'string' || !link.startsWith(SHARE_PREFIX)) return null;
+  return readQuery(link.slice(SHARE_PREFIX.length)).get('sid') || null;
+}
+
 export function parseShareUrl(link: string | null | undefined): Share | null {
   if (typeof link !== 'string' || !link.startsWith(SHARE_PREFIX)) return null;
   const values = readQuery(link.slice(SHARE_PREFIX.length));
@@ -70,4 +76,26 @@ export function draftFrom(
   else if (isLink) title = titleFromUrl(content);
   else title = content.split(/\r\n|\r|\n/)[0].slice(0, SHARE_TITLE_MAX);
   return { title, content, isLink };
+}
+
+/**
+ * The browser's form of the share link: /share on the app's own origin, with `text` and `subject`
+ * (or `title` and `url`, the names a web share target may use). Gives the quillory://share link,
+ * or null for any other address.
+ */
+export function webShareLink(href: string, origin: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(href);
+  } catch {
+    return null;
+  }
+  if (url.origin !== origin || url.pathname.replace(/\/+$/, '') !== '/share') return null;
+  const q = url.searchParams;
+  const text = [q.get('text') ?? '', q.get('url') ?? '']
+    .map((s) => s.trim())
+    .filter((s, i, all) => s !== '' && (i === 0 || !all[0].includes(s)))
+    .join('\n');
+  const subject = (q.get('subject') ?? q.get('title') ?? '').trim();
+  return `${SHARE_PREFIX}?text=${encodeURIComponent(text)}&subject=${encodeURIComponent(subject)}`;
 }
