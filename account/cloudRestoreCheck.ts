@@ -1,0 +1,71 @@
+/** The start-up offer to restore an online backup this device has not exchanged with. */
+
+export const RESTORE_OFFER_TITLE = 'Sauvegarde en ligne plus récente';
+
+export const CHANGED_ELSEWHERE =
+  'Une version plus récente a été sauvegardée depuis le dernier échange de cet appareil, probablement depuis un autre appareil.';
+
+export const NEVER_EXCHANGED =
+  'Cet appareil n’a jamais échangé avec cette sauvegarde en ligne : rien ne garantit que ce qu’il affiche soit à jour.';
+
+export interface BackupInfoLike {
+  savedAt?: unknown;
+  itemCount?: unknown;
+  device?: unknown;
+  known?: boolean;
+  inSync?: boolean;
+  unavailable?: boolean;
+  [key: string]: unknown;
+}
+
+export interface CheckConditions {
+  authLoading: boolean;
+  dataLoading: boolean;
+  isAuthenticated: boolean;
+}
+
+/** The dialog's message: why the offer is made, what is online, and what a restore does. */
+export function restoreOfferMessage(info: BackupInfoLike, summary: string, warning: string): string {
+  const reason = info.known ? CHANGED_ELSEWHERE : NEVER_EXCHANGED;
+  return `${reason}\n\nEn ligne : ${summary}.\n\n${warning}`;
+}
+
+export interface CheckSteps<Info extends BackupInfoLike> {
+  getCloudBackupInfo: () => Promise<Info | null | undefined>;
+  describeBackup: (info: Info) => string | null | undefined;
+  restoreWarning: string;
+  confirmRestore: (title: string, message: string) => Promise<boolean>;
+  /** Downloads, replaces the local data and reports the outcome. */
+  restore: () => Promise<unknown>;
+}
+
+/** Asks the server once; offers the restore only for a backup this device is not in step with. */
+export async function runCloudRestoreCheck<Info extends BackupInfoLike>(steps: CheckSteps<Info>): Promise<boolean> {
+  const info = await steps.getCloudBackupInfo();
+  if (!info || info.unavailable || info.inSync) return false;
+  const message = restoreOfferMessage(info, steps.describeBackup(info) ?? '', steps.restoreWarning);
+  if (!(await steps.confirmRestore(RESTORE_OFFER_TITLE, message))) return false;
+  await steps.restore();
+  return true;
+}
+
+/** The check-done flag: false when the application starts, set for good by the first start. */
+export function createOncePerRun() {
+  let done = false;
+  return {
+    /** True exactly once: the first time every condition holds. */
+    claim(conditions: CheckConditions): boolean {
+      if (done || conditions.authLoading || conditions.dataLoading || !conditions.isAuthenticated) return false;
+      done = true;
+      return true;
+    },
+    get done() {
+      return done;
+    },
+  };
+}
+
+export type OncePerRun = ReturnType<typeof createOncePerRun>;
+
+/** The run's own flag, shared by every mount of the check. */
+export const startupCheckFlag: OncePerRun = createOncePerRun();
