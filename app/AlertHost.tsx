@@ -1,0 +1,86 @@
+import { useEffect, useState } from 'react';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { alertQueue, type AlertButton, type AlertQueue, type AlertRequest } from '../platform/alertSpec';
+import { useTheme } from './theme';
+
+/** Draws the in-app alerts (the browser build has no native dialog), one at a time. */
+export function AlertHost({ queue = alertQueue }: { queue?: AlertQueue }) {
+  const [pending, setPending] = useState<readonly AlertRequest[]>(queue.current());
+  useEffect(() => queue.subscribe(setPending), [queue]);
+  const { colors } = useTheme();
+  const request = pending[0];
+  if (!request) return null;
+
+  const press = (button: AlertButton) => {
+    if (queue.close(request)) button.onPress?.();
+  };
+  const dismiss = () => {
+    if (request.options.cancelable && queue.close(request)) request.options.onDismiss?.();
+  };
+  const colorOf = (button: AlertButton) =>
+    button.style === 'destructive' ? colors.danger : button.style === 'cancel' ? colors.textSecondary : colors.primary;
+
+  return (
+    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+      <View style={styles.centre}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.scrim]}
+          onPress={dismiss}
+          accessibilityRole="button"
+          accessibilityLabel="Fermer l’alerte"
+          testID="alert-backdrop"
+        />
+        <View
+          style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
+          accessibilityRole="alert"
+          accessibilityViewIsModal
+        >
+          <Text style={[styles.title, { color: colors.text }]}>{request.title}</Text>
+          {request.message ? (
+            <Text style={[styles.message, { color: colors.textSecondary }]}>{request.message}</Text>
+          ) : null}
+          <View style={styles.buttons}>
+            {request.buttons.map((button, index) => (
+              <Pressable
+                key={`${index}-${button.text}`}
+                onPress={() => press(button)}
+                accessibilityRole="button"
+                accessibilityLabel={button.text}
+                style={({ pressed }) => [styles.button, pressed && { backgroundColor: colors.border }]}
+              >
+                <Text
+                  style={[
+                    styles.buttonText,
+                    { color: colorOf(button), fontWeight: button.style === 'cancel' ? '500' : '700' },
+                  ]}
+                >
+                  {button.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  card: {
+    width: '100%',
+    maxWidth: 400,
+    borderRadius: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+    paddingTop: 24,
+    paddingHorizontal: 24,
+    paddingBottom: 12,
+  },
+  title: { fontSize: 18, fontWeight: '700', marginBottom: 8 },
+  message: { fontSize: 15, lineHeight: 22, marginBottom: 8 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 8, gap: 8 },
+  button: { paddingVertical: 10, paddingHorizontal: 16, borderRadius: 8 },
+  buttonText: { fontSize: 15 },
+});

@@ -1,0 +1,11 @@
+import { Alert } from 'react-native';
+
+import { alertRequest, type AlertButton, type AlertOptions } from './alertSpec';
+
+export type { AlertButton, AlertOptions } from './alertSpec';
+
+/** Shows a modal alert through the device's own dialog. */
+export function showAlert(title: string, message?: string, buttons?: AlertButton[] | null, options?: AlertOptions | null) {
+  const request = alertRequest(title, message, buttons, options);
+  Alert.alert(request.title, request.message, request.buttons, request.options);
+}
