@@ -1,0 +1,123 @@
+import { gzipSync, strToU8 } from 'fflate';
+
+import { isNoAnswer, type HttpAnswer, type HttpClient } from '../platform/http';
+import { MAX_CONTENT_BYTES } from './config';
+
+/** What every service call gives back. On success the answer's members sit beside `success` and `status`. */
+export interface CallResult {
+  success: boolean;
+  status?: number;
+  offline?: boolean;
+  error?: string;
+  [key: string]: unknown;
+}
+
+export const OFFLINE_ERROR = 'Serveur injoignable : vérifiez votre connexion.';
+export const UNEXPECTED_ERROR = 'Réponse inattendue du serveur.';
+
+const MIB = 1_048_576;
+
+export function offlineResult(): CallResult {
+  return { success: false, offline: true, error: OFFLINE_ERROR };
+}
+
+/** Turns an HTTP answer into a call result. */
+export function readResponse(answer: HttpAnswer): CallResult {
+  let body: unknown = null;
+  try {
+    body = answer.body === '' ? null : JSON.parse(answer.body);
+  } catch {
+    body = null;
+  }
+  const present = body !== null && body !== false && body !== 0 && body !== '';
+  if (answer.status >= 200 && answer.status <= 299 && present) {
+    const members = typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+    return { ...members, success: true, status: answer.status };
+  }
+  const error =
+    present && typeof body === 'object' ? (body as Record<string, unknown>).error : undefined;
+  return {
+    success: false,
+    status: answer.status,
+    error: typeof error === 'string' && error !== '' ? error : UNEXPECTED_ERROR,
+  };
+}
+
+/** Bytes the text takes in UTF-8, counted per UTF-16 unit (a high surrogate counts for its pair). */
+export function utf8Size(text: string): number {
+  let size = 0;
+  for (let i = 0; i < text.length; i += 1) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) size += 1;
+    else if (unit < 0x800) size += 2;
+    else if (unit >= 0xd800 && unit <= 0xdbff) {
+      size += 4;
+      i += 1;
+    } else size += 3;
+  }
+  return size;
+}
+
+/** gzip (level 6) of the UTF-8 text, or null when compression fails. */
+export function gzipJson(text: string): Uint8Array | null {
+  try {
+    return gzipSync(strToU8(text), { level: 6 });
+  } catch {
+    return null;
+  }
+}
+
+export function tooLargeMessage(size: number): string {
+  const sizeMo = (size / MIB).toFixed(1);
+  const maxMo = Math.round(MAX_CONTENT_BYTES / MIB);
+  return `Sauvegarde trop volumineuse : ${sizeMo} Mo pour un maximum de ${maxMo} Mo. Vos données restent sur cet appareil.`;
+}
+
+export interface ApiClientDeps {
+  /** Service endpoint; its path ends in "api/". */
+  apiUrl: string;
+  http: HttpClient;
+  /** Compressor of the backup upload; `gzipJson` unless a test gives another. */
+  gzip?: (text: string) => Uint8Array | null;
+}
+
+export interface ApiClient {
+  apiCall(action: string, body?: object | null, token?: string | null): Promise<CallResult>;
+  apiBackupSave(payload: unknown, token: string | null | undefined, device: string, items: number): Promise<CallResult>;
+}
+
+function headersFor(token: string | null | undefined, gzipped = false): Record<string, string> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  if (gzipped) headers['X-QY-Encoding'] = 'gzip';
+  return headers;
+}
+
+export function createApiClient({ apiUrl, http, gzip = gzipJson }: ApiClientDeps): ApiClient {
+  async function apiCall(action: string, body?: object | null, token?: string | null): Promise<CallResult> {
+    const text = body == null ? '{}' : JSON.stringify(body);
+    const outcome = await http.post(`${apiUrl}?a=${action}`, headersFor(token), text);
+    return isNoAnswer(outcome) ? offlineResult() : readResponse(outcome);
+  }
+
+  async function apiBackupSave(
+    payload: unknown,
+    token: string | null | undefined,
+    device: string,
+    items: number,
+  ): Promise<CallResult> {
+    const text = JSON.stringify(payload);
+    const size = utf8Size(text);
+    if (size > MAX_CONTENT_BYTES) return { success: false, status: 413, error: tooLargeMessage(size) };
+    const target = `${apiUrl}?a=backup_save&device=${encodeURIComponent(device)}&items=${items}`;
+    const compressed = gzip(text);
+    if (compressed) {
+      const first = await http.post(target, headersFor(token, true), compressed);
+      if (!isNoAnswer(first)) return readResponse(first);
+    }
+    const plain = await http.post(target, headersFor(token), text);
+    return isNoAnswer(plain) ? offlineResult() : readResponse(plain);
+  }
+
+  return { apiCall, apiBackupSave };
+}
