@@ -13,7 +13,16 @@ const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
 describe('note natures', () => {
   it('lists the eight natures in picker order', () => {
-    expect(NOTE_TYPES.map((t) => t.key)).toEqual(['note', 'quick', 'idea', 'task', 'event', 'habit', 'watch', 'bookmark']);
+    expect(NOTE_TYPES.map((t) => t.key)).toEqual([
+      'note',
+      'quick',
+      'idea',
+      'task',
+      'event',
+      'habit',
+      'watch',
+      'bookmark',
+    ]);
     expect(DEFAULT_BUBBLE_TYPE).toBe('container');
   });
 
@@ -75,7 +84,12 @@ describe('toMarkdown', () => {
 
 describe('normalizeBubble', () => {
   it('copies createdAt into a missing updatedAt and fills the type', () => {
-    const out = normalizeBubble({ id: 'b', title: 'T', createdAt: '2020-01-02T03:04:05.006Z', extra: { deep: 1 } });
+    const out = normalizeBubble({
+      id: 'b',
+      title: 'T',
+      createdAt: '2020-01-02T03:04:05.006Z',
+      extra: { deep: 1 },
+    });
     expect(out).toEqual({
       id: 'b',
       title: 'T',
@@ -105,10 +119,22 @@ describe('normalizeBubble', () => {
 
 describe('normalizeNote', () => {
   it.each([
-    [{ id: 'n', isLink: true, content: 'https://a.fr' }, { type: 'bookmark', content: 'https://a.fr' }],
-    [{ id: 'n', content: null }, { type: 'note', content: '' }],
-    [{ id: 'n', type: '', isLink: false }, { type: 'note', content: '' }],
-    [{ id: 'n', type: 'task', content: 'x' }, { type: 'task', content: 'x' }],
+    [
+      { id: 'n', isLink: true, content: 'https://a.fr' },
+      { type: 'bookmark', content: 'https://a.fr' },
+    ],
+    [
+      { id: 'n', content: null },
+      { type: 'note', content: '' },
+    ],
+    [
+      { id: 'n', type: '', isLink: false },
+      { type: 'note', content: '' },
+    ],
+    [
+      { id: 'n', type: 'task', content: 'x' },
+      { type: 'task', content: 'x' },
+    ],
   ])('%p gets %p and no updatedAt', (input, expected) => {
     const out = normalizeNote(input as never);
     expect(out).toMatchObject(expected);

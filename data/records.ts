@@ -80,14 +80,18 @@ function isBlank(value: unknown): boolean {
   return value === undefined || value === null || value === '';
 }
 
-export function normalizeBubble<T extends Partial<Bubble>>(bubble: T): T & Pick<Bubble, 'type' | 'updatedAt'> {
+export function normalizeBubble<T extends Partial<Bubble>>(
+  bubble: T,
+): T & Pick<Bubble, 'type' | 'updatedAt'> {
   const out: Record<string, unknown> = { ...bubble };
   if (isBlank(out.type)) out.type = DEFAULT_BUBBLE_TYPE;
   if (isBlank(out.updatedAt)) out.updatedAt = isBlank(out.createdAt) ? nowIso() : out.createdAt;
   return out as T & Pick<Bubble, 'type' | 'updatedAt'>;
 }
 
-export function normalizeNote<T extends Partial<Note>>(note: T): T & Pick<Note, 'type' | 'content'> {
+export function normalizeNote<T extends Partial<Note>>(
+  note: T,
+): T & Pick<Note, 'type' | 'content'> {
   const out: Record<string, unknown> = { ...note };
   if (isBlank(out.type)) out.type = defaultNoteType(out.isLink === true);
   if (isBlank(out.content)) out.content = '';

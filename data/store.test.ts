@@ -1,0 +1,350 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+
+import type { OpenDatabase } from '../platform/sqlite';
+import { AWKWARD } from '../test/awkward';
+import { memoryKv } from '../test/memoryKv';
+import { nodeOpenDatabase } from '../test/nodeSqlite';
+import { DB_NAME, LEGACY_KEYS, TABLES, createStore } from './store';
+
+function setup(opts: { kv?: Record<string, string>; openDatabase?: OpenDatabase } = {}) {
+  const open = nodeOpenDatabase();
+  const kv = memoryKv(opts.kv);
+  const logs: [string, unknown][] = [];
+  const store = createStore({
+    openDatabase: opts.openDatabase ?? open,
+    kv,
+    log: (prefix, error) => logs.push([prefix, error]),
+  });
+  const file = path.join(open.dir, DB_NAME);
+  /** A second, direct handle on the same file, to look at the rows or prepare them. */
+  const raw = () => new Database(file);
+  const rows = (table: string) =>
+    raw()
+      .prepare(`SELECT id, data FROM ${table} ORDER BY rowid`)
+      .all()
+      .map((r) => r as { id: string; data: string });
+  return { open, kv, logs, store, file, raw, rows };
+}
+
+const note = (id: string, extra: Record<string, unknown> = {}) => ({
+  id,
+  title: `t${id}`,
+  bubbleId: 'b',
+  ...extra,
+});
+
+describe('opening', () => {
+  it('opens quillory.db once, in WAL mode, with the three tables', async () => {
+    const t = setup();
+    const first = await t.store.openStore();
+    expect(await t.store.openStore()).toBe(first);
+    expect(t.open.opened).toHaveLength(1);
+    const db = t.raw();
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    const tables = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
+      .all();
+    expect(tables).toEqual([{ name: 'bubbles' }, { name: 'notes' }, { name: 'tags' }]);
+    expect(TABLES).toEqual(['bubbles', 'notes', 'tags']);
+  });
+
+  it('remembers a failed opening for the whole run', async () => {
+    let attempts = 0;
+    const failing: OpenDatabase = async () => {
+      attempts += 1;
+      throw new Error('disque plein');
+    };
+    const t = setup({ openDatabase: failing });
+    await expect(t.store.readAll()).rejects.toThrow('disque plein');
+    await expect(t.store.loadAll()).rejects.toThrow('disque plein');
+    await expect(t.store.replaceAll({})).rejects.toThrow('disque plein');
+    await expect(t.store.put('notes', note('a'))).resolves.toBeUndefined();
+    await expect(t.store.remove('notes', 'a')).resolves.toBeUndefined();
+    expect(attempts).toBe(1);
+    expect(t.logs.map(([p]) => p)).toEqual([
+      'Écriture notes impossible:',
+      'Suppression notes impossible:',
+    ]);
+  });
+});
+
+describe('put', () => {
+  it('writes records whole, unknown fields and awkward text included', async () => {
+    const t = setup();
+    const rec = note('a', {
+      content: AWKWARD,
+      source: { path: 'x.md', fileHash: 'f', bodyHash: 'h' },
+      pinned: [1, { z: null }],
+    });
+    await t.store.put('notes', rec);
+    expect((await t.store.readAll()).notes).toEqual([rec]);
+    expect(t.rows('notes')).toEqual([{ id: 'a', data: JSON.stringify(rec) }]);
+  });
+
+  it('writes a long list in order, the later of two equal ids winning', async () => {
+    const t = setup();
+    const list = Array.from({ length: 1200 }, (_, i) => note(`n${i}`));
+    list.push(note('n5', { title: 'remplacée' }));
+    await t.store.put('notes', list);
+    const stored = t.rows('notes');
+    expect(stored).toHaveLength(1200);
+    expect(JSON.parse(stored.find((r) => r.id === 'n5')!.data).title).toBe('remplacée');
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['records without a text id', [{ title: 'x' }, { id: '' }, { id: 7 }, null, 'texte']],
+    ['nothing', undefined],
+  ])('queues nothing for %s', async (_label, records) => {
+    const t = setup();
+    await t.store.put('bubbles', records);
+    expect(t.open.opened).toHaveLength(0);
+    expect(t.logs).toEqual([]);
+  });
+
+  it('leaves out the records without an id and writes the others', async () => {
+    const t = setup();
+    await t.store.put('tags', [{ name: 'sans id' }, { id: 't1', name: 'a', color: '#000000' }]);
+    expect(t.rows('tags').map((r) => r.id)).toEqual(['t1']);
+  });
+
+  it('logs a failed write and still runs the next one', async () => {
+    const t = setup();
+    const circular: Record<string, unknown> = { id: 'bad' };
+    circular.self = circular;
+    const failed = t.store.put('notes', [note('x'), circular]);
+    const next = t.store.put('notes', note('ok'));
+    await expect(failed).resolves.toBeUndefined();
+    await next;
+    expect(t.logs.map(([p]) => p)).toEqual(['Écriture notes impossible:']);
+    // The failed list was one transaction: none of it stayed.
+    expect(t.rows('notes').map((r) => r.id)).toEqual(['ok']);
+  });
+
+  it('refuses a table name that is not one of the three', async () => {
+    const t = setup();
+    await t.store.put('notes; DROP TABLE notes' as never, note('a'));
+    expect(t.logs.map(([p]) => p)).toEqual(['Écriture notes; DROP TABLE notes impossible:']);
+    await t.store.put('notes', note('b'));
+    expect(t.rows('notes').map((r) => r.id)).toEqual(['b']);
+  });
+});
+
+describe('remove', () => {
+  it('takes a single id or a list, ignoring absent and empty ids', async () => {
+    const t = setup();
+    await t.store.put('notes', [note('a'), note('b'), note('c'), note('d')]);
+    await t.store.remove('notes', 'a');
+    await t.store.remove('notes', ['b', '', null, undefined, 'missing']);
+    await t.store.remove('notes', [null, '']);
+    expect(t.rows('notes').map((r) => r.id)).toEqual(['c', 'd']);
+  });
+
+  it('removes 40,000 ids, more than one statement can bind', async () => {
+    const t = setup();
+    const ids = Array.from({ length: 40000 }, (_, i) => `n${i}`);
+    await t.store.put('notes', ids.map((id) => note(id)).concat(note('keep')));
+    await t.store.remove('notes', ids);
+    expect(t.logs).toEqual([]);
+    expect(t.rows('notes').map((r) => r.id)).toEqual(['keep']);
+  });
+
+  it('removes 10,000 ids all-or-nothing when one part fails', async () => {
+    const t = setup();
+    const ids = Array.from({ length: 10000 }, (_, i) => `n${i}`);
+    await t.store.put(
+      'notes',
+      ids.map((id) => note(id)),
+    );
+    const db = t.raw();
+    db.exec(
+      "CREATE TRIGGER guard BEFORE DELETE ON notes WHEN old.id = 'n9990' BEGIN SELECT RAISE(ABORT, 'refusé'); END;",
+    );
+    await t.store.remove('notes', ids);
+    expect(t.logs.map(([p]) => p)).toEqual(['Suppression notes impossible:']);
+    expect(db.prepare('SELECT COUNT(*) AS n FROM notes').get()).toEqual({ n: 10000 });
+  });
+});
+
+describe('the write queue', () => {
+  it('runs writes one after another in the order they were queued', async () => {
+    const t = setup();
+    const many = Array.from({ length: 50 }, (_, i) => note(`m${i}`));
+    await Promise.all([
+      t.store.put('notes', many),
+      t.store.put('notes', [note('a'), note('b')]),
+      t.store.remove('notes', ['m0', 'a']),
+      t.store.replaceAll({
+        notes: [note('r1'), note('r2')],
+        tags: [{ id: 't', name: 'x', color: '#111111' }],
+      }),
+      t.store.put('notes', [note('after1'), note('after2')]),
+      t.store.remove('notes', 'r1'),
+    ]);
+    expect(t.logs).toEqual([]);
+    expect(t.rows('notes').map((r) => r.id)).toEqual(['r2', 'after1', 'after2']);
+  });
+});
+
+describe('replaceAll', () => {
+  it('replaces every table, counts the rows and reports the records left out', async () => {
+    const t = setup();
+    await t.store.put('bubbles', [{ id: 'old' }, { id: 'old2' }]);
+    const result = await t.store.replaceAll({
+      bubbles: [{ id: 'b1', title: 'x', extra: true }, { title: 'sans id' }],
+      notes: [note('n1'), { id: '' }, null],
+    });
+    expect(result).toEqual({ counts: { bubbles: 1, notes: 1, tags: 0 }, dropped: 3 });
+    expect(await t.store.readAll()).toEqual({
+      bubbles: [{ id: 'b1', title: 'x', extra: true }],
+      notes: [note('n1')],
+      tags: [],
+    });
+  });
+
+  it('refuses duplicate ids, names the tables, and keeps what the tables held', async () => {
+    const t = setup();
+    await t.store.put('notes', [note('keep1'), note('keep2')]);
+    await t.store.put('tags', { id: 'tag', name: 'x', color: '#000000' });
+    await expect(
+      t.store.replaceAll({
+        notes: [note('d'), note('d')],
+        tags: [{ id: 'z' }, { id: 'z' }],
+        bubbles: [{ id: 'b' }],
+      }),
+    ).rejects.toThrow(
+      "Écriture incomplète (notes, tags) : les données n'ont pas été conservées sur cet appareil.",
+    );
+    expect(t.rows('notes').map((r) => r.id)).toEqual(['keep1', 'keep2']);
+    expect(t.rows('tags').map((r) => r.id)).toEqual(['tag']);
+    expect(t.rows('bubbles')).toEqual([]);
+  });
+});
+
+describe('readAll', () => {
+  it('skips a row that is not a JSON record, logs it and leaves it in place', async () => {
+    const t = setup();
+    await t.store.put('notes', [note('a'), note('b')]);
+    const db = t.raw();
+    db.prepare('INSERT INTO notes (id, data) VALUES (?, ?)').run(
+      'broken',
+      '{"id": "broken", "title": "sec',
+    );
+    db.prepare('INSERT INTO notes (id, data) VALUES (?, ?)').run('number', '42');
+    const data = await t.store.readAll();
+    expect(data.notes.map((n) => n.id)).toEqual(['a', 'b']);
+    expect(t.logs.map(([p]) => p)).toEqual([
+      'Erreur chargement données:',
+      'Erreur chargement données:',
+    ]);
+    // The log never quotes the row's text.
+    expect(String(t.logs[0][1])).not.toContain('sec');
+    expect(t.rows('notes').map((r) => r.id)).toEqual(['a', 'b', 'broken', 'number']);
+  });
+});
+
+describe('loadAll and the takeover of early data', () => {
+  const legacy = {
+    [LEGACY_KEYS.bubbles]: JSON.stringify([
+      { id: 'lb', title: 'Vieille', createdAt: '2019-05-01T10:00:00.000Z' },
+    ]),
+    [LEGACY_KEYS.notes]: JSON.stringify([
+      { id: 'ln', title: 'Texte', content: '__gras__\n• point', bubbleId: 'lb' },
+      { id: 'll', title: 'Lien', content: 'https://exemple.fr', isLink: true, bubbleId: 'lb' },
+      { title: 'Sans id', content: 'garde-moi', bubbleId: 'lb' },
+    ]),
+    [LEGACY_KEYS.tags]: JSON.stringify([{ id: 'lt', name: 'vieux', color: '#123456', odd: 1 }]),
+  };
+
+  it('returns nothing on an empty device', async () => {
+    const t = setup();
+    expect(await t.store.loadAll()).toBeNull();
+  });
+
+  it('returns what the tables hold and leaves the early keys alone', async () => {
+    const t = setup({ kv: legacy });
+    await t.store.put('tags', { id: 't', name: 'seul', color: '#000000' });
+    expect(await t.store.loadAll()).toEqual({
+      bubbles: [],
+      notes: [],
+      tags: [{ id: 't', name: 'seul', color: '#000000' }],
+    });
+    expect(t.kv.data.size).toBe(3);
+  });
+
+  it('takes the early data over once, converted, and removes its keys afterwards', async () => {
+    const t = setup({ kv: { ...legacy, '@quillory_theme': 'dark' } });
+    const data = await t.store.loadAll();
+    expect(data!.bubbles).toEqual([
+      {
+        id: 'lb',
+        title: 'Vieille',
+        createdAt: '2019-05-01T10:00:00.000Z',
+        updatedAt: '2019-05-01T10:00:00.000Z',
+        type: 'container',
+      },
+    ]);
+    expect(data!.notes.slice(0, 2)).toEqual([
+      { id: 'ln', title: 'Texte', content: '**gras**\n- point', bubbleId: 'lb', type: 'note' },
+      {
+        id: 'll',
+        title: 'Lien',
+        content: 'https://exemple.fr',
+        isLink: true,
+        bubbleId: 'lb',
+        type: 'bookmark',
+      },
+    ]);
+    expect(data!.notes[2]).toMatchObject({
+      title: 'Sans id',
+      content: 'garde-moi',
+      id: expect.stringMatching(/^[0-9a-z]+$/),
+    });
+    expect(data!.tags).toEqual([{ id: 'lt', name: 'vieux', color: '#123456', odd: 1 }]);
+    expect(await t.store.readAll()).toEqual(data);
+    expect([...t.kv.data.keys()]).toEqual(['@quillory_theme']);
+  });
+
+  it('takes over when only some keys are there', async () => {
+    const t = setup({ kv: { [LEGACY_KEYS.tags]: legacy[LEGACY_KEYS.tags] } });
+    expect(await t.store.loadAll()).toEqual({
+      bubbles: [],
+      notes: [],
+      tags: [{ id: 'lt', name: 'vieux', color: '#123456', odd: 1 }],
+    });
+  });
+
+  it.each([
+    ['not JSON', 'pas du json'],
+    ['a JSON object', '{"id": "x"}'],
+    ['a list of texts', '["a", "b"]'],
+  ])('leaves an early value that is %s where it is', async (_label, value) => {
+    const t = setup({ kv: { ...legacy, [LEGACY_KEYS.notes]: value } });
+    expect(await t.store.loadAll()).toBeNull();
+    expect(t.logs.map(([p]) => p)).toEqual(['Reprise des données locales impossible:']);
+    expect(String(t.logs[0][1])).not.toContain(value);
+    expect(t.kv.data.get(LEGACY_KEYS.notes)).toBe(value);
+    expect(t.rows('notes')).toEqual([]);
+  });
+
+  it('keeps the early keys when the database write fails', async () => {
+    const t = setup({ kv: legacy });
+    await t.store.openStore();
+    t.raw().exec(
+      "CREATE TRIGGER guard BEFORE INSERT ON notes BEGIN SELECT RAISE(ABORT, 'plein'); END;",
+    );
+    await expect(t.store.loadAll()).rejects.toThrow('plein');
+    expect(t.kv.data.size).toBe(3);
+    expect(t.rows('bubbles')).toEqual([]);
+  });
+
+  it('does not take over when the only rows are unreadable, and keeps them', async () => {
+    const t = setup({ kv: legacy });
+    await t.store.openStore();
+    t.raw().prepare('INSERT INTO bubbles (id, data) VALUES (?, ?)').run('x', 'not json');
+    expect(await t.store.loadAll()).toEqual({ bubbles: [], notes: [], tags: [] });
+    expect(t.rows('bubbles')).toEqual([{ id: 'x', data: 'not json' }]);
+    expect(t.kv.data.size).toBe(3);
+  });
+});
