@@ -1,0 +1,317 @@
+import type { KeyValueStore } from '../platform/kv';
+import type { SessionStore } from '../platform/secureStore';
+import { UNEXPECTED_ERROR, type ApiClient } from './api';
+import { addColor, deleteColor, mergeColors, updateColor, type ColorEntry } from './colors';
+import {
+  buildBackupPayload,
+  checkConflict,
+  clearsSessionOn401,
+  describeInfo,
+  failure,
+  knownBackupDate,
+  LOGIN_FIELDS_REQUIRED,
+  makeStamp,
+  NOT_CONNECTED,
+  readSession,
+  REGISTER_FIELDS_REQUIRED,
+  STAMP_KEY,
+  type BackupData,
+  type BackupInfo,
+  type BackupStamp,
+  type CallResult,
+  type ConflictResult,
+  type Session,
+  type User,
+} from './session';
+import { defaultSettings, parseSettings, SETTINGS_KEY, type Settings } from './settings';
+
+export interface AuthDeps {
+  api: ApiClient;
+  kv: KeyValueStore;
+  sessionStore: SessionStore;
+  /** Forgets connections, vocabularies and traces when the session ends. */
+  bridges: { resetBridges(): void };
+  deviceLabel: string;
+  now?: () => number;
+  log?: (prefix: string, error: unknown) => void;
+}
+
+export interface AuthState {
+  session: Session | null;
+  stamp: BackupStamp | null;
+  settings: Settings;
+  isLoading: boolean;
+  isSyncing: boolean;
+}
+
+export type Failure = { success: false; error?: string; offline?: boolean };
+export type CallApi = (action: string, body?: Record<string, unknown>) => Promise<CallResult>;
+
+export interface AuthController {
+  getState(): AuthState;
+  subscribe(listener: () => void): () => void;
+  /** Reads the stored session, stamp and settings; later calls return the same promise. */
+  load(): Promise<void>;
+  callApi: CallApi;
+  register(email: string, password: string, name: string): Promise<{ success: true; user: User } | Failure>;
+  login(email: string, password: string): Promise<{ success: true; user: User } | Failure>;
+  logout(): Promise<void>;
+  changePassword(current: string, next: string): Promise<{ success: true } | Failure>;
+  deleteAccount(password: string): Promise<{ success: true } | Failure>;
+  saveToCloud(
+    data: BackupData,
+    options?: { force?: boolean },
+  ): Promise<{ success: true; savedAt: unknown } | ConflictResult | Failure>;
+  loadFromCloud(): Promise<
+    { success: true; data: unknown; updatedAt: unknown } | (Failure & { missing?: true })
+  >;
+  getCloudBackupInfo(): Promise<BackupInfo | null>;
+  addCustomColor(bubbleColor: string, textColor: string, name: string): ColorEntry;
+  updateCustomColor(id: string, changes: Partial<ColorEntry>): void;
+  deleteCustomColor(id: string): boolean;
+}
+
+export function createAuthController(deps: AuthDeps): AuthController {
+  const now = deps.now ?? Date.now;
+  const log = deps.log ?? ((prefix: string, error: unknown) => console.error(prefix, error));
+  const listeners = new Set<() => void>();
+  // Read by callApi; updated before the visible state so a call right after a change uses it.
+  let sessionRef: Session | null = null;
+  let syncing = 0;
+  let loaded = false;
+  let loading: Promise<void> | null = null;
+  let state: AuthState = {
+    session: null,
+    stamp: null,
+    settings: defaultSettings(),
+    isLoading: true,
+    isSyncing: false,
+  };
+
+  function update(patch: Partial<AuthState>) {
+    state = { ...state, ...patch };
+    for (const listener of [...listeners]) listener();
+  }
+
+  function persist(prefix: string, work: () => Promise<void>) {
+    work().catch((error) => log(prefix, error));
+  }
+
+  function setSession(session: Session | null) {
+    sessionRef = session;
+    update({ session });
+    persist('Erreur sauvegarde session:', () =>
+      session
+        ? deps.sessionStore.write(JSON.stringify({ token: session.token, user: session.user }))
+        : deps.sessionStore.remove(),
+    );
+  }
+
+  function setStamp(stamp: BackupStamp | null) {
+    update({ stamp });
+    persist('Erreur sauvegarde tampon:', () =>
+      stamp ? deps.kv.set(STAMP_KEY, JSON.stringify(stamp)) : deps.kv.remove(STAMP_KEY),
+    );
+  }
+
+  function setSettings(settings: Settings) {
+    update({ settings });
+    if (!loaded) return;
+    persist('Erreur sauvegarde settings:', () => deps.kv.set(SETTINGS_KEY, JSON.stringify(settings)));
+  }
+
+  function openSession(answer: CallResult): { success: true; user: User } | Failure {
+    const session = readSession(answer);
+    if (!session) return { success: false, error: UNEXPECTED_ERROR };
+    setStamp(null);
+    setSession(session);
+    return { success: true, user: session.user };
+  }
+
+  function clearSession() {
+    deps.bridges.resetBridges();
+    setStamp(null);
+    setSession(null);
+    setSettings({ ...state.settings, syncEnabled: false });
+  }
+
+  async function load() {
+    // Both stores are read at once; their contents are taken in order.
+    const sessionRead = deps.sessionStore.read();
+    const kvRead = deps.kv.getMany([STAMP_KEY, SETTINGS_KEY]);
+    kvRead.catch(() => undefined);
+    try {
+      const session = await sessionRead;
+      if (session !== null) {
+        const parsed = readSession(parseOrThrow(session, 'session'));
+        if (!parsed) throw new Error('session illisible');
+        sessionRef = parsed;
+        update({ session: parsed });
+      }
+      const stored = await kvRead;
+      const stamp = stored[STAMP_KEY];
+      if (stamp != null) {
+        const raw = parseOrThrow(stamp, 'tampon') as Record<string, unknown> | null;
+        update({ stamp: raw ? makeStamp(raw.userId, raw.updatedAt) : null });
+      }
+      const settings = stored[SETTINGS_KEY];
+      if (settings != null) update({ settings: parseOrThrow(settings, 'réglages', parseSettings) });
+    } catch (error) {
+      log('Erreur chargement auth:', error);
+    } finally {
+      loaded = true;
+      update({ isLoading: false });
+    }
+  }
+
+  const callApi: CallApi = async (action, body) => {
+    const session = sessionRef;
+    if (!session) return { success: false, error: NOT_CONNECTED };
+    let result: CallResult;
+    if (action === 'backup_save') {
+      const b = body ?? {};
+      result = await deps.api.apiBackupSave(
+        b.payload,
+        session.token,
+        String(b.device ?? deps.deviceLabel),
+        Number(b.items ?? 0),
+      );
+    } else {
+      result = await deps.api.apiCall(action, body, session.token);
+    }
+    // A stale answer for a token that has since been replaced says nothing of the current session.
+    if (clearsSessionOn401(action, result) && sessionRef === session) clearSession();
+    return result;
+  };
+
+  async function whileSyncing<T>(work: () => Promise<T>): Promise<T> {
+    syncing += 1;
+    update({ isSyncing: true });
+    try {
+      return await work();
+    } finally {
+      syncing -= 1;
+      update({ isSyncing: syncing > 0 });
+    }
+  }
+
+  const controller: AuthController = {
+    getState: () => state,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+    load() {
+      loading ??= load();
+      return loading;
+    },
+    callApi,
+
+    async register(email, password, name) {
+      if (!email || !password || !name) return { success: false, error: REGISTER_FIELDS_REQUIRED };
+      const result = await deps.api.apiCall('register', {
+        email,
+        password,
+        name,
+        device: deps.deviceLabel,
+      });
+      return result.success ? openSession(result) : failure(result);
+    },
+
+    async login(email, password) {
+      if (!email || !password) return { success: false, error: LOGIN_FIELDS_REQUIRED };
+      const result = await deps.api.apiCall('login', { email, password, device: deps.deviceLabel });
+      return result.success ? openSession(result) : failure(result);
+    },
+
+    async logout() {
+      if (sessionRef) await callApi('logout', {});
+      clearSession();
+    },
+
+    async changePassword(current, next) {
+      const result = await callApi('password', { current, new: next, device: deps.deviceLabel });
+      if (!result.success) return failure(result);
+      if (sessionRef && typeof result.token === 'string' && result.token !== '') {
+        setSession({ token: result.token, user: sessionRef.user });
+      }
+      return { success: true };
+    },
+
+    async deleteAccount(password) {
+      const result = await callApi('account_delete', { password });
+      if (!result.success) return failure(result);
+      clearSession();
+      return { success: true };
+    },
+
+    async saveToCloud(data, options = {}) {
+      if (!sessionRef) return { success: false, error: NOT_CONNECTED };
+      return whileSyncing(async () => {
+        const info = await callApi('backup_info', {});
+        if (!info.success) return failure(info);
+        const conflict = checkConflict(info, knownBackupDate(sessionRef, state.stamp), !!options.force);
+        if (conflict) return conflict;
+        const { payload, items } = buildBackupPayload(data ?? {}, state.settings.customColors);
+        const saved = await callApi('backup_save', { payload, device: deps.deviceLabel, items });
+        if (!saved.success) return failure(saved);
+        if (sessionRef) setStamp(makeStamp(sessionRef.user.id, saved.updated_at));
+        setSettings({ ...state.settings, lastSyncDate: new Date(now()).toISOString() });
+        return { success: true, savedAt: saved.updated_at };
+      });
+    },
+
+    async loadFromCloud() {
+      if (!sessionRef) return { success: false, error: NOT_CONNECTED };
+      return whileSyncing(async () => {
+        const result = await callApi('backup_load', {});
+        if (!result.success) {
+          return result.status === 404 ? { ...failure(result), missing: true as const } : failure(result);
+        }
+        if (sessionRef) setStamp(makeStamp(sessionRef.user.id, result.updated_at));
+        const payload = result.payload as Record<string, unknown> | null | undefined;
+        if (payload && Array.isArray(payload.colors)) {
+          setSettings({ ...state.settings, customColors: mergeColors(payload.colors) });
+        }
+        return { success: true, data: payload, updatedAt: result.updated_at };
+      });
+    },
+
+    async getCloudBackupInfo() {
+      if (!sessionRef) return null;
+      const info = await callApi('backup_info', {});
+      return describeInfo(info, knownBackupDate(sessionRef, state.stamp));
+    },
+
+    addCustomColor(bubbleColor, textColor, name) {
+      const { colors, entry } = addColor(state.settings.customColors, bubbleColor, textColor, name, now());
+      setSettings({ ...state.settings, customColors: colors });
+      return entry;
+    },
+
+    updateCustomColor(id, changes) {
+      setSettings({ ...state.settings, customColors: updateColor(state.settings.customColors, id, changes) });
+    },
+
+    deleteCustomColor(id) {
+      const colors = deleteColor(state.settings.customColors, id);
+      if (!colors) return false;
+      setSettings({ ...state.settings, customColors: colors });
+      return true;
+    },
+  };
+  return controller;
+}
+
+/**
+ * JSON.parse whose error never carries the stored text (a session holds the token).
+ */
+function parseOrThrow<T = unknown>(text: string, what: string, parse: (t: string) => T = JSON.parse): T {
+  try {
+    return parse(text);
+  } catch {
+    throw new Error(`${what} illisible`);
+  }
+}
