@@ -1,0 +1,70 @@
+import { buildBubbleTree, descendantIdsOf, moveExclusions, offersRoot, rowIndent, type TreeBubble } from './bubbleTree';
+
+const bubble = (id: string, parentId: string | null = null): TreeBubble => ({ id, parentId, title: id });
+
+// Already in sorted order, as the caller hands them over.
+const sorted = [
+  bubble('a'),
+  bubble('a1', 'a'),
+  bubble('a2', 'a'),
+  bubble('a11', 'a1'),
+  bubble('b'),
+  bubble('orphan', 'gone'),
+  bubble('c'),
+];
+
+const shape = (rows: ReturnType<typeof buildBubbleTree>) => rows.map((row) => `${row.level}:${row.bubble.id}`);
+
+describe('buildBubbleTree', () => {
+  test('lists roots in order, each followed depth first by its children one level deeper', () => {
+    expect(shape(buildBubbleTree(sorted))).toEqual(['0:a', '1:a1', '2:a11', '1:a2', '0:b', '0:c']);
+  });
+
+  test.each<[string, string[], string[]]>([
+    ['an excluded bubble takes its subtree with it', ['a1'], ['0:a', '1:a2', '0:b', '0:c']],
+    ['an excluded root leaves its children unlisted', ['a'], ['0:b', '0:c']],
+    ['excluding an unknown id changes nothing', ['zz'], ['0:a', '1:a1', '2:a11', '1:a2', '0:b', '0:c']],
+  ])('%s', (_, excluded, rows) => {
+    expect(shape(buildBubbleTree(sorted, excluded))).toEqual(rows);
+  });
+
+  test('nothing to list gives no rows; a cycle without a root is not listed', () => {
+    expect(buildBubbleTree([])).toEqual([]);
+    expect(buildBubbleTree([bubble('x', 'y'), bubble('y', 'x')])).toEqual([]);
+  });
+
+  test('a bubble without parentId counts as a root', () => {
+    expect(shape(buildBubbleTree([{ id: 'loose' }]))).toEqual(['0:loose']);
+  });
+
+  test('a chain of ten thousand levels is listed without exhausting the stack', () => {
+    const chain = Array.from({ length: 10000 }, (_, k) => bubble(`n${k}`, k === 0 ? null : `n${k - 1}`));
+    const rows = buildBubbleTree(chain);
+    expect(rows).toHaveLength(10000);
+    expect(rows[9999].level).toBe(9999);
+  });
+
+  test('rows are indented by 16 points plus 20 per level', () => {
+    expect([0, 1, 3].map(rowIndent)).toEqual([16, 36, 76]);
+  });
+});
+
+describe('move exclusions', () => {
+  test('a bubble excludes itself followed by its descendants, children each followed by their own', () => {
+    expect(moveExclusions(sorted, 'bubble', 'a')).toEqual(['a', 'a1', 'a11', 'a2']);
+    expect(descendantIdsOf(sorted, 'b')).toEqual([]);
+  });
+
+  test('a note excludes nothing', () => {
+    expect(moveExclusions(sorted, 'note', 'a')).toEqual([]);
+  });
+
+  test.each<[Parameters<typeof offersRoot>[0], string | null | undefined, boolean]>([
+    ['bubble', 'a', true],
+    ['bubble', null, false],
+    ['bubble', undefined, false],
+    ['note', 'a', false],
+  ])('root row for a %s whose place is %j: %s', (kind, place, expected) => {
+    expect(offersRoot(kind, place)).toBe(expected);
+  });
+});
