@@ -8,7 +8,7 @@ import { AlertHost } from './AlertHost';
 import { ThemeProvider, darkColors } from './theme';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 async function mount() {

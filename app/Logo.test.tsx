@@ -10,7 +10,7 @@ import { ThemeProvider } from './theme';
 import { ThemeToggle } from './ThemeToggle';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 const imageName = (index: number) => {

@@ -7,7 +7,7 @@ import { ThemeToggle } from './ThemeToggle';
 
 // The device store cannot load under jest; every test here hands the provider its own store.
 jest.mock('@react-native-async-storage/async-storage', () =>
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
 function Probe() {
