@@ -1,0 +1,158 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useTheme, type Palette } from '../app/theme';
+import { BUBBLE_PALETTE, TEXT_COLORS, WHITE, suggestTextColor } from './colorPicker';
+
+type Tab = 'bubble' | 'text';
+
+export interface ColorPickerProps {
+  selectedColor: string;
+  onColorChange: (color: string) => void;
+  selectedTextColor: string;
+  onTextColorChange: (color: string) => void;
+  showTextColorPicker?: boolean;
+}
+
+const SWATCH = 36;
+const TEXT_SWATCH = 64;
+
+/** Ring of a swatch: thick in the text colour when chosen, a thin border that always marks white. */
+function ringOf(color: string, selected: boolean, colors: Palette) {
+  if (color === WHITE) return { borderWidth: 1, borderColor: colors.border };
+  if (selected) return { borderWidth: 3, borderColor: colors.text };
+  return { borderWidth: 0 };
+}
+
+export function ColorPicker({
+  selectedColor,
+  onColorChange,
+  selectedTextColor,
+  onTextColorChange,
+  showTextColorPicker = true,
+}: ColorPickerProps) {
+  const { colors } = useTheme();
+  const [tab, setTab] = useState<Tab>('bubble');
+  const active: Tab = showTextColorPicker ? tab : 'bubble';
+
+  const tabButton = (key: Tab, label: string) => {
+    const on = active === key;
+    return (
+      <Pressable
+        key={key}
+        accessibilityRole="tab"
+        accessibilityLabel={label}
+        accessibilityState={{ selected: on }}
+        onPress={() => setTab(key)}
+        style={[styles.tab, on && { backgroundColor: colors.surface }]}
+      >
+        <Text style={[styles.tabText, { color: on ? colors.text : colors.textSecondary }, on && styles.tabTextOn]}>
+          {label}
+        </Text>
+      </Pressable>
+    );
+  };
+
+  return (
+    <View>
+      {showTextColorPicker && (
+        <View style={[styles.tabs, { backgroundColor: colors.background }]} accessibilityRole="tablist">
+          {tabButton('bubble', 'Couleur bulle')}
+          {tabButton('text', 'Couleur texte')}
+        </View>
+      )}
+
+      <View style={styles.previewRow}>
+        <View testID="color-preview" style={[styles.preview, { backgroundColor: selectedColor }]}>
+          <Text style={[styles.previewText, { color: selectedTextColor }]}>Aperçu</Text>
+        </View>
+      </View>
+
+      {active === 'bubble' ? (
+        <ScrollView style={styles.paletteArea} contentContainerStyle={styles.palette} nestedScrollEnabled>
+          {BUBBLE_PALETTE.map((color) => {
+            const selected = color === selectedColor;
+            return (
+              <Pressable
+                key={color}
+                testID={`swatch-${color}`}
+                accessibilityRole="button"
+                accessibilityLabel={`Couleur ${color}`}
+                accessibilityState={{ selected }}
+                onPress={() => onColorChange(color)}
+                style={[
+                  styles.swatch,
+                  { backgroundColor: color },
+                  ringOf(color, selected, colors),
+                  selected && styles.enlarged,
+                ]}
+              />
+            );
+          })}
+        </ScrollView>
+      ) : (
+        <View>
+          <Text style={[styles.hint, { color: colors.textSecondary }]}>Choisissez une couleur de texte lisible</Text>
+          <View style={styles.textRow}>
+            {TEXT_COLORS.map((choice) => {
+              const selected = choice.color === selectedTextColor;
+              return (
+                <Pressable
+                  key={choice.color}
+                  testID={`text-swatch-${choice.color}`}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Texte ${choice.label}`}
+                  accessibilityState={{ selected }}
+                  onPress={() => onTextColorChange(choice.color)}
+                  style={[
+                    styles.textSwatch,
+                    { backgroundColor: choice.color },
+                    ringOf(choice.color, selected, colors),
+                    selected && styles.enlarged,
+                  ]}
+                >
+                  <Text style={[styles.textSwatchLabel, { color: choice.labelColor }]}>{choice.label}</Text>
+                </Pressable>
+              );
+            })}
+          </View>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Suggestion automatique"
+            onPress={() => onTextColorChange(suggestTextColor(selectedColor))}
+            style={[styles.suggest, { backgroundColor: colors.primary }]}
+          >
+            <Text style={styles.suggestText}>Suggestion automatique</Text>
+          </Pressable>
+        </View>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabs: { flexDirection: 'row', borderRadius: 12, padding: 4, marginBottom: 16 },
+  tab: { flex: 1, paddingVertical: 8, borderRadius: 8, alignItems: 'center' },
+  tabText: { fontSize: 14 },
+  tabTextOn: { fontWeight: '600' },
+  previewRow: { alignItems: 'center', marginBottom: 16 },
+  preview: { width: 88, height: 88, borderRadius: 44, alignItems: 'center', justifyContent: 'center' },
+  previewText: { fontSize: 15, fontWeight: '600' },
+  paletteArea: { maxHeight: 200 },
+  palette: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8, paddingVertical: 6 },
+  swatch: { width: SWATCH, height: SWATCH, borderRadius: SWATCH / 2 },
+  enlarged: { transform: [{ scale: 1.1 }] },
+  hint: { fontSize: 14, textAlign: 'center', marginBottom: 12 },
+  textRow: { flexDirection: 'row', justifyContent: 'center', gap: 10, marginBottom: 16 },
+  textSwatch: {
+    width: TEXT_SWATCH,
+    height: TEXT_SWATCH,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 4,
+  },
+  textSwatchLabel: { fontSize: 11, fontWeight: '600', textAlign: 'center' },
+  suggest: { paddingVertical: 12, borderRadius: 10, alignItems: 'center' },
+  suggestText: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
+});
