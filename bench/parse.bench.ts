@@ -4,7 +4,18 @@ import { report, seeded, timeMedian } from './report';
 // A 1 MB note body in the shape notes really take: headings, lists, paragraphs with a few marks.
 function noteBody(bytes: number): string {
   const random = seeded(42);
-  const words = ['quillory', 'bulle', 'note', 'idée', 'lecture', 'projet', 'demain', 'réunion', 'liste', 'été'];
+  const words = [
+    'quillory',
+    'bulle',
+    'note',
+    'idée',
+    'lecture',
+    'projet',
+    'demain',
+    'réunion',
+    'liste',
+    'été',
+  ];
   const word = () => words[Math.floor(random() * words.length)];
   const lines: string[] = [];
   let size = 0;
@@ -20,7 +31,15 @@ function noteBody(bytes: number): string {
       const count = 6 + Math.floor(random() * 14);
       for (let k = 0; k < count; k += 1) {
         const r = random();
-        parts.push(r < 0.06 ? `**${word()}**` : r < 0.1 ? `_${word()}_` : r < 0.12 ? `snake_case_${word()}` : word());
+        parts.push(
+          r < 0.06
+            ? `**${word()}**`
+            : r < 0.1
+              ? `_${word()}_`
+              : r < 0.12
+                ? `snake_case_${word()}`
+                : word(),
+        );
       }
       line = parts.join(' ');
     }
@@ -52,7 +71,11 @@ async function main(): Promise<void> {
     sink += baseline(body);
   }, 9);
   if (sink === 0) throw new Error('nothing was parsed');
-  report(`parse (${(body.length / 1048576).toFixed(1)} MB, ${body.split('\n').length} lines)`, ours, base);
+  report(
+    `parse (${(body.length / 1048576).toFixed(1)} MB, ${body.split('\n').length} lines)`,
+    ours,
+    base,
+  );
 }
 
 void main();

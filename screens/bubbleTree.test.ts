@@ -1,6 +1,17 @@
-import { buildBubbleTree, descendantIdsOf, moveExclusions, offersRoot, rowIndent, type TreeBubble } from './bubbleTree';
+import {
+  buildBubbleTree,
+  descendantIdsOf,
+  moveExclusions,
+  offersRoot,
+  rowIndent,
+  type TreeBubble,
+} from './bubbleTree';
 
-const bubble = (id: string, parentId: string | null = null): TreeBubble => ({ id, parentId, title: id });
+const bubble = (id: string, parentId: string | null = null): TreeBubble => ({
+  id,
+  parentId,
+  title: id,
+});
 
 // Already in sorted order, as the caller hands them over.
 const sorted = [
@@ -13,7 +24,8 @@ const sorted = [
   bubble('c'),
 ];
 
-const shape = (rows: ReturnType<typeof buildBubbleTree>) => rows.map((row) => `${row.level}:${row.bubble.id}`);
+const shape = (rows: ReturnType<typeof buildBubbleTree>) =>
+  rows.map((row) => `${row.level}:${row.bubble.id}`);
 
 describe('buildBubbleTree', () => {
   test('lists roots in order, each followed depth first by its children one level deeper', () => {
@@ -23,7 +35,11 @@ describe('buildBubbleTree', () => {
   test.each<[string, string[], string[]]>([
     ['an excluded bubble takes its subtree with it', ['a1'], ['0:a', '1:a2', '0:b', '0:c']],
     ['an excluded root leaves its children unlisted', ['a'], ['0:b', '0:c']],
-    ['excluding an unknown id changes nothing', ['zz'], ['0:a', '1:a1', '2:a11', '1:a2', '0:b', '0:c']],
+    [
+      'excluding an unknown id changes nothing',
+      ['zz'],
+      ['0:a', '1:a1', '2:a11', '1:a2', '0:b', '0:c'],
+    ],
   ])('%s', (_, excluded, rows) => {
     expect(shape(buildBubbleTree(sorted, excluded))).toEqual(rows);
   });
@@ -38,7 +54,9 @@ describe('buildBubbleTree', () => {
   });
 
   test('a chain of ten thousand levels is listed without exhausting the stack', () => {
-    const chain = Array.from({ length: 10000 }, (_, k) => bubble(`n${k}`, k === 0 ? null : `n${k - 1}`));
+    const chain = Array.from({ length: 10000 }, (_, k) =>
+      bubble(`n${k}`, k === 0 ? null : `n${k - 1}`),
+    );
     const rows = buildBubbleTree(chain);
     expect(rows).toHaveLength(10000);
     expect(rows[9999].level).toBe(9999);

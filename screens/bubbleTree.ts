@@ -23,7 +23,10 @@ export function rowIndent(level: number): number {
  * children (in sorted order, one level deeper). Excluded bubbles, and bubbles whose parent is
  * not listed, do not appear.
  */
-export function buildBubbleTree<T extends TreeBubble>(sorted: readonly T[], excludedIds: Iterable<string> = []): TreeRow<T>[] {
+export function buildBubbleTree<T extends TreeBubble>(
+  sorted: readonly T[],
+  excludedIds: Iterable<string> = [],
+): TreeRow<T>[] {
   const excluded = new Set(excludedIds);
   const roots: T[] = [];
   const children = new Map<string, T[]>();
@@ -51,7 +54,8 @@ export function buildBubbleTree<T extends TreeBubble>(sorted: readonly T[], excl
     rows.push(row);
     const below = children.get(row.bubble.id);
     if (!below) continue;
-    for (let c = below.length - 1; c >= 0; c -= 1) stack.push({ bubble: below[c], level: row.level + 1 });
+    for (let c = below.length - 1; c >= 0; c -= 1)
+      stack.push({ bubble: below[c], level: row.level + 1 });
   }
   return rows;
 }
@@ -81,7 +85,11 @@ export function descendantIdsOf(bubbles: readonly TreeBubble[], id: string): str
 }
 
 /** What the move dialog leaves out of its tree: a bubble and everything below it; nothing for a note. */
-export function moveExclusions(bubbles: readonly TreeBubble[], kind: MoveKind, itemId: string): string[] {
+export function moveExclusions(
+  bubbles: readonly TreeBubble[],
+  kind: MoveKind,
+  itemId: string,
+): string[] {
   return kind === 'bubble' ? [itemId, ...descendantIdsOf(bubbles, itemId)] : [];
 }
 

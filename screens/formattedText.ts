@@ -51,7 +51,8 @@ const foundAt = new Int32Array(INLINE_RULES.length);
 
 function find(line: string, rule: number, from: number): number {
   const found = foundAt[rule];
-  if (found < 0 ? from >= searchedFrom[rule] : found >= from && searchedFrom[rule] <= from) return found;
+  if (found < 0 ? from >= searchedFrom[rule] : found >= from && searchedFrom[rule] <= from)
+    return found;
   searchedFrom[rule] = from;
   foundAt[rule] = line.indexOf(MARKERS[rule], from);
   return foundAt[rule];
@@ -169,16 +170,50 @@ export interface ToolbarButton {
 }
 
 export const TOOLBAR: readonly ToolbarButton[] = [
-  { key: 'bold', label: 'G', accessibilityLabel: 'Gras', action: { kind: 'wrap', marker: BOLD_MARKER } },
-  { key: 'italic', label: 'I', accessibilityLabel: 'Italique', action: { kind: 'wrap', marker: ITALIC_MARKER } },
-  { key: 'h1', label: 'H1', accessibilityLabel: 'Titre de niveau 1', action: { kind: 'prefix', prefix: '# ' } },
-  { key: 'h2', label: 'H2', accessibilityLabel: 'Titre de niveau 2', action: { kind: 'prefix', prefix: '## ' } },
-  { key: 'h3', label: 'H3', accessibilityLabel: 'Titre de niveau 3', action: { kind: 'prefix', prefix: '### ' } },
-  { key: 'bullet', label: '\u2022', accessibilityLabel: 'Élément de liste', action: { kind: 'prefix', prefix: '- ' } },
+  {
+    key: 'bold',
+    label: 'G',
+    accessibilityLabel: 'Gras',
+    action: { kind: 'wrap', marker: BOLD_MARKER },
+  },
+  {
+    key: 'italic',
+    label: 'I',
+    accessibilityLabel: 'Italique',
+    action: { kind: 'wrap', marker: ITALIC_MARKER },
+  },
+  {
+    key: 'h1',
+    label: 'H1',
+    accessibilityLabel: 'Titre de niveau 1',
+    action: { kind: 'prefix', prefix: '# ' },
+  },
+  {
+    key: 'h2',
+    label: 'H2',
+    accessibilityLabel: 'Titre de niveau 2',
+    action: { kind: 'prefix', prefix: '## ' },
+  },
+  {
+    key: 'h3',
+    label: 'H3',
+    accessibilityLabel: 'Titre de niveau 3',
+    action: { kind: 'prefix', prefix: '### ' },
+  },
+  {
+    key: 'bullet',
+    label: '\u2022',
+    accessibilityLabel: 'Élément de liste',
+    action: { kind: 'prefix', prefix: '- ' },
+  },
 ];
 
 /** The text a toolbar button makes of the value, given the last reported selection. */
-export function applyToolbarAction(value: string, selection: Selection, action: ToolbarAction): string {
+export function applyToolbarAction(
+  value: string,
+  selection: Selection,
+  action: ToolbarAction,
+): string {
   return action.kind === 'wrap'
     ? wrapSelection(value, selection, action.marker)
     : toggleLinePrefix(value, selection.start, action.prefix);

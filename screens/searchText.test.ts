@@ -1,4 +1,11 @@
-import { emptyResult, filterDescription, isSearching, notesResetKey, resultSummary, tagFilterEmptyMessage } from './searchText';
+import {
+  emptyResult,
+  filterDescription,
+  isSearching,
+  notesResetKey,
+  resultSummary,
+  tagFilterEmptyMessage,
+} from './searchText';
 
 describe('search texts', () => {
   test.each<[string, string | null, boolean]>([
@@ -23,7 +30,13 @@ describe('search texts', () => {
   test.each<[number, number, string | null, string | null, string]>([
     [1, 0, null, null, '1 bulle · 0 notes'],
     [2, 1, null, null, '2 bulles · 1 note'],
-    [0, 3, 'event', 'important', '0 bulles · 3 notes — nature « Rendez-vous » + étiquette « important »'],
+    [
+      0,
+      3,
+      'event',
+      'important',
+      '0 bulles · 3 notes — nature « Rendez-vous » + étiquette « important »',
+    ],
   ])('summary of %d bubbles and %d notes', (bubbles, notes, type, tag, expected) => {
     expect(resultSummary(bubbles, notes, type, tag)).toBe(expected);
   });
@@ -37,8 +50,22 @@ describe('search texts', () => {
       'Rien ne correspond à « zzz », ni dans les titres de bulles, ni dans les notes.',
       false,
     ],
-    ['', 'bookmark', 'x', 'Filtres trop restrictifs', 'Rien ne porte nature « Favori » + étiquette « x ».', true],
-    [' a ', null, 'x', 'Filtres trop restrictifs', 'Rien ne porte étiquette « x » et ne contient « a ».', true],
+    [
+      '',
+      'bookmark',
+      'x',
+      'Filtres trop restrictifs',
+      'Rien ne porte nature « Favori » + étiquette « x ».',
+      true,
+    ],
+    [
+      ' a ',
+      null,
+      'x',
+      'Filtres trop restrictifs',
+      'Rien ne porte étiquette « x » et ne contient « a ».',
+      true,
+    ],
   ])('nothing found for %j (nature %j, tag %j)', (query, type, tag, title, message, canReset) => {
     expect(emptyResult(query, type, tag)).toMatchObject({ title, message, canReset });
   });
@@ -55,6 +82,8 @@ describe('search texts', () => {
   });
 
   test('the tag filter empty state names the tag with a typographic apostrophe', () => {
-    expect(tagFilterEmptyMessage('plus tard')).toBe('Aucune bulle ne porte l’étiquette « plus tard ».');
+    expect(tagFilterEmptyMessage('plus tard')).toBe(
+      'Aucune bulle ne porte l’étiquette « plus tard ».',
+    );
   });
 });

@@ -17,7 +17,12 @@ export function filterDescription(typeFilter: string | null, tagFilter: string |
 }
 
 /** "1 bulle · 0 notes", followed by " — " and the filters when one is on. */
-export function resultSummary(bubbles: number, notes: number, typeFilter: string | null, tagFilter: string | null): string {
+export function resultSummary(
+  bubbles: number,
+  notes: number,
+  typeFilter: string | null,
+  tagFilter: string | null,
+): string {
   const counts = `${countOf(bubbles, 'bulle')} · ${countOf(notes, 'note')}`;
   const description = filterDescription(typeFilter, tagFilter);
   return description === '' ? counts : `${counts} — ${description}`;
@@ -31,7 +36,11 @@ export interface EmptyResult {
   canReset: boolean;
 }
 
-export function emptyResult(query: string, typeFilter: string | null, tagFilter: string | null): EmptyResult {
+export function emptyResult(
+  query: string,
+  typeFilter: string | null,
+  tagFilter: string | null,
+): EmptyResult {
   const text = query.trim();
   if (typeFilter !== null || tagFilter !== null) {
     const description = filterDescription(typeFilter, tagFilter);
@@ -39,7 +48,9 @@ export function emptyResult(query: string, typeFilter: string | null, tagFilter:
       glyph: '⌗',
       title: 'Filtres trop restrictifs',
       message:
-        text !== '' ? `Rien ne porte ${description} et ne contient « ${text} ».` : `Rien ne porte ${description}.`,
+        text !== ''
+          ? `Rien ne porte ${description} et ne contient « ${text} ».`
+          : `Rien ne porte ${description}.`,
       canReset: true,
     };
   }
@@ -52,7 +63,11 @@ export function emptyResult(query: string, typeFilter: string | null, tagFilter:
 }
 
 /** Any change of the search text or of a filter brings the notes list back to its first page. */
-export function notesResetKey(query: string, typeFilter: string | null, tagFilter: string | null): string {
+export function notesResetKey(
+  query: string,
+  typeFilter: string | null,
+  tagFilter: string | null,
+): string {
   return `${query.trim()}|${typeFilter ?? ''}|${tagFilter ?? ''}`;
 }
 

@@ -1,0 +1,244 @@
+/** The dialogs around online backup: the overwrite guard, the restore confirmation, run and report. */
+
+import { showAlert as platformAlert, type AlertButton, type AlertOptions } from '../platform/alert';
+
+export type ShowAlert = (
+  title: string,
+  message?: string,
+  buttons?: AlertButton[] | null,
+  options?: AlertOptions | null,
+) => void;
+
+export const RESTORE_WARNING =
+  'Cette opération remplace les données de cet appareil par la version en ligne, sans fusion.';
+
+/** What a payload lacking from a successful download is reported as; nothing local is replaced. */
+export const EMPTY_DOWNLOAD = 'La sauvegarde en ligne ne contient aucune donnée lisible.';
+
+const SERVER_DATE = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})/;
+
+/** Server dates carry no zone and are read as device-local time; other texts go to the general parser. */
+export function parseServerDate(value: unknown): Date | null {
+  if (value === undefined || value === null || value === '') return null;
+  const text = String(value);
+  const parts = SERVER_DATE.exec(text);
+  if (parts !== null) {
+    const [year, month, day, hours, minutes, seconds] = parts.slice(1).map(Number);
+    const date = new Date(year, month - 1, day, hours, minutes, seconds);
+    // 2025-02-30 would otherwise roll over into March.
+    if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day)
+      return null;
+    if (hours > 23 || minutes > 59 || seconds > 59) return null;
+    return date;
+  }
+  const time = Date.parse(text);
+  return Number.isNaN(time) ? null : new Date(time);
+}
+
+const LONG_DATE = new Intl.DateTimeFormat('fr-FR', {
+  day: 'numeric',
+  month: 'long',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+});
+
+/** "5 mars 2025 à 14:07", or "Jamais" for a missing or unreadable date. */
+export function formatServerDate(value: unknown): string {
+  const date = parseServerDate(value);
+  return date === null ? 'Jamais' : LONG_DATE.format(date);
+}
+
+/** "{date} · depuis « {device} » · {count} élément(s)", leaving out the parts that are missing. */
+export function backupSummary(date: unknown, device: unknown, count: unknown): string {
+  const parts = [formatServerDate(date)];
+  if (typeof device === 'string' && device !== '') parts.push(`depuis « ${device} »`);
+  if (typeof count === 'number' && Number.isFinite(count)) parts.push(`${count} élément(s)`);
+  return parts.join(' · ');
+}
+
+export interface BackupInfoLike {
+  savedAt?: unknown;
+  device?: unknown;
+  itemCount?: unknown;
+  unavailable?: boolean;
+  [key: string]: unknown;
+}
+
+/** The one-line summary of an online backup, or null when there is none to describe. */
+export function describeBackup(info: BackupInfoLike | null | undefined): string | null {
+  if (!info || info.unavailable) return null;
+  return backupSummary(info.savedAt, info.device, info.itemCount);
+}
+
+export interface SaveData {
+  bubbles?: unknown[];
+  notes?: unknown[];
+  tags?: unknown[];
+}
+
+export interface SaveConflict {
+  success: false;
+  conflict: true;
+  error: string;
+  remoteUpdatedAt?: unknown;
+  remoteDevice?: unknown;
+  remoteItemCount?: unknown;
+}
+
+export type SaveResult =
+  | { success: true; [key: string]: unknown }
+  | {
+      success: false;
+      error?: string;
+      offline?: boolean;
+      conflict?: boolean;
+      [key: string]: unknown;
+    };
+
+export type SaveOperation<R extends SaveResult> = (
+  data: SaveData,
+  options?: { force?: boolean },
+) => Promise<R>;
+
+export type Cancelled = { success: false; cancelled: true };
+
+function isConflict(result: SaveResult): result is SaveResult & SaveConflict {
+  return result.success === false && result.conflict === true;
+}
+
+/** Asks with a dialog that only its buttons close; resolves with the value of the button pressed. */
+function ask<T>(
+  alert: ShowAlert,
+  title: string,
+  message: string,
+  buttons: { text: string; style: AlertButton['style']; value: T }[],
+): Promise<T> {
+  return new Promise<T>((resolve) => {
+    alert(
+      title,
+      message,
+      buttons.map(({ text, style, value }) => ({ text, style, onPress: () => resolve(value) })),
+      { cancelable: false },
+    );
+  });
+}
+
+/** Saves, and when the online copy is one this device has not seen, lets the user cancel or overwrite it. */
+export async function saveWithGuard<R extends SaveResult>(
+  save: SaveOperation<R>,
+  data: SaveData,
+  alert: ShowAlert = platformAlert,
+): Promise<R | Cancelled> {
+  const first = await save(data);
+  if (!isConflict(first)) return first;
+  const summary = backupSummary(first.remoteUpdatedAt, first.remoteDevice, first.remoteItemCount);
+  const overwrite = await ask(
+    alert,
+    'Risque d’écrasement',
+    `${first.error}\n\nEn ligne : ${summary}.\n\nSauvegarder maintenant remplacerait cette version par celle de cet appareil, sans fusion. Restaurez-la d’abord si elle contient du travail à garder.`,
+    [
+      { text: 'Annuler', style: 'cancel', value: false },
+      { text: 'Écraser', style: 'destructive', value: true },
+    ],
+  );
+  if (!overwrite) return { success: false, cancelled: true };
+  return save(data, { force: true });
+}
+
+export function confirmRestore(
+  title: string,
+  message: string,
+  alert: ShowAlert = platformAlert,
+): Promise<boolean> {
+  return ask(alert, title, message, [
+    { text: 'Plus tard', style: 'cancel', value: false },
+    { text: 'Restaurer', style: 'destructive', value: true },
+  ]);
+}
+
+export interface RestoreCounts {
+  bubbles: number;
+  notes: number;
+  tags: number;
+}
+
+export type RestoreOutcome =
+  | { success: true; counts: RestoreCounts; dropped: number }
+  | { success: false; error?: string; offline?: boolean; missing?: boolean; cancelled?: undefined }
+  | Cancelled;
+
+export type LoadOperation = () => Promise<
+  | { success: true; data?: unknown; [key: string]: unknown }
+  | { success: false; error?: string; offline?: boolean; missing?: boolean }
+>;
+
+export interface BackupPayloadLike {
+  bubbles?: unknown[];
+  notes?: unknown[];
+  tags?: unknown[];
+  [key: string]: unknown;
+}
+
+export type RestoreOperation = (
+  backup: BackupPayloadLike,
+) => Promise<
+  { success: true; counts: RestoreCounts; dropped: number } | { success: false; error?: string }
+>;
+
+/** Downloads the online backup, then replaces the local data with it. */
+export async function runRestore(
+  load: LoadOperation,
+  restore: RestoreOperation,
+): Promise<RestoreOutcome> {
+  const loaded = await load();
+  if (!loaded.success) {
+    return {
+      success: false,
+      error: loaded.error,
+      offline: loaded.offline,
+      missing: loaded.missing,
+    };
+  }
+  const payload = loaded.data;
+  // Restoring "nothing" would wipe this device; a download without a payload is a failure.
+  if (!payload || typeof payload !== 'object' || Array.isArray(payload)) {
+    return { success: false, error: EMPTY_DOWNLOAD };
+  }
+  const restored = await restore(payload as BackupPayloadLike);
+  if (!restored.success) return { success: false, error: restored.error };
+  return { success: true, counts: restored.counts, dropped: restored.dropped };
+}
+
+/** Tells the user how a restore ended; a cancelled restore shows nothing. */
+export function reportRestore<O extends RestoreOutcome>(
+  outcome: O,
+  alert: ShowAlert = platformAlert,
+): O {
+  if (outcome.success) {
+    const { bubbles, notes, tags } = outcome.counts;
+    let message = `${bubbles} bulle(s), ${notes} note(s) et ${tags} étiquette(s) sont enregistrées sur cet appareil.`;
+    if (outcome.dropped !== 0)
+      message += `\n\n${outcome.dropped} enregistrement(s) sans identifiant ont été ignorés.`;
+    alert('Restauration terminée', message);
+  } else if (!outcome.cancelled) {
+    alert(
+      'Restauration impossible',
+      `${outcome.error}\n\nLes données de cet appareil sont inchangées.`,
+    );
+  }
+  return outcome;
+}
+
+/** Asks, then downloads and restores, then reports. */
+export async function restoreFromCloud(
+  load: LoadOperation,
+  restore: RestoreOperation,
+  summary: string | null | undefined,
+  alert: ShowAlert = platformAlert,
+): Promise<RestoreOutcome> {
+  const message = summary ? `En ligne : ${summary}.\n\n${RESTORE_WARNING}` : RESTORE_WARNING;
+  const accepted = await confirmRestore('Restaurer depuis le cloud', message, alert);
+  if (!accepted) return { success: false, cancelled: true };
+  return reportRestore(await runRestore(load, restore), alert);
+}
