@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../platform/kv';
-import type { SessionStore } from '../platform/secureStore';
+import type { SessionStore } from '../platform/sessionSlot';
 import { UNEXPECTED_ERROR, type ApiClient } from './api';
 import { addColor, deleteColor, mergeColors, updateColor, type ColorEntry } from './colors';
 import {

@@ -1,15 +1,7 @@
-import { kv, type KeyValueStore } from './kv';
-import type { SessionStore } from './secureStore';
+import { kv } from './kv';
+import { kvSessionStore, type SessionStore } from './sessionSlot';
 
-export const SESSION_KV_KEY = '@quillory_session';
+export type { SessionStore };
 
-/** Browsers have no secure store: the session lives in the key-value store. */
-export function kvSessionStore(store: KeyValueStore): SessionStore {
-  return {
-    read: () => store.get(SESSION_KV_KEY),
-    write: (value) => store.set(SESSION_KV_KEY, value),
-    remove: () => store.remove(SESSION_KV_KEY),
-  };
-}
-
+// Browsers have no secure store: the session record sits under "@quillory_session" in the key-value store.
 export const sessionStore: SessionStore = kvSessionStore(kv);
