@@ -1,0 +1,84 @@
+import type { VaultSource } from './importPlanner';
+
+export type { VaultSource } from './importPlanner';
+
+export const VAULT_HINT =
+  'Choisissez le dossier de votre vault. L’application le lit sur place, elle ne le modifie jamais.';
+
+/** One entry of a folder listing: a sub-folder or a file, with the platform's handle to it. */
+export type FolderEntry<D, F> = { name?: string | null } & ({ folder: D } | { file: F });
+
+/** What a platform gives to read a picked folder. */
+export interface FolderAccess<D, F> {
+  pick(): Promise<D | null | undefined>;
+  nameOf(folder: D): string | null | undefined;
+  list(folder: D): Promise<FolderEntry<D, F>[]> | FolderEntry<D, F>[];
+  read(file: F): Promise<string>;
+}
+
+export function isCancellation(error: unknown): boolean {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return /cancel/i.test(message);
+}
+
+/** Builds the source over files already listed, keyed by relative path. */
+export function sourceFromFiles<F>(name: string | null | undefined, files: Map<string, F>, read: (file: F) => Promise<string>): VaultSource {
+  return {
+    name: name || 'Vault',
+    paths: [...files.keys()].sort(),
+    async readText(path) {
+      const file = files.get(path);
+      if (file === undefined) throw new Error(`Fichier absent du vault : ${path}`);
+      return read(file);
+    },
+  };
+}
+
+/** Lists every visible file below `root`; hidden entries and everything under a hidden folder are left out. */
+export async function walkFolder<D, F>(root: D, list: FolderAccess<D, F>['list']): Promise<Map<string, F>> {
+  const files = new Map<string, F>();
+  const walk = async (folder: D, base: string) => {
+    for (const entry of await list(folder)) {
+      const name = entry.name ?? '';
+      if (name.startsWith('.')) continue;
+      const path = base === '' ? name : `${base}/${name}`;
+      if ('folder' in entry) await walk(entry.folder, path);
+      else files.set(path, entry.file);
+    }
+  };
+  await walk(root, '');
+  return files;
+}
+
+/** Asks the platform for a folder and lists it; null when the user cancelled or chose nothing. */
+export async function openVault<D, F>(access: FolderAccess<D, F>): Promise<VaultSource | null> {
+  let folder: D | null | undefined;
+  try {
+    folder = await access.pick();
+  } catch (error) {
+    if (isCancellation(error)) return null;
+    throw error;
+  }
+  if (folder == null) return null;
+  const files = await walkFolder(folder, access.list);
+  return sourceFromFiles(access.nameOf(folder), files, access.read);
+}
+
+/**
+ * Files of a browser directory input: each relative path starts with the chosen folder's own name,
+ * which names the vault and is cut from the paths.
+ */
+export function filesFromRelativePaths<F extends { webkitRelativePath?: string; name?: string }>(
+  list: ArrayLike<F>,
+): { name: string | null; files: Map<string, F> } {
+  const files = new Map<string, F>();
+  let name: string | null = null;
+  for (let i = 0; i < list.length; i += 1) {
+    const file = list[i];
+    const segments = (file.webkitRelativePath || file.name || '').split('/');
+    if (segments.length > 1) name ??= segments.shift() || null;
+    if (segments.some((s) => s === '' || s.startsWith('.'))) continue;
+    files.set(segments.join('/'), file);
+  }
+  return { name, files };
+}
