@@ -11,11 +11,19 @@ async function main(): Promise<void> {
   const port = Number(arg('port') ?? process.env.PORT ?? 8080);
   const dbFile = path.resolve(arg('db') ?? path.join('data-local', 'quillory-service.db'));
   const webRoot = path.resolve(arg('web') ?? 'dist');
+  const toolRate = arg('tool-rate');
+  if (toolRate !== undefined && !/^[1-9]\d*$/.test(toolRate)) {
+    console.error('--tool-rate attend un nombre entier d’éléments par minute.');
+    process.exit(2);
+  }
   const running = await startServer({
     port,
+    host: arg('host'),
     dbFile,
     webRoot,
     devActions: process.argv.includes('--dev'),
+    toolRate: toolRate === undefined ? undefined : Number(toolRate),
+    publicUrl: arg('public-url'),
   });
   console.log(`Quillory : ${running.url}`);
   const stop = () => void running.close().then(() => process.exit(0));
