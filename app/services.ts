@@ -3,8 +3,10 @@ import { API_URL, DEVICE_LABEL } from '../account/config';
 import { createApiClient } from '../account/api';
 import { createAuthController } from '../account/authController';
 import { createBridgeStore } from '../bridges/bridgeStore';
+import { createStore } from '../data/store';
 import { http } from '../platform/http';
 import { kv } from '../platform/kv';
+import { openDatabase } from '../platform/sqlite';
 import { sessionStore } from '../platform/secureStore';
 
 export const apiClient = createApiClient({ apiUrl: API_URL, http });
@@ -16,3 +18,4 @@ export const auth = createAuthController({
   bridges: bridgeStore,
   deviceLabel: DEVICE_LABEL,
 });
+export const appStore = createStore({ openDatabase, kv });

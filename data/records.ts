@@ -42,6 +42,12 @@ export interface Tag {
   [key: string]: unknown;
 }
 
+export interface DataSet {
+  bubbles: Bubble[];
+  notes: Note[];
+  tags: Tag[];
+}
+
 export const NOTE_TYPES = [
   { key: 'note', label: 'Note' },
   { key: 'quick', label: 'Note rapide' },
@@ -102,4 +108,23 @@ export function normalizeNote<T extends Partial<Note>>(
 export function toMarkdown(body?: string | null): string {
   if (typeof body !== 'string' || body === '') return '';
   return body.replace(/__([^\n\r]+?)__/g, '**$1**').replace(/^•[ \t]/gm, '- ');
+}
+
+/** Records from early storage or a backup: bubbles normalised, note bodies converted then normalised, tags as they are. */
+export function upgradeRecords(lists: {
+  bubbles: Record<string, unknown>[];
+  notes: Record<string, unknown>[];
+  tags: Record<string, unknown>[];
+}): DataSet {
+  return {
+    bubbles: lists.bubbles.map((b) => normalizeBubble(b as Partial<Bubble>) as Bubble),
+    notes: lists.notes.map(
+      (n) =>
+        normalizeNote({
+          ...(n as Partial<Note>),
+          content: toMarkdown(n.content as string),
+        }) as Note,
+    ),
+    tags: lists.tags as Tag[],
+  };
 }

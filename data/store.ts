@@ -2,16 +2,16 @@
 import type { KeyValueStore } from '../platform/kv';
 import type { OpenDatabase, SqlDatabase, SqlParam } from '../platform/sqlite';
 import {
-  type Bubble,
-  type Note,
-  type Tag,
+  type DataSet,
   generateId,
   normalizeBubble,
   normalizeNote,
   toMarkdown,
+  upgradeRecords,
 } from './records';
 
 export { normalizeBubble, normalizeNote, toMarkdown };
+export type { DataSet };
 
 export const TABLES = ['bubbles', 'notes', 'tags'] as const;
 export type TableName = (typeof TABLES)[number];
@@ -27,12 +27,6 @@ export const LEGACY_KEYS: Record<TableName, string> = {
 /** The lowest limit on bound parameters any SQLite build has; statements stay under it. */
 export const MAX_BOUND_PARAMS = 999;
 const ROWS_PER_INSERT = Math.floor(MAX_BOUND_PARAMS / 2);
-
-export interface DataSet {
-  bubbles: Bubble[];
-  notes: Note[];
-  tags: Tag[];
-}
 
 export type TableCounts = Record<TableName, number>;
 
@@ -295,17 +289,7 @@ export function createStore({
       const lists = {} as Record<TableName, AnyRecord[]>;
       for (const table of TABLES)
         lists[table] = parseLegacyList(LEGACY_KEYS[table], values[LEGACY_KEYS[table]]);
-      return {
-        bubbles: lists.bubbles.map((b) => normalizeBubble(b as Partial<Bubble>) as Bubble),
-        notes: lists.notes.map(
-          (n) =>
-            normalizeNote({
-              ...(n as Partial<Note>),
-              content: toMarkdown(n.content as string),
-            }) as Note,
-        ),
-        tags: lists.tags as Tag[],
-      };
+      return upgradeRecords(lists);
     } catch (error) {
       log('Reprise des données locales impossible:', error);
       return null;

@@ -1,0 +1,280 @@
+import {
+  type ReactNode,
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
+
+import { planStartup, prepareRestore } from './defaults';
+import {
+  type ListChange,
+  appendRecord,
+  deleteBubbleCascade,
+  deleteNoteFrom,
+  deleteTagEverywhere,
+  mergeById,
+  moveBubbleGuarded,
+  newBubble,
+  newNote,
+  newTag,
+  toggleFilter,
+  updateRecord,
+  updateTagEverywhere,
+} from './operations';
+import {
+  type Bubble,
+  DEFAULT_BUBBLE_TYPE,
+  type DataSet,
+  type Note,
+  type Tag,
+  nowIso,
+} from './records';
+import { type Store, type TableCounts, type TableName, writable } from './store';
+import { type DataView, createDataView } from './views';
+
+export type RestoreResult =
+  { success: true; counts: TableCounts; dropped: number } | { success: false; error: string };
+
+export interface DataOperations {
+  addBubble(
+    title: string,
+    color: string,
+    parentId?: string | null,
+    tags?: string[],
+    textColor?: string | null,
+    type?: string,
+  ): Bubble;
+  updateBubble(id: string, changes: Partial<Bubble>): void;
+  deleteBubble(id: string): void;
+  moveBubble(id: string, newParentId: string | null): void;
+  addNote(
+    title: string,
+    content: string,
+    bubbleId: string,
+    tags?: string[],
+    isLink?: boolean,
+    type?: string | null,
+  ): Note;
+  updateNote(id: string, changes: Partial<Note>): void;
+  deleteNote(id: string): void;
+  moveNote(id: string, bubbleId: string): void;
+  addTag(name: string, color: string): Tag;
+  updateTag(id: string, changes: Partial<Tag>): void;
+  deleteTag(id: string): void;
+  filterByTag(name: string | null): void;
+  filterByType(type: string | null): void;
+  clearFilter(): void;
+  bulkUpsert(data: { bubbles?: Bubble[]; notes?: Note[]; tags?: Tag[] }): Promise<void>;
+  restoreFromBackup(backup: unknown, addDefaults?: boolean): Promise<RestoreResult>;
+  getAllData(): DataSet;
+}
+
+export interface DataContextValue extends DataOperations, DataView {
+  bubbles: Bubble[];
+  notes: Note[];
+  tags: Tag[];
+  isLoading: boolean;
+  activeTagFilter: string | null;
+  activeTypeFilter: string | null;
+}
+
+interface State extends DataSet {
+  activeTagFilter: string | null;
+  activeTypeFilter: string | null;
+}
+
+const EMPTY: State = {
+  bubbles: [],
+  notes: [],
+  tags: [],
+  activeTagFilter: null,
+  activeTypeFilter: null,
+};
+
+const DataContext = createContext<DataContextValue | null>(null);
+
+const logLoad = (error: unknown) => console.error('Erreur chargement données:', error);
+
+function appStore(): Store {
+  // Loaded on first use, so a provider given its own store never loads the device modules.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('../app/services') as typeof import('../app/services')).appStore;
+}
+
+export function DataProvider({ children, store }: { children?: ReactNode; store?: Store }) {
+  const [state, setState] = useState<State>(EMPTY);
+  const [isLoading, setIsLoading] = useState(true);
+  // The lists as they stand right now: every operation starts from here, not from the last render.
+  const current = useRef<State>(EMPTY);
+  // The store given first serves for the provider's whole life.
+  const [s] = useState<Store>(() => store ?? appStore());
+
+  const apply = useCallback((next: Partial<State>) => {
+    current.current = { ...current.current, ...next };
+    setState(current.current);
+  }, []);
+
+  /** Memory first, then the writes in the background; a failed write is logged by the store. */
+  const commit = useCallback(
+    <T,>(table: TableName, change: ListChange<T>) => {
+      apply({ [table]: change.list } as Partial<State>);
+      if (change.changed.length > 0) void s.put(table, change.changed);
+      if (change.vanished.length > 0) void s.remove(table, change.vanished);
+    },
+    [apply, s],
+  );
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    (async () => {
+      try {
+        const plan = planStartup(await s.loadAll());
+        apply(plan.lists);
+        const w = plan.writes;
+        if (w.removeBubbles.length) await s.remove('bubbles', w.removeBubbles);
+        if (w.removeNotes.length) await s.remove('notes', w.removeNotes);
+        if (w.removeTags.length) await s.remove('tags', w.removeTags);
+        if (w.putBubbles.length) await s.put('bubbles', w.putBubbles);
+        if (w.putNotes.length) await s.put('notes', w.putNotes);
+        if (w.putTags.length) await s.put('tags', w.putTags);
+      } catch (error) {
+        logLoad(error);
+      } finally {
+        setIsLoading(false);
+      }
+    })();
+  }, [apply, s]);
+
+  const operations = useMemo<DataOperations>(() => {
+    const now = () => nowIso();
+    const update = <T extends Bubble | Note>(
+      table: 'bubbles' | 'notes',
+      id: string,
+      changes: Partial<T>,
+    ) => {
+      const change = updateRecord(current.current[table] as T[], id, changes, now());
+      if (change) commit(table, change);
+    };
+    const applyTagChange = (change: ReturnType<typeof deleteTagEverywhere>) => {
+      if (!change) return;
+      commit('bubbles', change.bubbles);
+      commit('notes', change.notes);
+      commit('tags', change.tags);
+      apply({ activeTagFilter: change.activeTagFilter });
+    };
+    return {
+      addBubble(
+        title,
+        color,
+        parentId = null,
+        tags = [],
+        textColor = null,
+        type = DEFAULT_BUBBLE_TYPE,
+      ) {
+        const record = newBubble(title, color, parentId, tags, textColor, type);
+        commit('bubbles', appendRecord(current.current.bubbles, record));
+        return record;
+      },
+      updateBubble: (id, changes) => update('bubbles', id, changes),
+      deleteBubble(id) {
+        const change = deleteBubbleCascade(current.current.bubbles, current.current.notes, id);
+        commit('bubbles', change.bubbles);
+        commit('notes', change.notes);
+      },
+      moveBubble(id, newParentId) {
+        const change = moveBubbleGuarded(current.current.bubbles, id, newParentId);
+        if (change) commit('bubbles', change);
+      },
+      addNote(title, content, bubbleId, tags = [], isLink = false, type = null) {
+        const record = newNote(title, content, bubbleId, tags, isLink, type);
+        commit('notes', appendRecord(current.current.notes, record));
+        return record;
+      },
+      updateNote: (id, changes) => update('notes', id, changes),
+      deleteNote: (id) => commit('notes', deleteNoteFrom(current.current.notes, id)),
+      moveNote: (id, bubbleId) => update<Note>('notes', id, { bubbleId }),
+      addTag(name, color) {
+        const record = newTag(name, color);
+        commit('tags', appendRecord(current.current.tags, record));
+        return record;
+      },
+      updateTag: (id, changes) =>
+        applyTagChange(
+          updateTagEverywhere(current.current, id, changes, current.current.activeTagFilter),
+        ),
+      deleteTag: (id) =>
+        applyTagChange(deleteTagEverywhere(current.current, id, current.current.activeTagFilter)),
+      filterByTag: (name) =>
+        apply({ activeTagFilter: toggleFilter(current.current.activeTagFilter, name) }),
+      filterByType: (type) =>
+        apply({ activeTypeFilter: toggleFilter(current.current.activeTypeFilter, type) }),
+      clearFilter: () => apply({ activeTagFilter: null, activeTypeFilter: null }),
+      async bulkUpsert(data) {
+        const writes: Promise<void>[] = [];
+        for (const table of ['bubbles', 'notes', 'tags'] as const) {
+          // A record that cannot be stored would vanish at the next start: keep it out of memory too.
+          const incoming = writable(data?.[table]) as (Bubble & Note & Tag)[];
+          if (incoming.length === 0) continue;
+          apply({
+            [table]: mergeById(current.current[table] as (Bubble & Note & Tag)[], incoming),
+          });
+          writes.push(s.put(table, incoming));
+        }
+        await Promise.all(writes);
+      },
+      async restoreFromBackup(backup, addDefaults = true) {
+        const prepared = prepareRestore(backup, addDefaults);
+        if ('error' in prepared) {
+          console.error('Restauration impossible:', new Error(prepared.error));
+          return { success: false, error: prepared.error };
+        }
+        let result;
+        try {
+          result = await s.replaceAll(prepared.data);
+        } catch (error) {
+          console.error('Restauration impossible:', error);
+          const message = error instanceof Error && error.message ? error.message : '';
+          return { success: false, error: message || 'Écriture impossible sur cet appareil.' };
+        }
+        try {
+          const stored = await s.readAll();
+          apply({ ...stored, activeTagFilter: null, activeTypeFilter: null });
+        } catch (error) {
+          // The store holds the backup; memory shows it as prepared until the next start.
+          console.error('Restauration impossible:', error);
+          apply({ ...prepared.data, activeTagFilter: null, activeTypeFilter: null });
+        }
+        return { success: true, counts: result.counts, dropped: result.dropped + prepared.skipped };
+      },
+      getAllData: () => ({
+        bubbles: current.current.bubbles,
+        notes: current.current.notes,
+        tags: current.current.tags,
+      }),
+    };
+  }, [apply, commit, s]);
+
+  const view = useMemo(
+    () => createDataView(state.bubbles, state.notes, state.activeTagFilter, state.activeTypeFilter),
+    [state.bubbles, state.notes, state.activeTagFilter, state.activeTypeFilter],
+  );
+
+  const value = useMemo<DataContextValue>(
+    () => ({ ...state, isLoading, ...view, ...operations }),
+    [state, isLoading, view, operations],
+  );
+
+  return <DataContext.Provider value={value}>{children}</DataContext.Provider>;
+}
+
+export function useData(): DataContextValue {
+  const value = useContext(DataContext);
+  if (!value) throw new Error('useData must be used within a DataProvider');
+  return value;
+}

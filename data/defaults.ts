@@ -1,0 +1,213 @@
+/** Built-in bubbles and tags, and the clean-up of an early version's sample records. */
+import {
+  type Bubble,
+  type DataSet,
+  DEFAULT_BUBBLE_TYPE,
+  type Note,
+  type Tag,
+  nowIso,
+  upgradeRecords,
+} from './records';
+import { sameTitle } from './sorting';
+
+export const BUILT_IN_BUBBLES = [
+  { id: 'qy-idees', title: 'Idées', color: '#f59e0b', textColor: '#ffffff' },
+  { id: 'qy-veilles', title: 'Veilles', color: '#10b981', textColor: '#ffffff' },
+  { id: 'qy-favoris', title: 'Favoris', color: '#3b82f6', textColor: '#ffffff' },
+  { id: 'qy-notes', title: 'Notes', color: '#6366f1', textColor: '#ffffff' },
+] as const;
+
+export const BUILT_IN_TAGS: readonly Tag[] = [
+  { id: 'qy-important', name: 'important', color: '#ef4444' },
+  { id: 'qy-a-lire', name: 'à lire', color: '#3b82f6' },
+  { id: 'qy-plus-tard', name: 'plus tard', color: '#6b7280' },
+];
+
+/** The early version's example records, by id with the exact title or name they had. */
+export const LEGACY_SEED = {
+  bubbles: {
+    '1': 'Idées',
+    '2': 'Veille',
+    '3': 'Veille Tech',
+    '4': 'Intelligence Artificielle',
+    '5': 'React Native',
+  },
+  notes: {
+    n1: 'Idée app Quillory',
+    n2: 'Fonctionnalités V2',
+    n3: 'Article React Native 2024',
+    n4: 'GPT-5 rumors',
+  },
+  tags: { t1: 'important', t2: 'veille', t3: 'dev', t4: 'ia' },
+} as const satisfies Record<keyof DataSet, Record<string, string>>;
+
+/** Where the contents of a removed sample bubble go. */
+export const LEGACY_PARENTS: Readonly<Record<string, string>> = {
+  '1': 'qy-idees',
+  '2': 'qy-veilles',
+  '3': 'qy-veilles',
+  '4': 'qy-veilles',
+  '5': 'qy-veilles',
+};
+
+export interface SeedDrop {
+  data: DataSet;
+  gone: { bubbles: string[]; notes: string[]; tags: string[] };
+  moved: { bubbles: Bubble[]; notes: Note[] };
+}
+
+function seedIds(
+  list: readonly { id: string; [k: string]: unknown }[],
+  seed: Record<string, string>,
+  field: string,
+) {
+  return list
+    .filter((r) => Object.prototype.hasOwnProperty.call(seed, r.id) && r[field] === seed[r.id])
+    .map((r) => r.id);
+}
+
+export function dropLegacySeed(data: DataSet): SeedDrop {
+  const goneBubbles = seedIds(data.bubbles, LEGACY_SEED.bubbles, 'title');
+  const goneNotes = seedIds(data.notes, LEGACY_SEED.notes, 'title');
+  const goneB = new Set(goneBubbles);
+  const goneN = new Set(goneNotes);
+  const newHome = (old: string) => LEGACY_PARENTS[old] ?? null;
+
+  const movedBubbles: Bubble[] = [];
+  const bubbles: Bubble[] = [];
+  for (const b of data.bubbles) {
+    if (goneB.has(b.id)) continue;
+    if (typeof b.parentId === 'string' && goneB.has(b.parentId)) {
+      const moved = { ...b, parentId: newHome(b.parentId) };
+      movedBubbles.push(moved);
+      bubbles.push(moved);
+    } else bubbles.push(b);
+  }
+  const movedNotes: Note[] = [];
+  const notes: Note[] = [];
+  for (const n of data.notes) {
+    if (goneN.has(n.id)) continue;
+    if (typeof n.bubbleId === 'string' && goneB.has(n.bubbleId)) {
+      const moved = { ...n, bubbleId: newHome(n.bubbleId) as string };
+      movedNotes.push(moved);
+      notes.push(moved);
+    } else notes.push(n);
+  }
+
+  const inUse = new Set<unknown>();
+  for (const r of [...bubbles, ...notes])
+    if (Array.isArray(r.tags)) for (const name of r.tags) inUse.add(name);
+  const goneTags = seedIds(data.tags, LEGACY_SEED.tags, 'name').filter(
+    (id) => !inUse.has(LEGACY_SEED.tags[id as keyof typeof LEGACY_SEED.tags]),
+  );
+  const goneT = new Set(goneTags);
+
+  return {
+    data: { bubbles, notes, tags: data.tags.filter((t) => !goneT.has(t.id)) },
+    gone: { bubbles: goneBubbles, notes: goneNotes, tags: goneTags },
+    moved: { bubbles: movedBubbles, notes: movedNotes },
+  };
+}
+
+export function isRootBubble(bubble: { parentId?: unknown }): boolean {
+  return bubble.parentId === undefined || bubble.parentId === null || bubble.parentId === '';
+}
+
+/** The built-ins that nothing in the data stands for, ready to add. */
+export function missingDefaults(
+  data: Pick<DataSet, 'bubbles' | 'tags'>,
+  now: string = nowIso(),
+): { bubbles: Bubble[]; tags: Tag[] } {
+  const bubbleIds = new Set(data.bubbles.map((b) => b.id));
+  const rootTitles = data.bubbles.filter(isRootBubble).map((b) => b.title);
+  const bubbles: Bubble[] = BUILT_IN_BUBBLES.filter(
+    (d) => !bubbleIds.has(d.id) && !rootTitles.some((title) => sameTitle(title, d.title)),
+  ).map((d) => ({
+    id: d.id,
+    title: d.title,
+    color: d.color,
+    textColor: d.textColor,
+    parentId: null,
+    tags: [],
+    type: DEFAULT_BUBBLE_TYPE,
+    createdAt: now,
+    updatedAt: now,
+  }));
+  const tags = BUILT_IN_TAGS.filter(
+    (d) => !data.tags.some((t) => t.id === d.id || t.name === d.name),
+  ).map((d) => ({
+    ...d,
+  }));
+  return { bubbles, tags };
+}
+
+export interface StartupPlan {
+  lists: DataSet;
+  /** In this order: removals of bubbles, notes, tags, then puts of bubbles, notes, tags. */
+  writes: {
+    removeBubbles: string[];
+    removeNotes: string[];
+    removeTags: string[];
+    putBubbles: Bubble[];
+    putNotes: Note[];
+    putTags: Tag[];
+  };
+}
+
+/** What memory holds after the start-up load, and what must be written for it. */
+export function planStartup(loaded: DataSet | null, now: string = nowIso()): StartupPlan {
+  const { data, gone, moved } = dropLegacySeed(loaded ?? { bubbles: [], notes: [], tags: [] });
+  const missing = missingDefaults(data, now);
+  return {
+    lists: {
+      bubbles: [...data.bubbles, ...missing.bubbles],
+      notes: data.notes,
+      tags: [...data.tags, ...missing.tags],
+    },
+    writes: {
+      removeBubbles: gone.bubbles,
+      removeNotes: gone.notes,
+      removeTags: gone.tags,
+      putBubbles: [...moved.bubbles, ...missing.bubbles],
+      putNotes: moved.notes,
+      putTags: missing.tags,
+    },
+  };
+}
+
+const BACKUP_LISTS = ['bubbles', 'notes', 'tags'] as const;
+
+/**
+ * The data set a backup stands for, cleaned as at start-up; `skipped` counts entries that are not records.
+ * A list that is there but is not a list refuses the whole backup, rather than emptying that kind.
+ */
+export function prepareRestore(
+  backup: unknown,
+  addDefaults = true,
+  now: string = nowIso(),
+): { data: DataSet; skipped: number } | { error: string } {
+  if (typeof backup !== 'object' || backup === null || Array.isArray(backup)) {
+    return { error: 'Sauvegarde illisible : aucune donnée à restaurer.' };
+  }
+  const source = backup as Record<string, unknown>;
+  const lists = {} as Record<(typeof BACKUP_LISTS)[number], Record<string, unknown>[]>;
+  let skipped = 0;
+  for (const key of BACKUP_LISTS) {
+    const value = source[key];
+    if (value === undefined || value === null) lists[key] = [];
+    else if (!Array.isArray(value))
+      return { error: `Sauvegarde illisible : « ${key} » n’est pas une liste.` };
+    else {
+      lists[key] = value.filter((r) => typeof r === 'object' && r !== null && !Array.isArray(r));
+      skipped += value.length - lists[key].length;
+    }
+  }
+  const prepared: DataSet = upgradeRecords(lists);
+  const { data } = dropLegacySeed(prepared);
+  if (addDefaults) {
+    const missing = missingDefaults(data, now);
+    data.bubbles = [...data.bubbles, ...missing.bubbles];
+    data.tags = [...data.tags, ...missing.tags];
+  }
+  return { data, skipped };
+}

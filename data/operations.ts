@@ -1,0 +1,391 @@
+/** Every change to the lists and every derived list, as functions over the lists. */
+import { isRootBubble } from './defaults';
+import {
+  type Bubble,
+  DEFAULT_BUBBLE_TYPE,
+  type Note,
+  type Tag,
+  defaultNoteType,
+  generateId,
+  nowIso,
+} from './records';
+import { sortAlphabetically } from './sorting';
+
+/** A kind's new list, the records to write and the ids to remove. */
+export interface ListChange<T> {
+  list: T[];
+  changed: T[];
+  vanished: string[];
+}
+
+type Identified = { id: string; [key: string]: unknown };
+
+export interface SearchOptions {
+  type?: string | null;
+  tag?: string | null;
+}
+
+export function hasTag(record: { tags?: unknown }, name: string): boolean {
+  return Array.isArray(record.tags) && record.tags.includes(name);
+}
+
+function given(value: string | null | undefined): value is string {
+  return typeof value === 'string' && value !== '';
+}
+
+export function appendRecord<T>(list: readonly T[], record: T): ListChange<T> {
+  return { list: [...list, record], changed: [record], vanished: [] };
+}
+
+/** The first record with the id, with the changes laid over it; null when there is none. */
+export function updateRecord<T extends Identified>(
+  list: readonly T[],
+  id: string,
+  changes: Partial<T>,
+  updatedAt?: string,
+): ListChange<T> | null {
+  const at = list.findIndex((r) => r.id === id);
+  if (at < 0) return null;
+  const record = { ...list[at], ...changes } as T;
+  if (updatedAt !== undefined) (record as Identified).updatedAt = updatedAt;
+  const next = list.slice();
+  next[at] = record;
+  return { list: next, changed: [record], vanished: [] };
+}
+
+// Bubbles
+
+export function newBubble(
+  title: string,
+  color: string,
+  parentId: string | null = null,
+  tags: string[] = [],
+  textColor: string | null = null,
+  type: string = DEFAULT_BUBBLE_TYPE,
+  now: string = nowIso(),
+  id: string = generateId(),
+): Bubble {
+  return { id, title, color, textColor, parentId, tags, type, createdAt: now, updatedAt: now };
+}
+
+/** Bubbles by parent id, in list order; root bubbles under null. */
+export function childrenByParent(bubbles: readonly Bubble[]): Map<string | null, Bubble[]> {
+  const map = new Map<string | null, Bubble[]>();
+  for (const b of bubbles) {
+    const key = isRootBubble(b) ? null : (b.parentId as string);
+    const list = map.get(key);
+    if (list) list.push(b);
+    else map.set(key, [b]);
+  }
+  return map;
+}
+
+/** Children in list order, each followed by its own descendants; a loop in the parent links is cut. */
+export function descendantIds(
+  bubbles: readonly Bubble[],
+  id: string,
+  children: Map<string | null, Bubble[]> = childrenByParent(bubbles),
+): string[] {
+  const out: string[] = [];
+  const seen = new Set<string>([id]);
+  const walk = (parent: string) => {
+    for (const child of children.get(parent) ?? []) {
+      if (seen.has(child.id)) continue;
+      seen.add(child.id);
+      out.push(child.id);
+      walk(child.id);
+    }
+  };
+  walk(id);
+  return out;
+}
+
+export function deleteBubbleCascade(
+  bubbles: readonly Bubble[],
+  notes: readonly Note[],
+  id: string,
+  children?: Map<string | null, Bubble[]>,
+): { bubbles: ListChange<Bubble>; notes: ListChange<Note> } {
+  const ids = [id, ...descendantIds(bubbles, id, children)];
+  const gone = new Set(ids);
+  const noteIds: string[] = [];
+  const keptNotes: Note[] = [];
+  for (const n of notes) {
+    if (gone.has(n.bubbleId)) noteIds.push(n.id);
+    else keptNotes.push(n);
+  }
+  return {
+    bubbles: { list: bubbles.filter((b) => !gone.has(b.id)), changed: [], vanished: ids },
+    notes: { list: noteIds.length ? keptNotes : notes.slice(), changed: [], vanished: noteIds },
+  };
+}
+
+/** A move into itself or below itself does nothing (null). */
+export function moveBubbleGuarded(
+  bubbles: readonly Bubble[],
+  id: string,
+  newParentId: string | null,
+  now: string = nowIso(),
+): ListChange<Bubble> | null {
+  if (
+    newParentId !== null &&
+    (newParentId === id || descendantIds(bubbles, id).includes(newParentId))
+  )
+    return null;
+  return updateRecord(bubbles, id, { parentId: newParentId }, now);
+}
+
+/** Ids of the bubbles that carry the tag, hold a note that does, or have such a bubble below them. */
+export function taggedBubbleIds(
+  bubbles: readonly Bubble[],
+  notes: readonly Note[],
+  tag: string,
+): Set<string> {
+  const byId = new Map<string, Bubble>();
+  for (const b of bubbles) if (!byId.has(b.id)) byId.set(b.id, b);
+  const marked = new Set<string>();
+  const markUp = (start: Bubble | undefined) => {
+    let b = start;
+    // Stops at an already marked bubble, which also ends a loop in the parent links.
+    while (b && !marked.has(b.id)) {
+      marked.add(b.id);
+      b = isRootBubble(b) ? undefined : byId.get(b.parentId as string);
+    }
+  };
+  for (const b of bubbles) if (hasTag(b, tag)) markUp(byId.get(b.id));
+  for (const n of notes) if (hasTag(n, tag)) markUp(byId.get(n.bubbleId));
+  return marked;
+}
+
+export function bubbleOrDescendantsHaveTag(
+  bubbles: readonly Bubble[],
+  notes: readonly Note[],
+  id: string,
+  tag: string,
+): boolean {
+  return taggedBubbleIds(bubbles, notes, tag).has(id);
+}
+
+/** The given bubbles kept by the tag filter (when a tagged set is given), sorted. */
+export function keepTaggedSorted(list: readonly Bubble[], tagged: Set<string> | null): Bubble[] {
+  return sortAlphabetically(tagged ? list.filter((b) => tagged.has(b.id)) : list);
+}
+
+export function getRootBubbles(
+  bubbles: readonly Bubble[],
+  notes: readonly Note[],
+  tag: string | null,
+): Bubble[] {
+  return keepTaggedSorted(
+    bubbles.filter(isRootBubble),
+    given(tag) ? taggedBubbleIds(bubbles, notes, tag) : null,
+  );
+}
+
+export function getSubBubbles(
+  bubbles: readonly Bubble[],
+  notes: readonly Note[],
+  parentId: string,
+  tag: string | null,
+): Bubble[] {
+  return keepTaggedSorted(
+    bubbles.filter((b) => b.parentId === parentId),
+    given(tag) ? taggedBubbleIds(bubbles, notes, tag) : null,
+  );
+}
+
+// Notes
+
+export function newNote(
+  title: string,
+  content: string,
+  bubbleId: string,
+  tags: string[] = [],
+  isLink = false,
+  type?: string | null,
+  now: string = nowIso(),
+  id: string = generateId(),
+): Note {
+  return {
+    id,
+    title,
+    content,
+    bubbleId,
+    tags,
+    isLink,
+    type: given(type) ? type : defaultNoteType(isLink),
+    createdAt: now,
+    updatedAt: now,
+  };
+}
+
+/** The removal is asked for even when no note has the id. */
+export function deleteNoteFrom(notes: readonly Note[], id: string): ListChange<Note> {
+  return { list: notes.filter((n) => n.id !== id), changed: [], vanished: [id] };
+}
+
+/** Notes of a bubble, kept by the tag filter on their own tags, sorted. */
+export function keepNotesSorted(list: readonly Note[], tag: string | null): Note[] {
+  return sortAlphabetically(given(tag) ? list.filter((n) => hasTag(n, tag)) : list);
+}
+
+export function getNotesByBubble(
+  notes: readonly Note[],
+  bubbleId: string,
+  tag: string | null,
+): Note[] {
+  return keepNotesSorted(
+    notes.filter((n) => n.bubbleId === bubbleId),
+    tag,
+  );
+}
+
+/** Notes by bubble id, in list order. */
+export function notesByBubbleId(notes: readonly Note[]): Map<string, Note[]> {
+  const map = new Map<string, Note[]>();
+  for (const n of notes) {
+    const list = map.get(n.bubbleId);
+    if (list) list.push(n);
+    else map.set(n.bubbleId, [n]);
+  }
+  return map;
+}
+
+// Tags
+
+export function newTag(name: string, color: string, id: string = generateId()): Tag {
+  return { id, name, color };
+}
+
+/** Rewrites the tag names of the records that carry `from`; their updatedAt stays. */
+function rewriteTags<T extends { tags?: unknown }>(
+  list: readonly T[],
+  from: string,
+  rewrite: (tags: string[]) => string[],
+): ListChange<T> {
+  const changed: T[] = [];
+  const next = list.map((r) => {
+    if (!hasTag(r, from)) return r;
+    const record = { ...r, tags: rewrite(r.tags as string[]) };
+    changed.push(record);
+    return record;
+  });
+  return { list: changed.length ? next : (list as T[]), changed, vanished: [] };
+}
+
+export interface TagChange {
+  tags: ListChange<Tag>;
+  bubbles: ListChange<Bubble>;
+  notes: ListChange<Note>;
+  activeTagFilter: string | null;
+}
+
+interface Lists {
+  bubbles: readonly Bubble[];
+  notes: readonly Note[];
+  tags: readonly Tag[];
+}
+
+/** A new name is carried into every bubble and note, in place, and into the active filter. */
+export function updateTagEverywhere(
+  lists: Lists,
+  id: string,
+  changes: Partial<Tag>,
+  activeTagFilter: string | null,
+): TagChange | null {
+  const tag = lists.tags.find((t) => t.id === id);
+  if (!tag) return null;
+  const oldName = tag.name;
+  const newName = changes.name;
+  const renamed = given(newName) && newName !== oldName;
+  const swap = (tags: string[]) => tags.map((t) => (t === oldName ? (newName as string) : t));
+  return {
+    tags: updateRecord(lists.tags, id, changes)!,
+    bubbles: renamed ? rewriteTags(lists.bubbles, oldName, swap) : unchanged(lists.bubbles),
+    notes: renamed ? rewriteTags(lists.notes, oldName, swap) : unchanged(lists.notes),
+    activeTagFilter: renamed && activeTagFilter === oldName ? (newName as string) : activeTagFilter,
+  };
+}
+
+export function deleteTagEverywhere(
+  lists: Lists,
+  id: string,
+  activeTagFilter: string | null,
+): TagChange | null {
+  const tag = lists.tags.find((t) => t.id === id);
+  if (!tag) return null;
+  const drop = (tags: string[]) => tags.filter((t) => t !== tag.name);
+  return {
+    tags: { list: lists.tags.filter((t) => t.id !== id), changed: [], vanished: [id] },
+    bubbles: rewriteTags(lists.bubbles, tag.name, drop),
+    notes: rewriteTags(lists.notes, tag.name, drop),
+    activeTagFilter: activeTagFilter === tag.name ? null : activeTagFilter,
+  };
+}
+
+function unchanged<T>(list: readonly T[]): ListChange<T> {
+  return { list: list as T[], changed: [], vanished: [] };
+}
+
+// Filters and search
+
+/** The same value clears the filter, another one replaces it, null clears it. */
+export function toggleFilter(current: string | null, value: string | null): string | null {
+  return value === null || value === current ? null : value;
+}
+
+/** Matches on lower-cased title (and content for notes); accents are not folded. */
+export function searchAll(
+  bubbles: readonly Bubble[],
+  notes: readonly Note[],
+  query: string | null | undefined,
+  { type = null, tag = null }: SearchOptions = {},
+): { bubbles: Bubble[]; notes: Note[] } {
+  const text = (query ?? '').trim().toLowerCase();
+  const byType = given(type);
+  const byTag = given(tag);
+  if (text === '' && !byType && !byTag) return { bubbles: [], notes: [] };
+
+  const foundBubbles: Bubble[] = [];
+  if (!byType) {
+    for (const b of bubbles) {
+      if (byTag && !hasTag(b, tag)) continue;
+      if (text !== '' && !(typeof b.title === 'string' && b.title.toLowerCase().includes(text)))
+        continue;
+      foundBubbles.push(b);
+    }
+  }
+  const foundNotes: Note[] = [];
+  for (const n of notes) {
+    if (byType && n.type !== type) continue;
+    if (byTag && !hasTag(n, tag)) continue;
+    if (
+      text !== '' &&
+      !(typeof n.title === 'string' && n.title.toLowerCase().includes(text)) &&
+      !(typeof n.content === 'string' && n.content.toLowerCase().includes(text))
+    ) {
+      continue;
+    }
+    foundNotes.push(n);
+  }
+  return { bubbles: sortAlphabetically(foundBubbles), notes: sortAlphabetically(foundNotes) };
+}
+
+/** Incoming records replace the current ones with their id, in place; new ids follow, once each. */
+export function mergeById<T extends Identified>(
+  current: readonly T[],
+  incoming: readonly T[],
+): T[] {
+  if (incoming.length === 0) return current as T[];
+  const byId = new Map<string, T>();
+  for (const r of incoming) byId.set(r.id, r);
+  const present = new Set<string>();
+  const out = current.map((r) => {
+    const replacement = byId.get(r.id);
+    if (replacement === undefined) return r;
+    present.add(r.id);
+    return replacement;
+  });
+  for (const [id, r] of byId) if (!present.has(id)) out.push(r);
+  return out;
+}
