@@ -1,5 +1,225 @@
-import { EmptyScreen } from '../app/EmptyScreen';
+import { useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useTheme } from '../app/theme';
+import { useData } from '../data/DataProvider';
+import type { Tag } from '../data/records';
+import { showAlert } from '../platform/alert';
+import {
+  CLOSED_TAG_DIALOG,
+  TAG_COLORS,
+  deleteTagMessage,
+  openTagDialog,
+  saveTagDialog,
+  type TagDialogState,
+} from './tagDraft';
 
 export function TagsScreen() {
-  return <EmptyScreen />;
+  const { colors } = useTheme();
+  const { tags, addTag, updateTag, deleteTag } = useData();
+  const [dialog, setDialog] = useState<TagDialogState>(CLOSED_TAG_DIALOG);
+
+  const close = () => setDialog(CLOSED_TAG_DIALOG);
+  const save = () => {
+    if (saveTagDialog({ addTag, updateTag }, dialog)) close();
+  };
+  const confirmDelete = (tag: Tag) =>
+    showAlert('Supprimer l\'étiquette', deleteTagMessage(tag.name), [
+      { text: 'Annuler', style: 'cancel' },
+      { text: 'Supprimer', style: 'destructive', onPress: () => deleteTag(tag.id) },
+    ]);
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <ScrollView contentContainerStyle={styles.list}>
+        {tags.length === 0 ? (
+          <View style={styles.empty}>
+            <Text style={[styles.emptyTitle, { color: colors.textSecondary }]}>Aucune étiquette</Text>
+            <Text style={[styles.emptyHint, { color: colors.textMuted }]}>
+              Créez des étiquettes pour organiser vos bulles et notes
+            </Text>
+          </View>
+        ) : (
+          tags.map((tag) => (
+            <View key={tag.id} style={[styles.row, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+              <Pressable
+                style={styles.rowMain}
+                onPress={() => setDialog(openTagDialog(tag))}
+                accessibilityRole="button"
+                accessibilityLabel={`Modifier l'étiquette ${tag.name}`}
+              >
+                <View style={[styles.dot, { backgroundColor: tag.color }]} />
+                <Text style={[styles.rowName, { color: colors.text }]} numberOfLines={1}>
+                  {tag.name}
+                </Text>
+              </Pressable>
+              <Pressable
+                style={styles.remove}
+                onPress={() => confirmDelete(tag)}
+                accessibilityRole="button"
+                accessibilityLabel={`Supprimer l'étiquette ${tag.name}`}
+                hitSlop={8}
+              >
+                <Text style={[styles.removeText, { color: colors.danger }]}>×</Text>
+              </Pressable>
+            </View>
+          ))
+        )}
+      </ScrollView>
+
+      <Pressable
+        style={[styles.fab, { backgroundColor: colors.primary }]}
+        onPress={() => setDialog(openTagDialog())}
+        accessibilityRole="button"
+        accessibilityLabel="Nouvelle étiquette"
+      >
+        <Text style={styles.fabText}>+</Text>
+      </Pressable>
+
+      <TagDialog state={dialog} onChange={setDialog} onClose={close} onSave={save} />
+    </View>
+  );
 }
+
+function TagDialog({
+  state,
+  onChange,
+  onClose,
+  onSave,
+}: {
+  state: TagDialogState;
+  onChange: (next: TagDialogState) => void;
+  onClose: () => void;
+  onSave: () => void;
+}) {
+  const { colors } = useTheme();
+  const editing = state.editingId !== null;
+  const canSave = state.name.trim() !== '';
+  return (
+    <Modal visible={state.open} transparent animationType="fade" onRequestClose={onClose}>
+      <View style={styles.centre}>
+        <Pressable
+          style={[StyleSheet.absoluteFill, styles.scrim]}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Fermer"
+          testID="tag-dialog-backdrop"
+        />
+        <View style={[styles.card, { backgroundColor: colors.surface }]}>
+          <Text style={[styles.cardTitle, { color: colors.text }]}>
+            {editing ? "Modifier l'étiquette" : 'Nouvelle étiquette'}
+          </Text>
+          <TextInput
+            value={state.name}
+            onChangeText={(name) => onChange({ ...state, name })}
+            placeholder="Nom de l'étiquette"
+            placeholderTextColor={colors.textMuted}
+            autoFocus
+            style={[styles.input, { color: colors.text, backgroundColor: colors.inputBg, borderColor: colors.border }]}
+            accessibilityLabel="Nom de l'étiquette"
+          />
+          <Text style={[styles.label, { color: colors.textSecondary }]}>Couleur</Text>
+          <View style={styles.swatches}>
+            {TAG_COLORS.map((color) => {
+              const chosen = color === state.color;
+              return (
+                <Pressable
+                  key={color}
+                  onPress={() => onChange({ ...state, color })}
+                  accessibilityRole="button"
+                  accessibilityLabel={`Couleur ${color}`}
+                  accessibilityState={{ selected: chosen }}
+                  style={[styles.swatchOuter, chosen && { borderColor: color }]}
+                >
+                  <View style={[styles.swatch, { backgroundColor: color }, chosen && styles.swatchChosen]} />
+                </Pressable>
+              );
+            })}
+          </View>
+          <View style={styles.previewRow}>
+            <View style={[styles.previewChip, { backgroundColor: state.color }]} testID="tag-preview">
+              <Text style={styles.previewText} numberOfLines={1}>
+                {state.name === '' ? 'Aperçu' : state.name}
+              </Text>
+            </View>
+          </View>
+          <View style={styles.buttons}>
+            <Pressable
+              style={[styles.button, { backgroundColor: colors.background }]}
+              onPress={onClose}
+              accessibilityRole="button"
+              accessibilityLabel="Annuler"
+            >
+              <Text style={[styles.buttonText, { color: colors.textSecondary }]}>Annuler</Text>
+            </Pressable>
+            <Pressable
+              style={[styles.button, { backgroundColor: state.color }, !canSave && styles.disabled]}
+              onPress={onSave}
+              disabled={!canSave}
+              accessibilityRole="button"
+              accessibilityLabel={editing ? 'Modifier' : 'Créer'}
+              accessibilityState={{ disabled: !canSave }}
+            >
+              <Text style={[styles.buttonText, styles.white]}>{editing ? 'Modifier' : 'Créer'}</Text>
+            </Pressable>
+          </View>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  list: { padding: 16, paddingBottom: 104, gap: 8 },
+  empty: { alignItems: 'center', paddingVertical: 64, paddingHorizontal: 24 },
+  emptyTitle: { fontSize: 18, fontWeight: '600', marginBottom: 8 },
+  emptyHint: { fontSize: 15, textAlign: 'center', lineHeight: 22 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    paddingLeft: 16,
+    paddingRight: 8,
+  },
+  rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 16, gap: 12 },
+  dot: { width: 16, height: 16, borderRadius: 8 },
+  rowName: { flex: 1, fontSize: 16, fontWeight: '500' },
+  remove: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
+  removeText: { fontSize: 24, lineHeight: 28, fontWeight: '600' },
+  fab: {
+    position: 'absolute',
+    right: 24,
+    bottom: 24,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  fabText: { color: '#ffffff', fontSize: 30, lineHeight: 34, fontWeight: '400' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
+  card: { width: '100%', maxWidth: 420, borderRadius: 16, padding: 24 },
+  cardTitle: { fontSize: 20, fontWeight: '700', marginBottom: 16 },
+  input: { fontSize: 16, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10 },
+  label: { fontSize: 14, fontWeight: '600', marginTop: 24, marginBottom: 8 },
+  swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  swatchOuter: { width: 40, height: 40, borderRadius: 20, borderWidth: 2, borderColor: 'transparent', padding: 1 },
+  swatch: { flex: 1, borderRadius: 18 },
+  swatchChosen: { borderWidth: 3, borderColor: '#ffffff' },
+  previewRow: { flexDirection: 'row', marginTop: 24 },
+  previewChip: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6, maxWidth: '100%' },
+  previewText: { color: '#ffffff', fontSize: 14, fontWeight: '600' },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 24 },
+  button: { flex: 1, borderRadius: 10, paddingVertical: 12, alignItems: 'center' },
+  buttonText: { fontSize: 16, fontWeight: '600' },
+  white: { color: '#ffffff' },
+  disabled: { opacity: 0.5 },
+});

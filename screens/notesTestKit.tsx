@@ -1,0 +1,116 @@
+/**
+ * Mounts the bubble, note, editor and tags screens in a real stack over a real SQLite store,
+ * with the in-app alert host so that alerts can be answered by pressing their buttons.
+ */
+import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import type { ReactNode } from 'react';
+import { Text } from 'react-native';
+
+import { createApiClient } from '../account/api';
+import { createAuthController } from '../account/authController';
+import { AuthProvider } from '../account/AuthProvider';
+import { AlertHost } from '../app/AlertHost';
+import type { RootStackParamList } from '../app/routes';
+import { ThemeProvider } from '../app/theme';
+import { DataProvider, useData, type DataContextValue } from '../data/DataProvider';
+import type { DataSet } from '../data/records';
+import { createStore } from '../data/store';
+import { alertQueue } from '../platform/alertSpec';
+import { kvSessionStore } from '../platform/sessionSlot';
+import { memoryKv } from '../test/memoryKv';
+import { nodeOpenDatabase } from '../test/nodeSqlite';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Placeholder({ route }: { route: { name: string } }) {
+  return <Text>{`écran ${route.name}`}</Text>;
+}
+
+export interface Mounted {
+  nav: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>;
+  /** The data provider's value as of the last render. */
+  data(): DataContextValue;
+  /** What the database holds once every queued write has run. */
+  stored(): Promise<DataSet>;
+  routeName(): string | undefined;
+}
+
+export const stamp = '2025-03-05T08:07:00.000Z';
+
+export async function mountNotes(seed: Partial<DataSet> = {}, { theme = 'dark' }: { theme?: 'dark' | 'light' } = {}) {
+  const store = createStore({ openDatabase: nodeOpenDatabase(), kv: memoryKv() });
+  await store.replaceAll(seed);
+  const session = memoryKv();
+  const auth = createAuthController({
+    // Signed out: nothing here reaches the service.
+    api: createApiClient({
+      apiUrl: 'http://127.0.0.1:9/api/',
+      http: { post: async () => ({ noAnswer: true, reason: 'hors ligne' }) },
+    }),
+    kv: session,
+    sessionStore: kvSessionStore(session),
+    bridges: { resetBridges: () => undefined },
+    deviceLabel: 'Test',
+  });
+  const nav = createNavigationContainerRef<RootStackParamList>();
+  let current: DataContextValue | null = null;
+  function Probe({ children }: { children: ReactNode }) {
+    current = useData();
+    return <>{children}</>;
+  }
+
+  render(
+    <ThemeProvider store={memoryKv({ '@quillory_theme': theme })}>
+      <AuthProvider auth={auth}>
+        <DataProvider store={store}>
+          <Probe>
+            <NavigationContainer ref={nav}>
+              <Stack.Navigator initialRouteName="Home">
+                <Stack.Screen name="Home" component={Placeholder} />
+                {/* Loaded when first shown, so a test only pulls in the screens it opens. */}
+                <Stack.Screen name="Bubble" getComponent={() => require('./BubbleScreen').BubbleScreen} />
+                <Stack.Screen name="Note" getComponent={() => require('./NoteScreen').NoteScreen} />
+                <Stack.Screen name="NoteEditor" getComponent={() => require('./NoteEditorScreen').NoteEditorScreen} />
+                <Stack.Screen name="Tags" getComponent={() => require('./TagsScreen').TagsScreen} />
+                <Stack.Screen name="Send" component={Placeholder} />
+              </Stack.Navigator>
+            </NavigationContainer>
+            <AlertHost />
+          </Probe>
+        </DataProvider>
+      </AuthProvider>
+    </ThemeProvider>,
+  );
+  await waitFor(() => expect(current?.isLoading).toBe(false));
+  await screen.findByText('écran Home');
+
+  const mounted: Mounted = {
+    nav,
+    data: () => {
+      if (!current) throw new Error('not mounted');
+      return current;
+    },
+    stored: async () => {
+      // Writes are queued behind the screen's change; give the queue a turn first.
+      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      return store.readAll();
+    },
+    routeName: () => nav.getCurrentRoute()?.name,
+  };
+  return mounted;
+}
+
+/** Opens a route as the user would reach it from the home screen. */
+export async function open<K extends keyof RootStackParamList>(m: Mounted, name: K, params: RootStackParamList[K]) {
+  await act(async () => {
+    // The navigator's overloads cannot be matched from a generic route name.
+    (m.nav.navigate as (route: string, p?: object) => void)(name, params as object);
+  });
+}
+
+/** Takes every alert off screen between tests. */
+export function clearAlerts() {
+  for (const request of alertQueue.current()) alertQueue.close(request);
+}
