@@ -5,7 +5,7 @@
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
 import { createApiClient } from '../account/api';
@@ -55,9 +55,12 @@ export async function mountNotes(seed: Partial<DataSet> = {}, { theme = 'dark' }
     deviceLabel: 'Test',
   });
   const nav = createNavigationContainerRef<RootStackParamList>();
-  let current: DataContextValue | null = null;
+  const seen: { value: DataContextValue | null } = { value: null };
   function Probe({ children }: { children: ReactNode }) {
-    current = useData();
+    const value = useData();
+    useEffect(() => {
+      seen.value = value;
+    });
     return <>{children}</>;
   }
 
@@ -70,10 +73,12 @@ export async function mountNotes(seed: Partial<DataSet> = {}, { theme = 'dark' }
               <Stack.Navigator initialRouteName="Home">
                 <Stack.Screen name="Home" component={Placeholder} />
                 {/* Loaded when first shown, so a test only pulls in the screens it opens. */}
+                {/* eslint-disable @typescript-eslint/no-require-imports */}
                 <Stack.Screen name="Bubble" getComponent={() => require('./BubbleScreen').BubbleScreen} />
                 <Stack.Screen name="Note" getComponent={() => require('./NoteScreen').NoteScreen} />
                 <Stack.Screen name="NoteEditor" getComponent={() => require('./NoteEditorScreen').NoteEditorScreen} />
                 <Stack.Screen name="Tags" getComponent={() => require('./TagsScreen').TagsScreen} />
+                {/* eslint-enable @typescript-eslint/no-require-imports */}
                 <Stack.Screen name="Send" component={Placeholder} />
               </Stack.Navigator>
             </NavigationContainer>
@@ -83,14 +88,14 @@ export async function mountNotes(seed: Partial<DataSet> = {}, { theme = 'dark' }
       </AuthProvider>
     </ThemeProvider>,
   );
-  await waitFor(() => expect(current?.isLoading).toBe(false));
+  await waitFor(() => expect(seen.value?.isLoading).toBe(false));
   await screen.findByText('écran Home');
 
   const mounted: Mounted = {
     nav,
     data: () => {
-      if (!current) throw new Error('not mounted');
-      return current;
+      if (!seen.value) throw new Error('not mounted');
+      return seen.value;
     },
     stored: async () => {
       // Writes are queued behind the screen's change; give the queue a turn first.
