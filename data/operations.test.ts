@@ -1,0 +1,312 @@
+import {
+  bubbleOrDescendantsHaveTag,
+  deleteBubbleCascade,
+  deleteNoteFrom,
+  deleteTagEverywhere,
+  descendantIds,
+  getNotesByBubble,
+  getRootBubbles,
+  getSubBubbles,
+  mergeById,
+  moveBubbleGuarded,
+  newBubble,
+  newNote,
+  searchAll,
+  toggleFilter,
+  updateRecord,
+  updateTagEverywhere,
+} from './operations';
+import type { Bubble, Note, Tag } from './records';
+
+const OLD = '2020-01-01T00:00:00.000Z';
+const NOW = '2026-01-01T00:00:00.000Z';
+const b = (id: string, title: string, parentId: string | null = null, tags: string[] = []) =>
+  ({
+    id,
+    title,
+    parentId,
+    tags,
+    color: '#000000',
+    textColor: null,
+    type: 'container',
+    createdAt: OLD,
+    updatedAt: OLD,
+  }) as Bubble;
+const n = (id: string, title: string, bubbleId: string, extra: Partial<Note> = {}) =>
+  ({
+    id,
+    title,
+    bubbleId,
+    content: '',
+    tags: [],
+    isLink: false,
+    type: 'note',
+    createdAt: OLD,
+    updatedAt: OLD,
+    ...extra,
+  }) as Note;
+const ids = (list: { id: string }[]) => list.map((r) => r.id);
+
+// root ─ a ─ a1 ─ a11
+//        │    └ a12
+//        └ a2
+// other
+const tree = [
+  b('a', 'A'),
+  b('a1', 'A1', 'a'),
+  b('other', 'Autre'),
+  b('a11', 'A11', 'a1'),
+  b('a2', 'A2', 'a'),
+  b('a12', 'A12', 'a1'),
+];
+const treeNotes = [
+  n('na', 'na', 'a'),
+  n('n11', 'n11', 'a11'),
+  n('no', 'no', 'other'),
+  n('n2', 'n2', 'a2'),
+];
+
+describe('creating records', () => {
+  it('makes a bubble with its defaults and both timestamps now', () => {
+    expect(
+      newBubble('Titre', '#123456', undefined, undefined, undefined, undefined, NOW, 'id1'),
+    ).toEqual({
+      id: 'id1',
+      title: 'Titre',
+      color: '#123456',
+      textColor: null,
+      parentId: null,
+      tags: [],
+      type: 'container',
+      createdAt: NOW,
+      updatedAt: NOW,
+    });
+  });
+
+  it.each([
+    [false, undefined, 'note'],
+    [true, '', 'bookmark'],
+    [true, null, 'bookmark'],
+    [true, 'task', 'task'],
+  ])('a note with link %p and nature %p is of nature %p', (isLink, type, expected) => {
+    expect(newNote('T', 'c', 'b', [], isLink, type, NOW, 'x')).toMatchObject({
+      type: expected,
+      isLink,
+      createdAt: NOW,
+      updatedAt: NOW,
+    });
+  });
+});
+
+describe('updateRecord', () => {
+  it('overlays the changes in place, keeps unknown fields and stamps updatedAt', () => {
+    const list = [
+      n('x', 'X', 'b'),
+      n('y', 'Y', 'b', { source: { path: 'p.md', fileHash: 'f', bodyHash: 'h' }, extra: 1 }),
+    ];
+    const change = updateRecord(list, 'y', { title: 'Y2' }, NOW)!;
+    expect(ids(change.list)).toEqual(['x', 'y']);
+    expect(change.list[1]).toEqual({ ...list[1], title: 'Y2', updatedAt: NOW });
+    expect(change.changed).toEqual([change.list[1]]);
+    expect(list[1].title).toBe('Y');
+  });
+
+  it('does nothing for an unknown id', () => {
+    expect(updateRecord([n('x', 'X', 'b')], 'nope', { title: 'z' }, NOW)).toBeNull();
+  });
+});
+
+describe('the cascade', () => {
+  it('lists descendants depth first in list order', () => {
+    expect(descendantIds(tree, 'a')).toEqual(['a1', 'a11', 'a12', 'a2']);
+  });
+
+  it('deletes a bubble, every bubble below it and their notes; others stay', () => {
+    const change = deleteBubbleCascade(tree, treeNotes, 'a');
+    expect(ids(change.bubbles.list)).toEqual(['other']);
+    expect(change.bubbles.vanished).toEqual(['a', 'a1', 'a11', 'a12', 'a2']);
+    expect(ids(change.notes.list)).toEqual(['no']);
+    expect(change.notes.vanished).toEqual(['na', 'n11', 'n2']);
+  });
+
+  it('ends on a loop in the parent links', () => {
+    const loop = [b('x', 'X', 'y'), b('y', 'Y', 'x')];
+    expect(descendantIds(loop, 'x')).toEqual(['y']);
+    expect(deleteBubbleCascade(loop, [], 'x').bubbles.list).toEqual([]);
+  });
+});
+
+describe('moveBubbleGuarded', () => {
+  it.each([
+    ['into itself', 'a', 'a', false],
+    ['below itself', 'a', 'a11', false],
+    ['to the root', 'a1', null, true],
+    ['elsewhere', 'a1', 'other', true],
+    ['to an id no bubble has', 'a1', 'ghost', true],
+  ])('moving %s: %p to %p, carried out %p', (_label, id, target, carried) => {
+    const change = moveBubbleGuarded(tree, id as string, target as string | null, NOW);
+    const before = tree.find((x) => x.id === id);
+    expect(change?.changed ?? null).toEqual(
+      carried ? [{ ...before, parentId: target, updatedAt: NOW }] : null,
+    );
+  });
+
+  it('moving a root bubble to the root only changes updatedAt', () => {
+    const change = moveBubbleGuarded(tree, 'a', null, NOW)!;
+    expect(change.changed[0]).toEqual({ ...tree[0], updatedAt: NOW });
+  });
+});
+
+describe('lists under the tag filter', () => {
+  const tagged = [
+    b('r1', 'Zeta'),
+    b('r2', 'alpha'),
+    b('r3', 'Étoile', null, ['k']),
+    b('s1', 'sub', 'r1'),
+    b('s2', 'deep', 's1'),
+    b('r4', 'Beta'),
+  ];
+  const taggedNotes = [
+    n('x', 'note', 's2', { tags: ['k'] }),
+    n('y', 'z', 'r2'),
+    n('w', 'a', 'r2', { tags: ['k'] }),
+    n('orphan', 'o', 'ghost', { tags: ['k'] }),
+  ];
+
+  it('sorts root bubbles and, with a tag, keeps those whose subtree carries it', () => {
+    expect(ids(getRootBubbles(tagged, taggedNotes, null))).toEqual(['r2', 'r4', 'r3', 'r1']);
+    expect(ids(getRootBubbles(tagged, taggedNotes, 'k'))).toEqual(['r2', 'r3', 'r1']);
+    expect(ids(getSubBubbles(tagged, taggedNotes, 'r1', 'k'))).toEqual(['s1']);
+    expect(ids(getSubBubbles(tagged, taggedNotes, 'r1', 'other'))).toEqual([]);
+  });
+
+  it.each([
+    ['r1', true],
+    ['s1', true],
+    ['r4', false],
+    ['ghost', false],
+  ])('bubbleOrDescendantsHaveTag(%p) is %p', (id, expected) => {
+    expect(bubbleOrDescendantsHaveTag(tagged, taggedNotes, id, 'k')).toBe(expected);
+  });
+
+  it('gives a bubble’s notes sorted, filtered on their own tags', () => {
+    expect(ids(getNotesByBubble(taggedNotes, 'r2', null))).toEqual(['w', 'y']);
+    expect(ids(getNotesByBubble(taggedNotes, 'r2', 'k'))).toEqual(['w']);
+  });
+});
+
+describe('tags', () => {
+  const tags: Tag[] = [
+    { id: 't1', name: 'old', color: '#000000' },
+    { id: 't2', name: 'keep', color: '#111111' },
+  ];
+  const lists = {
+    tags,
+    bubbles: [b('b1', 'B', null, ['x', 'old', 'y', 'old']), b('b2', 'C', null, ['keep'])],
+    notes: [n('n1', 'N', 'b1', { tags: ['old'] }), n('n2', 'M', 'b1')],
+  };
+
+  it('renames everywhere in place, keeps updatedAt and follows the filter', () => {
+    const change = updateTagEverywhere(lists, 't1', { name: 'new' }, 'old')!;
+    expect(change.bubbles.list[0]).toEqual({ ...lists.bubbles[0], tags: ['x', 'new', 'y', 'new'] });
+    expect(ids(change.bubbles.changed)).toEqual(['b1']);
+    expect(ids(change.notes.changed)).toEqual(['n1']);
+    expect(change.notes.list[0].updatedAt).toBe(OLD);
+    expect(change.tags.list).toEqual([{ id: 't1', name: 'new', color: '#000000' }, tags[1]]);
+    expect(change.activeTagFilter).toBe('new');
+  });
+
+  it.each([
+    ['only the colour', { color: '#ffffff' }],
+    ['an empty name', { name: '' }],
+    ['the same name', { name: 'old' }],
+  ])('touches no bubble or note when changing %s', (_label, changes) => {
+    const change = updateTagEverywhere(lists, 't1', changes, 'old')!;
+    expect(change.bubbles.changed).toEqual([]);
+    expect(change.notes.changed).toEqual([]);
+    expect(change.bubbles.list).toBe(lists.bubbles);
+    expect(change.activeTagFilter).toBe('old');
+    expect(change.tags.changed).toEqual([{ ...tags[0], ...changes }]);
+  });
+
+  it('deletes a tag from every record and clears the filter on it', () => {
+    const change = deleteTagEverywhere(lists, 't1', 'old')!;
+    expect(change.bubbles.list[0].tags).toEqual(['x', 'y']);
+    expect(ids(change.notes.changed)).toEqual(['n1']);
+    expect(change.tags.vanished).toEqual(['t1']);
+    expect(ids(change.tags.list)).toEqual(['t2']);
+    expect(change.activeTagFilter).toBeNull();
+    expect(deleteTagEverywhere(lists, 't1', 'keep')!.activeTagFilter).toBe('keep');
+  });
+
+  it('does nothing for an unknown tag', () => {
+    expect(updateTagEverywhere(lists, 'zz', { name: 'a' }, null)).toBeNull();
+    expect(deleteTagEverywhere(lists, 'zz', null)).toBeNull();
+  });
+});
+
+describe('notes', () => {
+  it('asks for the removal even when no note has the id', () => {
+    expect(deleteNoteFrom([n('a', 'A', 'b')], 'zz')).toEqual({
+      list: [n('a', 'A', 'b')],
+      changed: [],
+      vanished: ['zz'],
+    });
+  });
+});
+
+describe('toggleFilter', () => {
+  it.each([
+    [null, 'a', 'a'],
+    ['a', 'a', null],
+    ['a', 'b', 'b'],
+    ['a', null, null],
+  ])('from %p with %p gives %p', (current, value, expected) => {
+    expect(toggleFilter(current, value)).toBe(expected);
+  });
+});
+
+describe('searchAll', () => {
+  const bubbles = [
+    b('b1', 'Idée folle', null, ['k']),
+    b('b2', 'Rien', null),
+    b('b3', 'idea', 'b2'),
+  ];
+  const notes = [
+    n('n1', 'Courses', 'b2', { content: 'IDÉE de dîner' }),
+    n('n2', 'Idée', 'b2', { type: 'idea', tags: ['k'] }),
+    n('n3', 'Autre', 'b1', { type: 'idea', content: undefined as never }),
+    n('n4', 'idee sans accent', 'b1'),
+  ];
+  it.each([
+    ['idée', {}, ['b1'], ['n1', 'n2']],
+    ['  IDEE ', {}, [], ['n4']],
+    ['   ', {}, [], []],
+    ['', { type: 'idea' }, [], ['n3', 'n2']],
+    ['idée', { type: 'idea' }, [], ['n2']],
+    ['', { tag: 'k' }, ['b1'], ['n2']],
+    ['id', { tag: 'k' }, ['b1'], ['n2']],
+    [undefined, { type: null, tag: null }, [], []],
+  ])('%p with %p', (query, options, foundBubbles, foundNotes) => {
+    const found = searchAll(bubbles, notes, query, options);
+    expect(ids(found.bubbles)).toEqual(foundBubbles);
+    expect(ids(found.notes)).toEqual(foundNotes);
+  });
+});
+
+describe('mergeById', () => {
+  it('replaces records wholesale in place and appends new ids once', () => {
+    const current = [n('a', 'A', 'b', { extra: 1 }), n('b', 'B', 'b')];
+    const incoming = [
+      { id: 'a', title: 'A2' },
+      { id: 'c', title: 'C' },
+      { id: 'c', title: 'C2' },
+    ] as Note[];
+    expect(mergeById(current, incoming)).toEqual([
+      { id: 'a', title: 'A2' },
+      current[1],
+      { id: 'c', title: 'C2' },
+    ]);
+    expect(mergeById(current, [])).toBe(current);
+  });
+});
