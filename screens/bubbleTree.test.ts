@@ -1,17 +1,8 @@
-import {
-  buildBubbleTree,
-  descendantIdsOf,
-  moveExclusions,
-  offersRoot,
-  rowIndent,
-  type TreeBubble,
-} from './bubbleTree';
+import type { Bubble } from '../data/records';
+import { buildBubbleTree, moveExclusions, offersRoot, rowIndent } from './bubbleTree';
 
-const bubble = (id: string, parentId: string | null = null): TreeBubble => ({
-  id,
-  parentId,
-  title: id,
-});
+const bubble = (id: string, parentId: string | null = null) =>
+  ({ id, parentId, title: id }) as Bubble;
 
 // Already in sorted order, as the caller hands them over.
 const sorted = [
@@ -70,7 +61,7 @@ describe('buildBubbleTree', () => {
 describe('move exclusions', () => {
   test('a bubble excludes itself followed by its descendants, children each followed by their own', () => {
     expect(moveExclusions(sorted, 'bubble', 'a')).toEqual(['a', 'a1', 'a11', 'a2']);
-    expect(descendantIdsOf(sorted, 'b')).toEqual([]);
+    expect(moveExclusions(sorted, 'bubble', 'b')).toEqual(['b']);
   });
 
   test('a note excludes nothing', () => {

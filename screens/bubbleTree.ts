@@ -1,5 +1,8 @@
 /** The bubble tree offered for choosing a place: bubbles indented by depth. */
 
+import { descendantIds } from '../data/operations';
+import type { Bubble } from '../data/records';
+
 export interface TreeBubble {
   id: string;
   parentId?: string | null;
@@ -60,37 +63,13 @@ export function buildBubbleTree<T extends TreeBubble>(
   return rows;
 }
 
-/** The ids of a bubble's descendants over the whole list: each child followed by its own. */
-export function descendantIdsOf(bubbles: readonly TreeBubble[], id: string): string[] {
-  const children = new Map<string, string[]>();
-  for (const bubble of bubbles) {
-    const parent = bubble.parentId ?? null;
-    if (parent === null) continue;
-    const list = children.get(parent);
-    if (list) list.push(bubble.id);
-    else children.set(parent, [bubble.id]);
-  }
-  const out: string[] = [];
-  const seen = new Set<string>([id]);
-  const stack = [...(children.get(id) ?? [])].reverse();
-  while (stack.length > 0) {
-    const next = stack.pop()!;
-    if (seen.has(next)) continue;
-    seen.add(next);
-    out.push(next);
-    const below = children.get(next);
-    if (below) for (let c = below.length - 1; c >= 0; c -= 1) stack.push(below[c]);
-  }
-  return out;
-}
-
 /** What the move dialog leaves out of its tree: a bubble and everything below it; nothing for a note. */
 export function moveExclusions(
-  bubbles: readonly TreeBubble[],
+  bubbles: readonly Bubble[],
   kind: MoveKind,
   itemId: string,
 ): string[] {
-  return kind === 'bubble' ? [itemId, ...descendantIdsOf(bubbles, itemId)] : [];
+  return kind === 'bubble' ? [itemId, ...descendantIds(bubbles, itemId)] : [];
 }
 
 /** A bubble that already sits below another can go back to the root; one at the root cannot. */

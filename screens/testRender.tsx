@@ -1,8 +1,16 @@
-import { act, render } from '@testing-library/react-native';
-import type { ReactElement } from 'react';
+import { act, render, waitFor } from '@testing-library/react-native';
+import { useEffect, type ReactElement } from 'react';
 
+import { createApiClient } from '../account/api';
+import { createAuthController, type AuthController } from '../account/authController';
+import { AuthProvider } from '../account/AuthProvider';
 import { ThemeProvider } from '../app/theme';
+import { DataProvider, useData, type DataContextValue } from '../data/DataProvider';
+import type { Bubble, Note, Tag } from '../data/records';
+import { createStore, type Store } from '../data/store';
+import { kvSessionStore } from '../platform/sessionSlot';
 import { memoryKv } from '../test/memoryKv';
+import { nodeOpenDatabase } from '../test/nodeSqlite';
 
 /** Renders inside a theme provider on its own store (light when asked) and lets it finish loading. */
 export async function renderThemed(ui: ReactElement, { light = false }: { light?: boolean } = {}) {
@@ -10,4 +18,116 @@ export async function renderThemed(ui: ReactElement, { light = false }: { light?
   const result = render(<ThemeProvider store={store}>{ui}</ThemeProvider>);
   await act(async () => {});
   return result;
+}
+
+/** An auth controller that never reaches a service, on its own stores. */
+export function offlineAuth(stored: Record<string, string> = {}): AuthController {
+  const kv = memoryKv(stored);
+  return createAuthController({
+    api: createApiClient({
+      apiUrl: 'http://127.0.0.1:9/api/',
+      http: { post: async () => ({ noAnswer: true, reason: 'hors ligne' }) },
+    }),
+    kv,
+    sessionStore: kvSessionStore(kv),
+    bridges: { resetBridges: () => undefined },
+    deviceLabel: 'Mobile android',
+  });
+}
+
+export interface Seed {
+  bubbles?: Partial<Bubble>[];
+  notes?: Partial<Note>[];
+  tags?: Partial<Tag>[];
+}
+
+const STAMP = '2025-01-01T00:00:00.000Z';
+
+export function bubbleRecord(id: string, title: string, extra: Partial<Bubble> = {}): Bubble {
+  return {
+    id,
+    title,
+    color: '#3b82f6',
+    textColor: '#ffffff',
+    parentId: null,
+    tags: [],
+    type: 'container',
+    createdAt: STAMP,
+    updatedAt: STAMP,
+    ...extra,
+  };
+}
+
+export function noteRecord(
+  id: string,
+  title: string,
+  bubbleId: string,
+  extra: Partial<Note> = {},
+): Note {
+  return {
+    id,
+    title,
+    content: '',
+    bubbleId,
+    tags: [],
+    isLink: false,
+    type: 'note',
+    createdAt: STAMP,
+    updatedAt: STAMP,
+    ...extra,
+  };
+}
+
+/** A real store on a fresh SQLite file, holding the seed. */
+export async function seededStore(seed: Seed = {}): Promise<Store> {
+  const store = createStore({
+    openDatabase: nodeOpenDatabase(),
+    kv: memoryKv(),
+    log: () => undefined,
+  });
+  await store.replaceAll({
+    bubbles: seed.bubbles ?? [],
+    notes: seed.notes ?? [],
+    tags: seed.tags ?? [],
+  });
+  return store;
+}
+
+function DataProbe({ sink }: { sink: { current: DataContextValue | null } }) {
+  const data = useData();
+  useEffect(() => {
+    sink.current = data;
+  });
+  return null;
+}
+
+/**
+ * Renders with the three providers on real stores (the data on a SQLite file) and waits for
+ * the data to load. `data.current` is the data provider's value as the screen last saw it.
+ */
+export async function renderWithData(
+  ui: ReactElement,
+  {
+    seed,
+    store,
+    auth = offlineAuth(),
+    light = false,
+  }: { seed?: Seed; store?: Store; auth?: AuthController; light?: boolean } = {},
+) {
+  const dataStore = store ?? (await seededStore(seed));
+  const data: { current: DataContextValue | null } = { current: null };
+  const themeStore = memoryKv(light ? { '@quillory_theme': 'light' } : {});
+  const result = render(
+    <ThemeProvider store={themeStore}>
+      <AuthProvider auth={auth}>
+        <DataProvider store={dataStore}>
+          <DataProbe sink={data} />
+          {ui}
+        </DataProvider>
+      </AuthProvider>
+    </ThemeProvider>,
+  );
+  await waitFor(() => expect(data.current?.isLoading).toBe(false));
+  await act(async () => {});
+  return { ...result, data: data as { current: DataContextValue }, store: dataStore };
 }

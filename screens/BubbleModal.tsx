@@ -1,0 +1,220 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { useAuth } from '../account/AuthProvider';
+import { useTheme } from '../app/theme';
+import { useData } from '../data/DataProvider';
+import type { Bubble } from '../data/records';
+import {
+  bubbleSaveResult,
+  colorChoices,
+  fillBubbleFields,
+  firstColors,
+  type BubbleFields,
+} from './bubbleDraft';
+import { toggleName } from './noteDraft';
+
+export interface BubbleModalProps {
+  visible: boolean;
+  onClose: () => void;
+  onSave: (fields: BubbleFields) => void;
+  /** The bubble being edited, or none to create one. */
+  bubble?: Bubble | null;
+}
+
+/** Names a bubble, picks its colours and ticks its tags; the caller writes the result. */
+export function BubbleModal({ visible, onClose, onSave, bubble = null }: BubbleModalProps) {
+  const { colors } = useTheme();
+  const { customColors } = useAuth();
+  const { tags } = useData();
+  const choices = colorChoices(customColors);
+  const [fields, setFields] = useState<BubbleFields>(() => fillBubbleFields(bubble, choices));
+  const editing = bubble !== null;
+
+  useEffect(() => {
+    if (visible) setFields(fillBubbleFields(bubble, choices));
+    // Filled each time the dialog shows and each time the edited bubble changes, not on colour edits.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [visible, bubble]);
+
+  const change = (changes: Partial<BubbleFields>) =>
+    setFields((current) => ({ ...current, ...changes }));
+  const reset = () =>
+    setFields((current) => ({ ...current, title: '', ...firstColors(choices), tags: [] }));
+  const close = () => {
+    reset();
+    onClose();
+  };
+  const result = useMemo(() => bubbleSaveResult(fields), [fields]);
+  const save = () => {
+    if (result === null) return;
+    onSave(result);
+    reset();
+    onClose();
+  };
+
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
+      <View style={styles.backdrop}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          onPress={close}
+          accessibilityRole="button"
+          accessibilityLabel="Fermer"
+        />
+        <View style={[styles.panel, { backgroundColor: colors.surface }]}>
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+            <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
+              {editing ? 'Modifier la bulle' : 'Nouvelle bulle'}
+            </Text>
+
+            <TextInput
+              value={fields.title}
+              onChangeText={(title) => change({ title })}
+              placeholder="Nom de la bulle"
+              placeholderTextColor={colors.textMuted}
+              autoFocus={!editing}
+              accessibilityLabel="Nom de la bulle"
+              style={[
+                styles.input,
+                { color: colors.text, backgroundColor: colors.inputBg, borderColor: colors.border },
+              ]}
+            />
+
+            <Text style={[styles.label, { color: colors.textSecondary }]}>Couleur</Text>
+            <View style={styles.swatches}>
+              {choices.map((choice, index) => {
+                const chosen = choice.bubbleColor === fields.color;
+                return (
+                  <Pressable
+                    key={choice.id ?? `${choice.bubbleColor}-${index}`}
+                    onPress={() =>
+                      change({ color: choice.bubbleColor, textColor: choice.textColor })
+                    }
+                    accessibilityRole="radio"
+                    accessibilityLabel={`Couleur ${choice.name || choice.bubbleColor}`}
+                    accessibilityState={{ checked: chosen }}
+                    style={[styles.ring, { borderColor: chosen ? colors.text : 'transparent' }]}
+                  >
+                    <View style={[styles.swatch, { backgroundColor: choice.bubbleColor }]} />
+                  </Pressable>
+                );
+              })}
+            </View>
+
+            <Text style={[styles.label, { color: colors.textSecondary }]}>Étiquettes</Text>
+            <View style={styles.chips}>
+              {tags.map((tag) => {
+                const on = fields.tags.includes(tag.name);
+                return (
+                  <Pressable
+                    key={tag.id}
+                    onPress={() => change({ tags: toggleName(fields.tags, tag.name) })}
+                    accessibilityRole="checkbox"
+                    accessibilityLabel={`Étiquette ${tag.name}`}
+                    accessibilityState={{ checked: on }}
+                    style={[
+                      styles.chip,
+                      { borderColor: tag.color },
+                      on && { backgroundColor: tag.color },
+                    ]}
+                  >
+                    <Text style={[styles.chipText, { color: on ? '#ffffff' : tag.color }]}>
+                      {tag.name}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </View>
+
+            <View style={styles.previewRow}>
+              <View
+                style={[styles.preview, { backgroundColor: fields.color }]}
+                testID="bubble-preview"
+              >
+                <Text style={[styles.previewText, { color: fields.textColor }]} numberOfLines={2}>
+                  {fields.title === '' ? 'Aperçu' : fields.title}
+                </Text>
+              </View>
+            </View>
+
+            <View style={styles.buttons}>
+              <Pressable
+                onPress={close}
+                accessibilityRole="button"
+                accessibilityLabel="Annuler"
+                style={[styles.button, { backgroundColor: colors.border }]}
+              >
+                <Text style={[styles.buttonText, { color: colors.text }]}>Annuler</Text>
+              </Pressable>
+              <Pressable
+                onPress={save}
+                disabled={result === null}
+                accessibilityRole="button"
+                accessibilityLabel={editing ? 'Modifier' : 'Créer'}
+                accessibilityState={{ disabled: result === null }}
+                style={[
+                  styles.button,
+                  { backgroundColor: fields.color },
+                  result === null && styles.disabled,
+                ]}
+              >
+                <Text style={[styles.buttonText, { color: fields.textColor }]}>
+                  {editing ? 'Modifier' : 'Créer'}
+                </Text>
+              </Pressable>
+            </View>
+          </ScrollView>
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    justifyContent: 'center',
+    alignItems: 'center',
+    padding: 24,
+    backgroundColor: 'rgba(0,0,0,0.5)',
+  },
+  panel: { width: '100%', maxWidth: 440, maxHeight: '90%', borderRadius: 20, overflow: 'hidden' },
+  content: { padding: 20 },
+  title: { fontSize: 20, fontWeight: '700', marginBottom: 16 },
+  input: {
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    fontSize: 16,
+  },
+  label: { fontSize: 14, fontWeight: '600', marginTop: 20, marginBottom: 8 },
+  swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  ring: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    borderWidth: 3,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  swatch: { width: 32, height: 32, borderRadius: 16 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  chip: { borderWidth: 1.5, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
+  chipText: { fontSize: 14, fontWeight: '600' },
+  previewRow: { alignItems: 'center', marginTop: 24 },
+  preview: {
+    width: 100,
+    height: 100,
+    borderRadius: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 10,
+  },
+  previewText: { fontSize: 14, fontWeight: '700', textAlign: 'center' },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 24 },
+  button: { flex: 1, alignItems: 'center', paddingVertical: 14, borderRadius: 12 },
+  buttonText: { fontSize: 16, fontWeight: '600' },
+  disabled: { opacity: 0.5 },
+});
