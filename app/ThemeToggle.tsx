@@ -13,7 +13,12 @@ export function ThemeToggle({ style }: { style?: StyleProp<ViewStyle> }) {
       testID="theme-toggle"
       style={({ pressed }) => [
         styles.button,
-        { backgroundColor: colors.surface, shadowColor: colors.cardShadow, opacity: pressed ? 0.7 : 1 },
+        {
+          backgroundColor: colors.surface,
+          borderColor: colors.border,
+          shadowColor: colors.cardShadow,
+          opacity: pressed ? 0.7 : 1,
+        },
         style,
       ]}
     >
@@ -27,6 +32,7 @@ const styles = StyleSheet.create({
     width: 36,
     height: 36,
     borderRadius: 18,
+    borderWidth: StyleSheet.hairlineWidth,
     alignItems: 'center',
     justifyContent: 'center',
     shadowOffset: { width: 0, height: 1 },

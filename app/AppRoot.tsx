@@ -1,0 +1,128 @@
+import {
+  DarkTheme,
+  DefaultTheme,
+  NavigationContainer,
+  StackActions,
+  createNavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useMemo, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { AuthScreen } from '../account/AuthScreen';
+import { SettingsScreen } from '../account/SettingsScreen';
+import { ConvertScreen } from '../bridges/ConvertScreen';
+import { SendScreen } from '../bridges/SendScreen';
+import { BubbleScreen } from '../screens/BubbleScreen';
+import { HomeScreen } from '../screens/HomeScreen';
+import { NoteEditorScreen } from '../screens/NoteEditorScreen';
+import { NoteScreen } from '../screens/NoteScreen';
+import { ShareInboxScreen } from '../screens/ShareInboxScreen';
+import { TagsScreen } from '../screens/TagsScreen';
+import { AlertHost } from './AlertHost';
+import { HomeHeaderTitle } from './HomeHeaderTitle';
+import { documentTitle, headerLook } from './navigationRules';
+import type { RootStackParamList, ShareParams } from './routes';
+import { createShareDelivery } from './shareDelivery';
+import { useTheme } from './theme';
+import { ThemeToggle } from './ThemeToggle';
+
+/** Starts delivering shares to `deliver`; returns the function that stops it. */
+export type SubscribeShare = (deliver: (share: ShareParams) => void) => () => void;
+
+export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const toggleRight = () => <ThemeToggle style={styles.toggle} />;
+
+export function AppRoot({
+  subscribeShare,
+  backupCheck = null,
+  navigation = navigationRef,
+}: {
+  subscribeShare: SubscribeShare;
+  backupCheck?: ReactNode;
+  navigation?: typeof navigationRef;
+}) {
+  const { colors, isDark } = useTheme();
+
+  const delivery = useMemo(
+    () =>
+      createShareDelivery<ShareParams>({
+        isReady: () => navigation.isReady(),
+        open: (share) => navigation.dispatch(StackActions.push('ShareInbox', { text: share.text, subject: share.subject })),
+      }),
+    [navigation],
+  );
+  useEffect(() => subscribeShare(delivery.deliver), [subscribeShare, delivery]);
+
+  const navigationTheme = useMemo<Theme>(() => {
+    const base = isDark ? DarkTheme : DefaultTheme;
+    return {
+      ...base,
+      dark: isDark,
+      colors: {
+        ...base.colors,
+        primary: colors.primary,
+        background: colors.background,
+        card: colors.headerBg,
+        text: colors.headerText,
+        border: colors.border,
+        notification: colors.danger,
+      },
+    };
+  }, [isDark, colors]);
+
+  const screenOptions = ({ route }: { route: { name: string; params?: object } }): NativeStackNavigationOptions => {
+    const look = headerLook(route.name, route.params as Record<string, unknown> | undefined, colors);
+    return {
+      title: look.title,
+      headerStyle: { backgroundColor: look.background },
+      headerTintColor: look.tint,
+      headerTitleStyle: { fontWeight: '600' },
+      headerShadowVisible: false,
+      contentStyle: { backgroundColor: colors.background },
+    };
+  };
+
+  return (
+    <>
+      <StatusBar style={isDark ? 'light' : 'dark'} />
+      <NavigationContainer
+        ref={navigation}
+        theme={navigationTheme}
+        onReady={delivery.onReady}
+        documentTitle={{ formatter: (options, route) => documentTitle(options?.title, route?.name) }}
+      >
+        <View style={[styles.fill, { backgroundColor: colors.background }]}>
+          <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
+            <Stack.Screen
+              name="Home"
+              component={HomeScreen}
+              options={{ headerTitle: () => <HomeHeaderTitle />, headerRight: toggleRight }}
+            />
+            <Stack.Screen name="Bubble" component={BubbleScreen} options={{ headerRight: toggleRight }} />
+            <Stack.Screen name="Note" component={NoteScreen} />
+            <Stack.Screen name="NoteEditor" component={NoteEditorScreen} />
+            <Stack.Screen name="Tags" component={TagsScreen} />
+            <Stack.Screen name="Settings" component={SettingsScreen} />
+            <Stack.Screen name="Send" component={SendScreen} />
+            <Stack.Screen name="Convert" component={ConvertScreen} />
+            <Stack.Screen name="ShareInbox" component={ShareInboxScreen} />
+            <Stack.Screen name="Auth" component={AuthScreen} options={{ headerShown: false, presentation: 'modal' }} />
+          </Stack.Navigator>
+          {backupCheck}
+        </View>
+      </NavigationContainer>
+      <AlertHost />
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  toggle: { marginRight: 8 },
+});

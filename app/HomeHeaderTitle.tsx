@@ -1,0 +1,30 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { SITE_URL } from '../account/config';
+import { LogoSimply } from './Logo';
+import { openLink } from './links';
+import { APP_NAME } from './navigationRules';
+import { useTheme } from './theme';
+
+/** The home header's title: the mark and the name, opening the service's site. */
+export function HomeHeaderTitle() {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      onPress={() => openLink(SITE_URL)}
+      accessibilityRole="link"
+      accessibilityLabel="Ouvrir le site Quillory"
+      testID="home-header-title"
+      style={({ pressed }) => [styles.row, pressed && styles.pressed]}
+    >
+      <LogoSimply size={32} />
+      <Text style={[styles.name, { color: colors.text }]}>{APP_NAME}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  pressed: { opacity: 0.7 },
+  name: { fontSize: 20, fontWeight: '700' },
+});

@@ -1,0 +1,112 @@
+/**
+ * Browser journeys: the web build (built once when stale), the service on a free port with a fresh
+ * database, and Debian's Chromium driven headless with a fresh profile.
+ */
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+
+import { WEB_DIR, buildWeb } from '../scripts/webBuild';
+import { startServer, type RunningServer } from '../server/index';
+
+export const ARTIFACTS = path.join(__dirname, 'artifacts');
+
+let building: Promise<unknown> | null = null;
+
+/** Builds the web app at most once per process, and only when its sources changed. */
+export function buildWebOnce(): Promise<unknown> {
+  building ??= buildWeb({ quiet: true });
+  return building;
+}
+
+export function findChromium(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) {
+    if (!fs.existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH points to ${fromEnv}, which does not exist.`);
+    return fromEnv;
+  }
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on the PATH under this name
+    }
+  }
+  throw new Error('No Chromium found: install Debian’s "chromium" package or set CHROMIUM_PATH to its executable.');
+}
+
+export interface RunningApp {
+  baseUrl: string;
+  server: RunningServer;
+  /** The browser's one profile: every page shares its storage, as tabs of one browser do. */
+  browser: BrowserContext;
+  /** Errors the pages wrote to the console or threw, with the page's address. */
+  consoleErrors: string[];
+  newPage(pathname?: string): Promise<Page>;
+  screenshot(page: Page, name: string): Promise<string>;
+  stop(): Promise<void>;
+}
+
+export async function startApp({ devActions = true }: { devActions?: boolean } = {}): Promise<RunningApp> {
+  const executablePath = findChromium();
+  await buildWebOnce();
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-e2e-'));
+  const server = await startServer({ port: 0, webRoot: WEB_DIR, dbFile: path.join(dir, 'service.db'), devActions });
+  const args = [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+  ];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  let browser: BrowserContext;
+  try {
+    browser = await chromium.launchPersistentContext(path.join(dir, 'profile'), {
+      executablePath,
+      headless: true,
+      args,
+      viewport: { width: 412, height: 860 },
+      locale: 'fr-FR',
+    });
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  const consoleErrors: string[] = [];
+  const watch = (page: Page) => {
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(`${page.url()}: ${message.text()}`);
+    });
+    page.on('pageerror', (error) => consoleErrors.push(`${page.url()}: ${error.message}`));
+  };
+  browser.pages().forEach(watch);
+  browser.on('page', watch);
+
+  return {
+    baseUrl: server.url,
+    server,
+    browser,
+    consoleErrors,
+    async newPage(pathname = '/') {
+      const page = await browser.newPage();
+      await page.goto(new URL(pathname, server.url).toString());
+      return page;
+    },
+    async screenshot(page, name) {
+      fs.mkdirSync(ARTIFACTS, { recursive: true });
+      const file = path.join(ARTIFACTS, `${name}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    async stop() {
+      await browser.close().catch(() => undefined);
+      await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
