@@ -261,23 +261,38 @@ export function unresolvedLinks(targets: readonly string[], keptPaths: readonly 
   return count;
 }
 
-export function noteFromFile(vaultKey: string, path: string, text: string, now: string): { note: Note; links: string[] } {
+interface FileParts {
+  fileHash: string;
+  body: string;
+  tags: string[];
+  links: string[];
+}
+
+function fileParts(text: string): FileParts {
   const { front, body } = splitFrontMatter(text);
-  const content = toMarkdown(body.replace(/\r\n/g, '\n')).trim();
-  const source: NoteSource = { path, fileHash: hashText(text), bodyHash: hashText(content) };
-  const note: Note = {
+  return { fileHash: hashText(text), body, tags: frontMatterTags(front), links: wikilinkTargets(body) };
+}
+
+function noteFromParts(vaultKey: string, path: string, parts: FileParts, now: string): Note {
+  const content = toMarkdown(parts.body.replace(/\r\n/g, '\n')).trim();
+  const source: NoteSource = { path, fileHash: parts.fileHash, bodyHash: hashText(content) };
+  return {
     id: vaultId(vaultKey, path),
     title: fileNameOf(path).replace(MD_SUFFIX, ''),
     content,
     bubbleId: folderBubbleId(vaultKey, folderOf(path)),
-    tags: frontMatterTags(front),
+    tags: parts.tags,
     isLink: false,
     type: defaultNoteType(false),
     createdAt: now,
     updatedAt: now,
     source,
   };
-  return { note, links: wikilinkTargets(body) };
+}
+
+export function noteFromFile(vaultKey: string, path: string, text: string, now: string): { note: Note; links: string[] } {
+  const parts = fileParts(text);
+  return { note: noteFromParts(vaultKey, path, parts, now), links: parts.links };
 }
 
 function sourceOf(note: Note): Partial<NoteSource> | null {
@@ -352,31 +367,38 @@ export async function runImport({ source, existing, commit, onProgress, isStoppe
       }
       onProgress?.({ done: summary.done, total: summary.total, path });
       const text = await source.readText(prefix + path);
-      const { note, links } = noteFromFile(vaultKey, path, text, now);
-      summary.brokenLinks += unresolvedLinks(links, kept);
-      for (const name of note.tags) {
+      const parts = fileParts(text);
+      summary.brokenLinks += unresolvedLinks(parts.links, kept);
+      for (const name of parts.tags) {
         const key = name.toLowerCase();
         if (knownTags.has(key)) continue;
         knownTags.add(key);
         tags.push(tagRecord(name));
       }
-      const old = byId.get(note.id);
-      switch (reconcile(old, note)) {
-        case 'unchanged':
-          summary.unchanged += 1;
-          break;
-        case 'conflict':
-          summary.conflicts.push(path);
-          summary.conflictNotes.push({ ...note, createdAt: createdAtOf(old as Note, now) });
-          break;
-        case 'update':
-          summary.updated += 1;
-          notes.push({ ...note, createdAt: createdAtOf(old as Note, now) });
-          break;
-        case 'create':
-          summary.created += 1;
-          notes.push(note);
-          break;
+      const old = byId.get(vaultId(vaultKey, path));
+      // A file identical to its last import needs no conversion: that is most files of a re-import.
+      const same = old !== undefined && sourceOf(old)?.fileHash === parts.fileHash;
+      if (same) {
+        summary.unchanged += 1;
+      } else {
+        const note = noteFromParts(vaultKey, path, parts, now);
+        switch (reconcile(old, note)) {
+          case 'unchanged':
+            summary.unchanged += 1;
+            break;
+          case 'conflict':
+            summary.conflicts.push(path);
+            summary.conflictNotes.push({ ...note, createdAt: createdAtOf(old as Note, now) });
+            break;
+          case 'update':
+            summary.updated += 1;
+            notes.push({ ...note, createdAt: createdAtOf(old as Note, now) });
+            break;
+          case 'create':
+            summary.created += 1;
+            notes.push(note);
+            break;
+        }
       }
       summary.done += 1;
       if (notes.length >= BATCH_SIZE) await flush();

@@ -1,0 +1,71 @@
+import fs from 'node:fs';
+
+import type { Note } from '../data/records';
+import { createStore } from '../data/store';
+import { generateVault, nodeFolderSource, storeCommit, tempDir } from '../test/nodeFolderSource';
+import { memoryKv } from '../test/memoryKv';
+import { nodeOpenDatabase } from '../test/nodeSqlite';
+import { hashText, runImport } from '../vault/importPlanner';
+import { performance } from 'node:perf_hooks';
+
+import { report } from './report';
+
+const FILES = 5000;
+const RUNS = 7;
+
+/** Medians of two measures taken in turns, so a slow spell of the disk weighs on both alike. */
+async function timePair(ours: () => Promise<unknown>, baseline: () => Promise<unknown>): Promise<[number, number]> {
+  await ours();
+  await baseline();
+  const times: [number[], number[]] = [[], []];
+  for (let i = 0; i < RUNS; i += 1) {
+    for (const [k, fn] of [ours, baseline].entries()) {
+      const start = performance.now();
+      await fn();
+      times[k].push(performance.now() - start);
+    }
+  }
+  const median = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)];
+  return [median(times[0]), median(times[1])];
+}
+
+async function main() {
+  const root = tempDir('quillory-bench-vault-');
+  const made = generateVault(root, FILES, 42);
+  const source = await nodeFolderSource(root);
+  const freshStore = () => createStore({ openDatabase: nodeOpenDatabase(tempDir('quillory-bench-db-')), kv: memoryKv() });
+
+  const readAndHash = async () => {
+    for (const path of source.paths) hashText(await source.readText(path));
+  };
+
+  const firstRun = async () => {
+    const store = freshStore();
+    return { store, summary: await runImport({ source, existing: { notes: [], tags: [] }, commit: storeCommit(store) }) };
+  };
+
+  const { store: imported, summary } = await firstRun();
+  if (summary.created !== made.markdown) throw new Error(`expected ${made.markdown} notes, got ${summary.created}`);
+  const existing = await imported.readAll();
+  const notes: Note[] = existing.notes;
+
+  const [importMs, importBaseMs] = await timePair(firstRun, async () => {
+    const store = freshStore();
+    await readAndHash();
+    await store.put('notes', notes);
+  });
+  report('import', importMs, importBaseMs);
+
+  const [reimportMs, reimportBaseMs] = await timePair(async () => {
+    const again = await runImport({ source, existing, commit: storeCommit(imported) });
+    if (again.unchanged !== made.markdown) throw new Error('second run found changes');
+  }, readAndHash);
+  report('reimport', reimportMs, reimportBaseMs);
+
+  fs.rmSync(root, { recursive: true, force: true });
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
