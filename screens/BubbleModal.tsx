@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAuth } from '../account/AuthProvider';
@@ -31,11 +31,12 @@ export function BubbleModal({ visible, onClose, onSave, bubble = null }: BubbleM
   const [fields, setFields] = useState<BubbleFields>(() => fillBubbleFields(bubble, choices));
   const editing = bubble !== null;
 
-  useEffect(() => {
+  // Filled each time the dialog shows and each time the edited bubble changes, not on colour edits.
+  const [filledFor, setFilledFor] = useState({ visible, bubble });
+  if (filledFor.visible !== visible || filledFor.bubble !== bubble) {
+    setFilledFor({ visible, bubble });
     if (visible) setFields(fillBubbleFields(bubble, choices));
-    // Filled each time the dialog shows and each time the edited bubble changes, not on colour edits.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [visible, bubble]);
+  }
 
   const change = (changes: Partial<BubbleFields>) =>
     setFields((current) => ({ ...current, ...changes }));

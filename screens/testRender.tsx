@@ -93,10 +93,10 @@ export async function seededStore(seed: Seed = {}): Promise<Store> {
   return store;
 }
 
-function DataProbe({ sink }: { sink: { current: DataContextValue | null } }) {
+function DataProbe({ sinkRef }: { sinkRef: { current: DataContextValue | null } }) {
   const data = useData();
   useEffect(() => {
-    sink.current = data;
+    sinkRef.current = data;
   });
   return null;
 }
@@ -121,7 +121,7 @@ export async function renderWithData(
     <ThemeProvider store={themeStore}>
       <AuthProvider auth={auth}>
         <DataProvider store={dataStore}>
-          <DataProbe sink={data} />
+          <DataProbe sinkRef={data} />
           {ui}
         </DataProvider>
       </AuthProvider>
