@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import type { z } from 'zod';
+
 import { readBody } from './body';
 import { nextBackupDate, serverDate } from './dates';
 import { openServiceDb } from './db';
@@ -127,7 +129,8 @@ interface Ctx {
   tokenHash: string | null;
 }
 
-type Handler = (ctx: Ctx, body: Record<string, unknown>) => Answer | Promise<Answer> | null;
+type Result = Answer | Promise<Answer> | null;
+type Handler = (ctx: Ctx, body: Record<string, unknown>) => Result;
 
 interface ActionDef {
   auth: boolean;
@@ -323,14 +326,10 @@ export function createService(options: ServiceOptions): Service {
 
   const routeOf = (origin: string, provider: string, key: string) => `${origin}outils/${provider}/elements/${key}`;
 
-  function push(ctx: Ctx, user: UserRow, data: { provider: string; dry_run?: boolean; items: PushItem[] }): Answer {
-    const tool = toolOf(data.provider);
-    if (!tool) return fail(400, TEXT.unknownTool);
-    if (toolDown.has(tool.key)) return fail(502, `${tool.label} ne répond pas pour le moment.`);
-    const dryRun = data.dry_run === true;
+  function push(ctx: Ctx, user: UserRow, tool: Tool, dryRun: boolean, items: PushItem[]): Answer {
     const results: Record<string, unknown>[] = [];
     const refuseAll = (code: string, error: string) => {
-      for (const item of data.items) results.push({ local_id: item.local_id, provider: tool.key, state: 'failed', code, error });
+      for (const item of items) results.push({ local_id: item.local_id, provider: tool.key, state: 'failed', code, error });
     };
     const conn = q.connection.get(user.id, tool.key);
     let stopped = '';
@@ -352,7 +351,7 @@ export function createService(options: ServiceOptions): Service {
       const planned = new Set<string>();
       const sentAt = serverDate(now());
       const run = db.transaction(() => {
-        for (const item of data.items) {
+        for (const item of items) {
           const ref = item.local_id;
           const refuse = (code: string, error: string) =>
             results.push({ local_id: ref, provider: tool.key, state: 'failed', code, error });
@@ -475,214 +474,154 @@ export function createService(options: ServiceOptions): Service {
     });
   }
 
-  const sessionTool = (body: Record<string, unknown>): Tool | null =>
-    typeof body.provider === 'string' ? toolOf(body.provider) : null;
+  /** An action whose body must pass `schema`. */
+  function checked<T>(auth: boolean, schema: z.ZodType<T, z.ZodTypeDef, unknown>, fn: (ctx: Ctx, data: T) => Result): ActionDef {
+    return {
+      auth,
+      handler: (ctx, body) => {
+        const p = parse(schema, body);
+        return p.ok ? fn(ctx, p.data) : fail(400, p.error);
+      },
+    };
+  }
+
+  /** An action of the signed-in user about one tool. */
+  function onTool<T extends { provider: string }>(
+    schema: z.ZodType<T, z.ZodTypeDef, unknown>,
+    fn: (ctx: Ctx, data: T, tool: Tool, user: UserRow) => Result,
+  ): ActionDef {
+    return checked(true, schema, (ctx, data) => {
+      const tool = toolOf(data.provider);
+      return tool ? fn(ctx, data, tool, ctx.user!) : fail(400, TEXT.unknownTool);
+    });
+  }
+
+  const dev = (def: ActionDef): ActionDef => ({ ...def, dev: true });
+  const notLinked = (tool: Tool) => fail(404, `Aucun lien ${tool.label} pour ce compte.`);
+  const toolIsDown = (tool: Tool) => fail(502, `${tool.label} ne répond pas pour le moment.`);
 
   const actions: Record<string, ActionDef> = {
-    register: {
-      auth: false,
-      handler: async (ctx, body) => {
-        const p = parse(schemas.register, body);
-        if (!p.ok) return fail(400, p.error);
-        const { email, password, name, device } = p.data;
-        if (q.userByEmail.get(email)) return fail(409, TEXT.emailTaken);
-        const hash = await hashPassword(password, cost);
-        let userId: number;
-        try {
-          userId = Number(q.insertUser.run(email, name, hash, serverDate(now())).lastInsertRowid);
-        } catch {
-          return fail(409, TEXT.emailTaken);
-        }
-        const token = issueToken(userId, device);
-        return ok({ token, user: { id: userId, name, email } });
-      },
-    },
-    login: {
-      auth: false,
-      handler: async (ctx, body) => {
-        const p = parse(schemas.login, body);
-        if (!p.ok) return fail(400, p.error);
-        const { email, password, device } = p.data;
-        const user = q.userByEmail.get(email);
-        const refused = await guardedCheck(
-          ctx,
-          email,
-          async () => {
-            // An unknown address costs the same time as a wrong password.
-            const ok = await verifyPassword(password, user ? user.password : await dummy());
-            return ok && user !== undefined;
-          },
-          TEXT.badLogin,
-        );
-        if (refused) return refused;
-        const token = issueToken(user!.id, device);
-        return ok({ token, user: publicUser(user!) });
-      },
-    },
-    logout: {
-      auth: true,
-      handler: (ctx) => {
-        q.deleteToken.run(ctx.tokenHash!);
-        return ok();
-      },
-    },
-    password: {
-      auth: true,
-      handler: async (ctx, body) => {
-        const p = parse(schemas.password, body);
-        if (!p.ok) return fail(400, p.error);
-        const user = ctx.user!;
-        const refused = await guardedCheck(
-          ctx,
-          user.email,
-          () => verifyPassword(p.data.current, user.password),
-          TEXT.badCurrent,
-        );
-        if (refused) return refused;
-        const hash = await hashPassword(p.data.new, cost);
-        let token = '';
-        // Every other session of the account ends with the old password.
-        db.transaction(() => {
-          q.setPassword.run(hash, user.id);
-          q.deleteTokensOf.run(user.id);
-          token = issueToken(user.id, p.data.device);
-        })();
-        return ok({ token });
-      },
-    },
-    account_delete: {
-      auth: true,
-      handler: async (ctx, body) => {
-        const p = parse(schemas.accountDelete, body);
-        if (!p.ok) return fail(400, p.error);
-        const user = ctx.user!;
-        const refused = await guardedCheck(
-          ctx,
-          user.email,
-          () => verifyPassword(p.data.password, user.password),
-          TEXT.badPassword,
-        );
-        if (refused) return refused;
-        db.transaction(() => {
-          q.deleteGrantsOf.run(user.id);
-          q.deleteUser.run(user.id);
-        })();
-        return ok();
-      },
-    },
-    backup_info: {
-      auth: true,
-      handler: (ctx, body) => {
-        const p = parse(schemas.empty, body);
-        if (!p.ok) return fail(400, p.error);
-        const row = q.backupInfo.get(ctx.user!.id);
-        return ok(row ? { exists: true, ...row } : { exists: false });
-      },
-    },
+    register: checked(false, schemas.register, async (ctx, { email, password, name, device }) => {
+      if (q.userByEmail.get(email)) return fail(409, TEXT.emailTaken);
+      const hash = await hashPassword(password, cost);
+      let userId: number;
+      try {
+        userId = Number(q.insertUser.run(email, name, hash, serverDate(now())).lastInsertRowid);
+      } catch {
+        return fail(409, TEXT.emailTaken);
+      }
+      const token = issueToken(userId, device);
+      return ok({ token, user: { id: userId, name, email } });
+    }),
+    login: checked(false, schemas.login, async (ctx, { email, password, device }) => {
+      const user = q.userByEmail.get(email);
+      const refused = await guardedCheck(
+        ctx,
+        email,
+        async () => {
+          // An unknown address costs the same time as a wrong password.
+          const same = await verifyPassword(password, user ? user.password : await dummy());
+          return same && user !== undefined;
+        },
+        TEXT.badLogin,
+      );
+      if (refused) return refused;
+      return ok({ token: issueToken(user!.id, device), user: publicUser(user!) });
+    }),
+    logout: checked(true, schemas.empty, (ctx) => {
+      q.deleteToken.run(ctx.tokenHash!);
+      return ok();
+    }),
+    password: checked(true, schemas.password, async (ctx, data) => {
+      const user = ctx.user!;
+      const check = () => verifyPassword(data.current, user.password);
+      const refused = await guardedCheck(ctx, user.email, check, TEXT.badCurrent);
+      if (refused) return refused;
+      const hash = await hashPassword(data.new, cost);
+      let token = '';
+      // Every other session of the account ends with the old password.
+      db.transaction(() => {
+        q.setPassword.run(hash, user.id);
+        q.deleteTokensOf.run(user.id);
+        token = issueToken(user.id, data.device);
+      })();
+      return ok({ token });
+    }),
+    account_delete: checked(true, schemas.accountDelete, async (ctx, data) => {
+      const user = ctx.user!;
+      const check = () => verifyPassword(data.password, user.password);
+      const refused = await guardedCheck(ctx, user.email, check, TEXT.badPassword);
+      if (refused) return refused;
+      db.transaction(() => {
+        q.deleteGrantsOf.run(user.id);
+        q.deleteUser.run(user.id);
+      })();
+      return ok();
+    }),
+    backup_info: checked(true, schemas.empty, (ctx) => {
+      const row = q.backupInfo.get(ctx.user!.id);
+      return ok(row ? { exists: true, ...row } : { exists: false });
+    }),
+    // Read from the query and a body of its own (see backupSave).
     backup_save: { auth: true, handler: () => null },
-    backup_load: {
-      auth: true,
-      handler: (ctx) => {
-        const row = q.backupLoad.get(ctx.user!.id);
-        if (!row) return fail(404, TEXT.noBackup);
-        // The stored text is JSON already checked on the way in; it is sent back as it came.
-        return { status: 200, body: { raw: `{"payload":${row.payload},"updated_at":${JSON.stringify(row.updated_at)}}` } };
-      },
-    },
-    connections: {
-      auth: true,
-      handler: (ctx, body) => {
-        const p = parse(schemas.connections, body);
-        if (!p.ok) return fail(400, p.error);
-        return ok({ connections: connectionList(ctx.user!.id, p.data.refresh === true) });
-      },
-    },
-    connect: {
-      auth: true,
-      handler: (ctx, body) => {
-        const p = parse(schemas.connect, body);
-        if (!p.ok) return fail(400, p.error);
-        const tool = toolOf(p.data.provider);
-        if (!tool) return fail(400, TEXT.unknownTool);
-        const user = ctx.user!;
-        const code = p.data.pairing_code?.trim();
-        if (code) {
-          const key = String(user.id);
-          const wait = pairingThrottle.waitFor(key);
-          if (wait > 0) return fail(429, `Trop d’essais de code d’appairage. Réessayez dans ${minutes(wait)}.`);
-          const hash = digest(`${tool.key}:${normalizePairingCode(code)}`);
-          const found = q.pairing.get(hash, tool.key, now());
-          if (!found) {
-            pairingThrottle.hit(key);
-            return fail(400, TEXT.badCode);
-          }
-          q.deletePairing.run(hash);
-          link(user.id, tool.key, found.remote_label);
-          return ok({ provider: tool.key, remote_label: found.remote_label });
+    backup_load: checked(true, schemas.empty, (ctx) => {
+      const row = q.backupLoad.get(ctx.user!.id);
+      if (!row) return fail(404, TEXT.noBackup);
+      // The stored text is JSON already checked on the way in; it is sent back as it came.
+      return { status: 200, body: { raw: `{"payload":${row.payload},"updated_at":${JSON.stringify(row.updated_at)}}` } };
+    }),
+    connections: checked(true, schemas.connections, (ctx, data) =>
+      ok({ connections: connectionList(ctx.user!.id, data.refresh === true) }),
+    ),
+    connect: onTool(schemas.connect, (ctx, data, tool, user) => {
+      const code = data.pairing_code?.trim();
+      if (code) {
+        const key = String(user.id);
+        const wait = pairingThrottle.waitFor(key);
+        if (wait > 0) return fail(429, `Trop d’essais de code d’appairage. Réessayez dans ${minutes(wait)}.`);
+        const hash = digest(`${tool.key}:${normalizePairingCode(code)}`);
+        const found = q.pairing.get(hash, tool.key, now());
+        if (!found) {
+          pairingThrottle.hit(key);
+          return fail(400, TEXT.badCode);
         }
-        if (toolDown.has(tool.key)) return fail(502, `${tool.label} ne répond pas pour le moment.`);
-        q.purgeAuthRequests.run(now());
-        const demande = newToken();
-        q.insertAuthRequest.run(digest(demande), user.id, tool.key, now() + AUTH_REQUEST_TTL_MS);
-        return ok({ url: `${ctx.origin}autoriser?demande=${demande}`, expires_in: AUTH_REQUEST_TTL_MS / 1000 });
-      },
-    },
-    disconnect: {
-      auth: true,
-      handler: (ctx, body) => {
-        const p = parse(schemas.provider, body);
-        if (!p.ok) return fail(400, p.error);
-        const tool = toolOf(p.data.provider);
-        if (!tool) return fail(400, TEXT.unknownTool);
-        const conn = q.connection.get(ctx.user!.id, tool.key);
-        if (conn) {
-          db.transaction(() => {
-            q.revokeGrant.run(conn.grant_id);
-            q.deleteConnection.run(ctx.user!.id, tool.key);
-          })();
-        }
-        return ok();
-      },
-    },
-    vocab: {
-      auth: true,
-      handler: (ctx, body) => {
-        const p = parse(schemas.provider, body);
-        if (!p.ok) return fail(400, p.error);
-        const tool = toolOf(p.data.provider);
-        if (!tool) return fail(400, TEXT.unknownTool);
-        const conn = q.connection.get(ctx.user!.id, tool.key);
-        if (!conn || conn.state !== 'linked') return fail(409, `${tool.label} n’est pas relié à ce compte.`);
-        if (toolDown.has(tool.key)) return fail(502, `${tool.label} ne répond pas pour le moment.`);
-        return ok({ provider: tool.key, vocab: tool.vocab });
-      },
-    },
-    push: {
-      auth: true,
-      handler: (ctx, body) => {
-        const p = parse(schemas.push, body);
-        if (!p.ok) return fail(400, p.error);
-        return push(ctx, ctx.user!, p.data as { provider: string; dry_run?: boolean; items: PushItem[] });
-      },
-    },
-    push_status: {
-      auth: true,
-      handler: (ctx, body) => {
-        const p = parse(schemas.pushStatus, body);
-        if (!p.ok) return fail(400, p.error);
-        const items = db.transaction(() => traceRecords(ctx.user!.id, p.data.verify === true))();
-        return ok({ items });
-      },
-    },
+        q.deletePairing.run(hash);
+        link(user.id, tool.key, found.remote_label);
+        return ok({ provider: tool.key, remote_label: found.remote_label });
+      }
+      if (toolDown.has(tool.key)) return toolIsDown(tool);
+      q.purgeAuthRequests.run(now());
+      const demande = newToken();
+      q.insertAuthRequest.run(digest(demande), user.id, tool.key, now() + AUTH_REQUEST_TTL_MS);
+      return ok({ url: `${ctx.origin}autoriser?demande=${demande}`, expires_in: AUTH_REQUEST_TTL_MS / 1000 });
+    }),
+    disconnect: onTool(schemas.provider, (ctx, data, tool, user) => {
+      const conn = q.connection.get(user.id, tool.key);
+      if (conn) {
+        db.transaction(() => {
+          q.revokeGrant.run(conn.grant_id);
+          q.deleteConnection.run(user.id, tool.key);
+        })();
+      }
+      return ok();
+    }),
+    vocab: onTool(schemas.provider, (ctx, data, tool, user) => {
+      const conn = q.connection.get(user.id, tool.key);
+      if (!conn || conn.state !== 'linked') return fail(409, `${tool.label} n’est pas relié à ce compte.`);
+      if (toolDown.has(tool.key)) return toolIsDown(tool);
+      return ok({ provider: tool.key, vocab: tool.vocab });
+    }),
+    push: onTool(schemas.push, (ctx, data, tool, user) =>
+      toolDown.has(tool.key) ? toolIsDown(tool) : push(ctx, user, tool, data.dry_run === true, data.items as PushItem[]),
+    ),
+    push_status: checked(true, schemas.pushStatus, (ctx, data) =>
+      ok({ items: db.transaction(() => traceRecords(ctx.user!.id, data.verify === true))() }),
+    ),
 
     // Development only: what a person would do on the tool's side.
-    dev_tool_items: {
-      auth: true,
-      dev: true,
-      handler: (ctx, body) => {
-        const tool = sessionTool(body);
-        if (!tool) return fail(400, TEXT.unknownTool);
-        const rows = q.toolItems.all(ctx.user!.id, tool.key);
+    dev_tool_items: dev(
+      onTool(schemas.provider, (ctx, data, tool, user) => {
+        const rows = q.toolItems.all(user.id, tool.key);
         const refOf = new Map(rows.map((r) => [r.id, r.ref]));
         return ok({
           items: rows.map((r) => ({
@@ -699,95 +638,60 @@ export function createService(options: ServiceOptions): Service {
             route: routeOf(ctx.origin, tool.key, r.page_key),
           })),
         });
-      },
-    },
-    dev_tool_delete: {
-      auth: true,
-      dev: true,
-      handler: (ctx, body) => {
-        const p = parse(schemas.devRef, body);
-        if (!p.ok) return fail(400, p.error);
-        const tool = toolOf(p.data.provider);
-        if (!tool) return fail(400, TEXT.unknownTool);
-        const changed = q.deleteToolItem.run(ctx.user!.id, tool.key, p.data.local_id).changes;
-        return changed ? ok() : fail(404, `Élément introuvable dans ${tool.label}.`);
-      },
-    },
-    dev_revoke: {
-      auth: true,
-      dev: true,
-      handler: (ctx, body) => {
-        const tool = sessionTool(body);
-        if (!tool) return fail(400, TEXT.unknownTool);
-        const conn = q.connection.get(ctx.user!.id, tool.key);
-        if (!conn) return fail(404, `Aucun lien ${tool.label} pour ce compte.`);
+      }),
+    ),
+    dev_tool_delete: dev(
+      onTool(schemas.devRef, (ctx, data, tool, user) =>
+        q.deleteToolItem.run(user.id, tool.key, data.local_id).changes
+          ? ok()
+          : fail(404, `Élément introuvable dans ${tool.label}.`),
+      ),
+    ),
+    dev_revoke: dev(
+      onTool(schemas.provider, (ctx, data, tool, user) => {
+        const conn = q.connection.get(user.id, tool.key);
+        if (!conn) return notLinked(tool);
         q.revokeGrant.run(conn.grant_id);
         return ok();
-      },
-    },
-    dev_lock: {
-      auth: true,
-      dev: true,
-      handler: (ctx, body) => {
-        const p = parse(schemas.devLock, body);
-        if (!p.ok) return fail(400, p.error);
-        const tool = toolOf(p.data.provider);
-        if (!tool) return fail(400, TEXT.unknownTool);
-        const locked = p.data.locked !== false;
-        const changed = q.setConnectionState.run(
-          locked ? 'locked' : 'linked',
-          locked ? (p.data.error ?? null) : null,
-          ctx.user!.id,
-          tool.key,
-        ).changes;
-        return changed ? ok() : fail(404, `Aucun lien ${tool.label} pour ce compte.`);
-      },
-    },
-    dev_tool_down: {
-      auth: false,
-      dev: true,
-      handler: (ctx, body) => {
-        const p = parse(schemas.devDown, body);
-        if (!p.ok) return fail(400, p.error);
-        if (!toolOf(p.data.provider)) return fail(400, TEXT.unknownTool);
-        if (p.data.down) toolDown.add(p.data.provider);
-        else toolDown.delete(p.data.provider);
+      }),
+    ),
+    dev_lock: dev(
+      onTool(schemas.devLock, (ctx, data, tool, user) => {
+        const locked = data.locked !== false;
+        const state = locked ? 'locked' : 'linked';
+        const changes = q.setConnectionState.run(state, locked ? (data.error ?? null) : null, user.id, tool.key).changes;
+        return changes ? ok() : notLinked(tool);
+      }),
+    ),
+    dev_tool_down: dev(
+      checked(false, schemas.devDown, (ctx, data) => {
+        if (!toolOf(data.provider)) return fail(400, TEXT.unknownTool);
+        if (data.down) toolDown.add(data.provider);
+        else toolDown.delete(data.provider);
         return ok();
-      },
-    },
-    dev_tool_rate: {
-      auth: false,
-      dev: true,
-      handler: (ctx, body) => {
-        const p = parse(schemas.devRate, body);
-        if (!p.ok) return fail(400, p.error);
-        if (!toolOf(p.data.provider)) return fail(400, TEXT.unknownTool);
-        setToolRate(p.data.provider, p.data.per_minute);
+      }),
+    ),
+    dev_tool_rate: dev(
+      checked(false, schemas.devRate, (ctx, data) => {
+        if (!toolOf(data.provider)) return fail(400, TEXT.unknownTool);
+        setToolRate(data.provider, data.per_minute);
         return ok();
-      },
-    },
-    dev_pairing_code: {
-      auth: false,
-      dev: true,
-      handler: (ctx, body) => {
-        const p = parse(schemas.devPairing, body);
-        if (!p.ok) return fail(400, p.error);
-        const tool = toolOf(p.data.provider);
+      }),
+    ),
+    dev_pairing_code: dev(
+      checked(false, schemas.devPairing, (ctx, data) => {
+        const tool = toolOf(data.provider);
         if (!tool) return fail(400, TEXT.unknownTool);
-        const remote = p.data.remote_label ?? `Compte ${tool.label}`;
+        const remote = data.remote_label ?? `Compte ${tool.label}`;
         return ok({ code: issuePairingCode(tool, remote), remote_label: remote });
-      },
-    },
-    dev_drop_gzip: {
-      auth: false,
-      dev: true,
-      handler: (ctx, body) => {
-        const p = parse(schemas.devDrop, body);
-        if (!p.ok) return fail(400, p.error);
-        dropCompressed = p.data.count;
+      }),
+    ),
+    dev_drop_gzip: dev(
+      checked(false, schemas.devDrop, (ctx, data) => {
+        dropCompressed = data.count;
         return ok();
-      },
-    },
+      }),
+    ),
   };
 
   function issuePairingCode(tool: Tool, remoteLabel: string): string {

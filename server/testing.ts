@@ -1,0 +1,84 @@
+/** Helpers for tests that talk to a real service over loopback. */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { createFetchHttp, type HttpClient } from '../platform/http';
+import { startServer, type RunningServer, type ServerOptions } from './index';
+
+/**
+ * The runtime's own fetch. Under jest-expo the global fetch is replaced by a stub of the native
+ * module; the replaced one is kept under a backup name.
+ */
+export const realFetch: typeof fetch = (() => {
+  const g = globalThis as Record<string, unknown>;
+  const candidate = g.originalFetch ?? g.originalfetch ?? g.fetch;
+  if (typeof candidate !== 'function') throw new Error('No fetch implementation available');
+  return candidate as typeof fetch;
+})();
+
+export const loopbackHttp: HttpClient = createFetchHttp((url, init) => realFetch(url, init));
+
+export interface TestService extends RunningServer {
+  apiUrl: string;
+  dbFile: string;
+}
+
+/** A service on a free port with its own database file, development actions on, cheap passwords. */
+export async function startTestService(options: ServerOptions = {}): Promise<TestService> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qy-service-'));
+  const dbFile = path.join(dir, 'service.db');
+  const server = await startServer({ port: 0, dbFile, devActions: true, passwordCost: 10, ...options });
+  return {
+    ...server,
+    apiUrl: `${server.url}api/`,
+    dbFile,
+    close: async () => {
+      await server.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface RawAnswer {
+  status: number;
+  headers: Headers;
+  json: Record<string, unknown>;
+}
+
+/** One action sent as the app would, answered as plain JSON. */
+export async function call(
+  service: { apiUrl: string },
+  action: string,
+  body: unknown = {},
+  token?: string,
+  init: { headers?: Record<string, string>; query?: string; raw?: string | Uint8Array } = {},
+): Promise<RawAnswer> {
+  const headers: Record<string, string> = { 'Content-Type': 'application/json', ...init.headers };
+  if (token) headers.Authorization = `Bearer ${token}`;
+  const res = await realFetch(`${service.apiUrl}?a=${action}${init.query ?? ''}`, {
+    method: 'POST',
+    headers,
+    body: (init.raw ?? JSON.stringify(body)) as BodyInit,
+  });
+  const text = await res.text();
+  let json: Record<string, unknown> = {};
+  try {
+    json = JSON.parse(text) as Record<string, unknown>;
+  } catch {
+    json = { text };
+  }
+  return { status: res.status, headers: res.headers, json };
+}
+
+let counter = 0;
+
+/** Registers a fresh account; gives its token, user and password. */
+export async function newAccount(service: { apiUrl: string }, name = 'Camille') {
+  counter += 1;
+  const email = `compte.${process.pid}.${counter}@exemple.fr`;
+  const password = `motdepasse-${counter}`;
+  const r = await call(service, 'register', { email, password, name, device: 'Test' });
+  if (r.status !== 200) throw new Error(`register failed: ${r.status} ${JSON.stringify(r.json)}`);
+  return { email, password, token: r.json.token as string, user: r.json.user as { id: number } };
+}
