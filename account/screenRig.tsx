@@ -1,19 +1,32 @@
 /** Test rig for the account screens: a real service on loopback, a real session controller, real navigation. */
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { mkdtempSync } from 'node:fs';
+import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import type { ReactNode } from 'react';
+// eslint-disable-next-line no-restricted-imports -- tests watch the device dialogs and links the app asks for
+import { Alert, Linking, Pressable, Text } from 'react-native';
 
-// eslint-disable-next-line no-restricted-imports -- tests watch the device dialog that showAlert opens
-import { Alert } from 'react-native';
-
-import { createBridgeStore } from '../bridges/bridgeStore';
+import type { RootStackParamList } from '../app/routes';
+import { ThemeProvider } from '../app/theme';
+import { createBridgeStore, type BridgeStore } from '../bridges/bridgeStore';
+import { ConnectionsStoreProvider } from '../bridges/ConnectionsPanel';
+import { DataProvider } from '../data/DataProvider';
+import { createStore, type Store } from '../data/store';
 import { kvSessionStore } from '../platform/sessionSlot';
 import { startServer, type RunningServer } from '../server/index';
 import { memoryKv } from '../test/memoryKv';
 import { nodeHttp } from '../test/nodeHttp';
-import { createApiClient } from './api';
-import { createAuthController } from './authController';
+import { nodeOpenDatabase } from '../test/nodeSqlite';
+import { createApiClient, type ApiClient } from './api';
+import { createAuthController, type AuthController } from './authController';
+import { AuthProvider } from './AuthProvider';
+import { AuthScreen } from './AuthScreen';
 import { DEVICE_LABEL } from './config';
+import { SettingsScreen } from './SettingsScreen';
 
 export async function startService(): Promise<RunningServer & { apiUrl: string }> {
   const dir = mkdtempSync(path.join(tmpdir(), 'quillory-account-'));
@@ -77,4 +90,122 @@ export function watchAlerts() {
     },
     restore: () => spy.mockRestore(),
   };
+}
+
+/** A data store on a fresh SQLite file. */
+export function makeDataStore() {
+  return createStore({ openDatabase: nodeOpenDatabase(), kv: memoryKv(), log: () => undefined });
+}
+
+/** Registers straight through the service API and gives the session record and the token. */
+export async function createAccount(
+  api: ApiClient,
+  email: string,
+  password = 'mot-de-passe-1',
+  name = 'Marie',
+) {
+  const result = await api.apiCall('register', { email, password, name, device: 'Autre appareil' });
+  if (!result.success) throw new Error(`register: ${result.error}`);
+  return {
+    token: result.token as string,
+    user: result.user as { id: number; name: string; email: string },
+  };
+}
+
+/** Stores an online backup for the account, as another device would. */
+export async function uploadBackup(
+  api: ApiClient,
+  token: string,
+  payload: { bubbles?: unknown[]; notes?: unknown[]; tags?: unknown[]; colors?: unknown[] },
+  device = 'Tablette',
+) {
+  const full = { bubbles: [], notes: [], tags: [], colors: [], ...payload };
+  const items = full.bubbles.length + full.notes.length + full.tags.length;
+  const result = await api.apiBackupSave(full, token, device, items);
+  if (!result.success) throw new Error(`backup_save: ${result.error}`);
+  return result.updated_at as string;
+}
+
+/** Answers the service's authorisation page as the person would in the browser. */
+export function authorise(authUrl: string, account: string): Promise<number> {
+  const url = new URL(authUrl);
+  const form = new URLSearchParams({
+    demande: url.searchParams.get('demande') ?? '',
+    compte: account,
+    decision: 'autoriser',
+  });
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      new URL('/autoriser', url).toString(),
+      {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        agent: false,
+      },
+      (response) => {
+        response.resume();
+        response.on('end', () => resolve(response.statusCode ?? 0));
+      },
+    );
+    request.on('error', reject);
+    request.end(form.toString());
+  });
+}
+
+/** Records the addresses handed to the device to open. */
+export function watchOpenedLinks() {
+  const opened: string[] = [];
+  const spy = jest.spyOn(Linking, 'openURL').mockImplementation(async (url: string) => {
+    opened.push(url);
+  });
+  return { opened, restore: () => spy.mockRestore() };
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+function Start({ navigation }: { navigation: { navigate: (route: 'Settings') => void } }) {
+  return (
+    <Pressable accessibilityRole="button" onPress={() => navigation.navigate('Settings')}>
+      <Text>Accueil de test</Text>
+    </Pressable>
+  );
+}
+
+/** The settings screen over a first screen, with the auth route, inside the real providers. */
+export async function renderSettings({
+  auth,
+  bridges,
+  data = makeDataStore(),
+  extra,
+}: {
+  auth: AuthController;
+  bridges: BridgeStore;
+  data?: Store;
+  extra?: ReactNode;
+}) {
+  const utils = render(
+    <ThemeProvider store={memoryKv()}>
+      <AuthProvider auth={auth}>
+        <DataProvider store={data}>
+          <ConnectionsStoreProvider value={bridges}>
+            <NavigationContainer>
+              <Stack.Navigator>
+                <Stack.Screen name="Home" component={Start as never} />
+                <Stack.Screen name="Settings" component={SettingsScreen} />
+                <Stack.Screen
+                  name="Auth"
+                  component={AuthScreen}
+                  options={{ headerShown: false, presentation: 'modal' }}
+                />
+              </Stack.Navigator>
+            </NavigationContainer>
+            {extra}
+          </ConnectionsStoreProvider>
+        </DataProvider>
+      </AuthProvider>
+    </ThemeProvider>,
+  );
+  fireEvent.press(await screen.findByText('Accueil de test'));
+  await screen.findByText('À PROPOS');
+  return utils;
 }

@@ -33,6 +33,7 @@ export interface BackupInfoView {
   inSync?: boolean;
   unavailable?: boolean;
   error?: string;
+  [key: string]: unknown;
 }
 
 export type BackupLines =
@@ -45,14 +46,30 @@ function hasValue(value: unknown): boolean {
 }
 
 /** The "Sauvegarde en ligne" lines for the information last obtained, or none. */
-export function backupLines(info: BackupInfoView | null, formatDate: (value: unknown) => string): BackupLines {
+export function backupLines(
+  info: BackupInfoView | null,
+  formatDate: (value: unknown) => string,
+): BackupLines {
   if (info?.unavailable) return { kind: 'unavailable', text: info.error ?? '' };
   if (!info || !hasValue(info.savedAt)) return { kind: 'none', text: 'Aucune sauvegarde' };
-  const device = typeof info.device === 'string' && info.device !== '' ? info.device : 'appareil inconnu';
+  const device =
+    typeof info.device === 'string' && info.device !== '' ? info.device : 'appareil inconnu';
   let state: { text: string; tone: Tone };
-  if (info.inSync) state = { text: 'Cette version est celle que cet appareil a échangée en dernier.', tone: 'success' };
-  else if (info.known) state = { text: 'Modifiée ailleurs depuis : sauvegarder écraserait ce travail.', tone: 'warning' };
-  else state = { text: 'Jamais chargée sur cet appareil : son contenu est inconnu ici.', tone: 'warning' };
+  if (info.inSync)
+    state = {
+      text: 'Cette version est celle que cet appareil a échangée en dernier.',
+      tone: 'success',
+    };
+  else if (info.known)
+    state = {
+      text: 'Modifiée ailleurs depuis : sauvegarder écraserait ce travail.',
+      tone: 'warning',
+    };
+  else
+    state = {
+      text: 'Jamais chargée sur cet appareil : son contenu est inconnu ici.',
+      tone: 'warning',
+    };
   return {
     kind: 'saved',
     items: `${String(info.itemCount ?? 0)} élément(s) · déposée depuis « ${device} »`,
@@ -74,10 +91,20 @@ export interface ColorForm {
   textColor: string;
 }
 
-export const NEW_COLOR_FORM: ColorForm = { editing: null, name: '', bubbleColor: '#6366f1', textColor: '#ffffff' };
+export const NEW_COLOR_FORM: ColorForm = {
+  editing: null,
+  name: '',
+  bubbleColor: '#6366f1',
+  textColor: '#ffffff',
+};
 
 export function colorFormFor(entry: ColorEntry): ColorForm {
-  return { editing: entry.id, name: entry.name, bubbleColor: entry.bubbleColor, textColor: entry.textColor };
+  return {
+    editing: entry.id,
+    name: entry.name,
+    bubbleColor: entry.bubbleColor,
+    textColor: entry.textColor,
+  };
 }
 
 export interface ColorOperations {
@@ -89,7 +116,11 @@ export interface ColorOperations {
 export function saveColorForm(form: ColorForm, ops: ColorOperations): boolean {
   if (form.name.trim() === '') return false;
   if (form.editing !== null) {
-    ops.updateCustomColor(form.editing, { name: form.name, bubbleColor: form.bubbleColor, textColor: form.textColor });
+    ops.updateCustomColor(form.editing, {
+      name: form.name,
+      bubbleColor: form.bubbleColor,
+      textColor: form.textColor,
+    });
   } else {
     ops.addCustomColor(form.bubbleColor, form.textColor, form.name);
   }
