@@ -76,7 +76,10 @@ export function filesFromRelativePaths<F extends { webkitRelativePath?: string; 
   for (let i = 0; i < list.length; i += 1) {
     const file = list[i];
     const segments = (file.webkitRelativePath || file.name || '').split('/');
-    if (segments.length > 1) name ??= segments.shift() || null;
+    if (segments.length > 1) {
+      const top = segments.shift();
+      name ??= top || null;
+    }
     if (segments.some((s) => s === '' || s.startsWith('.'))) continue;
     files.set(segments.join('/'), file);
   }
