@@ -266,6 +266,6 @@ describe('SettingsScreen account dialogs', () => {
     await waitFor(() => expect(screen.queryByText('À PROPOS')).toBeNull());
     expect(rig.auth.getState().session).toBeNull();
     expect((await rig.auth.login(rig.email, PASSWORD)).success).toBe(false);
-    expect((await data.loadAll()).bubbles.length).toBe(4);
+    expect((await data.readAll()).bubbles.length).toBe(4);
   });
 });
