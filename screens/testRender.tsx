@@ -1,5 +1,8 @@
 import { act, render, waitFor } from '@testing-library/react-native';
 import { useEffect, type ReactElement } from 'react';
+// The device dialog is what these helpers watch; nothing else here reaches it.
+// eslint-disable-next-line no-restricted-imports
+import { Alert } from 'react-native';
 
 import { createApiClient } from '../account/api';
 import { createAuthController, type AuthController } from '../account/authController';
@@ -130,4 +133,32 @@ export async function renderWithData(
   await waitFor(() => expect(data.current?.isLoading).toBe(false));
   await act(async () => {});
   return { ...result, data: data as { current: DataContextValue }, store: dataStore };
+}
+
+export interface ShownAlert {
+  title: string;
+  message?: string;
+  buttons: { text: string; style?: string; onPress?: () => void }[];
+  options?: { cancelable?: boolean };
+}
+
+/**
+ * Watches the device dialogs while a test runs: what was shown, and a way to press a button
+ * of the last one. Call `stop` when done.
+ */
+export function watchAlerts() {
+  const shown: ShownAlert[] = [];
+  const spy = jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons, options) => {
+    shown.push({ title, message, buttons: (buttons ?? []) as ShownAlert['buttons'], options });
+  });
+  return {
+    shown,
+    last: () => shown[shown.length - 1],
+    press(text: string) {
+      const button = shown[shown.length - 1]?.buttons.find((b) => b.text === text);
+      if (!button) throw new Error(`no button ${text}`);
+      button.onPress?.();
+    },
+    stop: () => spy.mockRestore(),
+  };
 }

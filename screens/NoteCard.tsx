@@ -1,0 +1,119 @@
+import { memo, useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { openLink } from '../app/links';
+import { useTheme } from '../app/theme';
+import { labelOfNoteType, type Note, type Tag } from '../data/records';
+import { stripFormatting } from './formattedText';
+import { MoveModal } from './MoveModal';
+import { carriedTags } from './noteView';
+
+export interface NoteCardProps {
+  note: Note;
+  tags: readonly Tag[];
+  onPress: (note: Note) => void;
+}
+
+/** One note: title, preview or address, nature and tags, the link opener and the move button. */
+function NoteCardView({ note, tags, onPress }: NoteCardProps) {
+  const { colors } = useTheme();
+  const [moving, setMoving] = useState(false);
+  const shownTags = carriedTags(tags, note.tags);
+  const preview = useMemo(
+    () => (note.isLink ? '' : stripFormatting(note.content)),
+    [note.isLink, note.content],
+  );
+
+  return (
+    <View style={styles.wrap}>
+      <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+        <Pressable
+          onPress={() => onPress(note)}
+          accessibilityRole="button"
+          accessibilityLabel={`Ouvrir la note ${note.title}`}
+          style={({ pressed }) => [styles.body, pressed && { opacity: 0.7 }]}
+        >
+          <Text style={[styles.title, { color: colors.text }]} numberOfLines={1}>
+            {note.isLink ? `🔗 ${note.title}` : note.title}
+          </Text>
+          {note.isLink ? (
+            <Text style={[styles.preview, { color: colors.primary }]} numberOfLines={1}>
+              {note.content}
+            </Text>
+          ) : (
+            <Text style={[styles.preview, { color: colors.textSecondary }]} numberOfLines={2}>
+              {preview}
+            </Text>
+          )}
+          <View style={styles.chips}>
+            <View style={[styles.chip, { backgroundColor: colors.border }]}>
+              <Text style={[styles.chipText, { color: colors.textSecondary }]}>
+                {labelOfNoteType(note.type)}
+              </Text>
+            </View>
+            {shownTags.map((tag) => (
+              <View key={tag.id} style={[styles.chip, { backgroundColor: `${tag.color}20` }]}>
+                <Text style={[styles.chipText, { color: tag.color }]}>{tag.name}</Text>
+              </View>
+            ))}
+          </View>
+        </Pressable>
+        {note.isLink ? (
+          <Pressable
+            onPress={() => openLink(note.content)}
+            accessibilityRole="link"
+            accessibilityLabel={`Ouvrir le lien de ${note.title}`}
+            style={[styles.open, { borderTopColor: colors.border }]}
+          >
+            <Text style={[styles.openText, { color: colors.primary }]}>Appuyez pour ouvrir →</Text>
+          </Pressable>
+        ) : null}
+      </View>
+      <Pressable
+        onPress={() => setMoving(true)}
+        accessibilityRole="button"
+        accessibilityLabel={`Déplacer la note ${note.title}`}
+        hitSlop={6}
+        style={[styles.move, { backgroundColor: colors.primary, borderColor: colors.background }]}
+      >
+        <Text style={styles.moveGlyph}>↗</Text>
+      </Pressable>
+      {moving ? (
+        <MoveModal
+          visible
+          onClose={() => setMoving(false)}
+          item={note}
+          kind="note"
+          currentPlace={note.bubbleId}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+export const NoteCard = memo(NoteCardView);
+
+const styles = StyleSheet.create({
+  wrap: { marginBottom: 12, paddingTop: 6, paddingRight: 6 },
+  card: { borderRadius: 14, borderWidth: StyleSheet.hairlineWidth, overflow: 'hidden' },
+  body: { padding: 16, paddingRight: 28 },
+  title: { fontSize: 16, fontWeight: '600' },
+  preview: { fontSize: 14, lineHeight: 20, marginTop: 4 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
+  chip: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
+  chipText: { fontSize: 12, fontWeight: '600' },
+  open: { borderTopWidth: StyleSheet.hairlineWidth, paddingHorizontal: 16, paddingVertical: 10 },
+  openText: { fontSize: 14, fontWeight: '600' },
+  move: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  moveGlyph: { color: '#ffffff', fontSize: 14, fontWeight: '700', lineHeight: 16 },
+});

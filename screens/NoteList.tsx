@@ -1,0 +1,120 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '../app/theme';
+import type { Note, Tag } from '../data/records';
+import { NoteCard } from './NoteCard';
+import { noteCountLine, pageCountOf, pageSlice, shownPageOf } from './notePaging';
+
+export interface NoteListProps {
+  /** Shown in the order given. */
+  notes: readonly Note[];
+  tags: readonly Tag[];
+  onPress: (note: Note) => void;
+  /** Whenever it changes, the list goes back to its first page. */
+  resetKey: string;
+  /** Called with the new page index after the user changed page. */
+  onPageChange?: (page: number) => void;
+}
+
+/** Notes as cards, a page at a time, with a pager and a count line. */
+export function NoteList({ notes, tags, onPress, resetKey, onPageChange }: NoteListProps) {
+  const { colors } = useTheme();
+  const [stored, setStored] = useState({ page: 0, resetKey });
+  let page = stored.page;
+  if (stored.resetKey !== resetKey) {
+    setStored({ page: 0, resetKey });
+    page = 0;
+  }
+  const pages = pageCountOf(notes.length);
+  const shown = shownPageOf(page, notes.length);
+  const goTo = (target: number) => {
+    if (target === shown || target < 0 || target >= pages) return;
+    setStored({ page: target, resetKey });
+    onPageChange?.(target);
+  };
+
+  const arrow = (glyph: string, label: string, target: number, enabled: boolean) => (
+    <Pressable
+      onPress={() => goTo(target)}
+      disabled={!enabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled: !enabled }}
+      style={[styles.pageButton, { borderColor: colors.border }, !enabled && styles.disabledArrow]}
+    >
+      <Text style={[styles.arrowGlyph, { color: enabled ? colors.text : colors.textMuted }]}>
+        {glyph}
+      </Text>
+    </Pressable>
+  );
+
+  return (
+    <View>
+      {pageSlice(notes, shown).map((note) => (
+        <NoteCard key={note.id} note={note} tags={tags} onPress={onPress} />
+      ))}
+      {notes.length > 0 ? (
+        <View style={styles.footer}>
+          {pages > 1 ? (
+            <View style={styles.pager}>
+              {arrow('‹', 'Page précédente', shown - 1, shown > 0)}
+              <ScrollView
+                horizontal
+                showsHorizontalScrollIndicator={false}
+                contentContainerStyle={styles.numbers}
+              >
+                {Array.from({ length: pages }, (_, index) => {
+                  const current = index === shown;
+                  return (
+                    <Pressable
+                      key={index}
+                      onPress={() => goTo(index)}
+                      accessibilityRole="button"
+                      accessibilityLabel={`Page ${index + 1}`}
+                      accessibilityState={{ selected: current }}
+                      style={[
+                        styles.pageButton,
+                        { borderColor: current ? colors.primary : colors.border },
+                        current && { backgroundColor: colors.primary },
+                      ]}
+                    >
+                      <Text
+                        style={[styles.pageNumber, { color: current ? '#ffffff' : colors.text }]}
+                      >
+                        {index + 1}
+                      </Text>
+                    </Pressable>
+                  );
+                })}
+              </ScrollView>
+              {arrow('›', 'Page suivante', shown + 1, shown < pages - 1)}
+            </View>
+          ) : null}
+          <Text style={[styles.count, { color: colors.textMuted }]}>
+            {noteCountLine(notes.length, shown)}
+          </Text>
+        </View>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  footer: { marginTop: 4, marginBottom: 8, gap: 12 },
+  pager: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  numbers: { gap: 8, paddingHorizontal: 2 },
+  pageButton: {
+    minWidth: 36,
+    height: 36,
+    borderRadius: 10,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 8,
+  },
+  disabledArrow: { opacity: 0.4 },
+  arrowGlyph: { fontSize: 20, fontWeight: '600', lineHeight: 22 },
+  pageNumber: { fontSize: 14, fontWeight: '600' },
+  count: { fontSize: 13, textAlign: 'center' },
+});
