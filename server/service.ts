@@ -733,6 +733,7 @@ export function createService(options: ServiceOptions): Service {
     return m ? m[1] : null;
   }
 
+  const isGzip = (req: IncomingMessage) => String(req.headers['x-qy-encoding'] ?? '').toLowerCase() === 'gzip';
   const utf8 = new TextDecoder('utf-8', { fatal: true });
 
   async function backupSave(ctx: Ctx): Promise<Answer | null> {
@@ -741,12 +742,7 @@ export function createService(options: ServiceOptions): Service {
       items: ctx.query.get('items') ?? undefined,
     });
     if (!q1.ok) return fail(400, q1.error);
-    const gzip = String(ctx.req.headers['x-qy-encoding'] ?? '').toLowerCase() === 'gzip';
-    if (gzip && dropCompressed > 0) {
-      dropCompressed -= 1;
-      ctx.req.socket.destroy();
-      return null;
-    }
+    const gzip = isGzip(ctx.req);
     const body = await readBody(ctx.req, {
       limit: BACKUP_MAX_BYTES,
       gzip,
@@ -793,6 +789,12 @@ export function createService(options: ServiceOptions): Service {
       const def = Object.prototype.hasOwnProperty.call(actions, name) ? actions[name] : undefined;
       if (!def || (def.dev && !options.devActions)) {
         send(res, fail(404, TEXT.unknownAction));
+        return;
+      }
+      if (name === 'backup_save' && isGzip(req) && dropCompressed > 0) {
+        // Test hook: the connection breaks as a phone's network would, before any answer.
+        dropCompressed -= 1;
+        req.socket.destroy();
         return;
       }
       const ctx: Ctx = {
