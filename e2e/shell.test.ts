@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { SITE_URL } from '../account/config';
 import { darkColors, lightColors, type Palette } from '../app/themeChoice';
 import { startApp, type RunningApp } from './harness';
 
@@ -82,6 +83,23 @@ describe('application shell in the browser', () => {
     await page.waitForTimeout(500);
     assert.deepEqual(app.consoleErrors, []);
     await page.close();
+  });
+
+  test('touching the header title opens the Quillory site in a new tab and keeps the app', async () => {
+    // The site is answered here: the journey never leaves the machine.
+    await app.browser.route(`${SITE_URL}**`, (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Site</title>' }),
+    );
+    const page = await app.newPage('/');
+    const opened = app.browser.waitForEvent('page');
+    await page.getByRole('link', { name: 'Ouvrir le site Quillory' }).click();
+    const site = await opened;
+    await site.waitForLoadState();
+    assert.equal(site.url(), SITE_URL);
+    assert.equal(new URL(page.url()).origin, new URL(app.baseUrl).origin);
+    await site.close();
+    await page.close();
+    await app.browser.unroute(`${SITE_URL}**`);
   });
 
   test('the theme toggle repaints header and screen, writes only when pressed, and survives a reload', async () => {
