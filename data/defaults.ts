@@ -94,12 +94,17 @@ export function dropLegacySeed(data: DataSet): SeedDrop {
     } else notes.push(n);
   }
 
-  const inUse = new Set<unknown>();
-  for (const r of [...bubbles, ...notes])
-    if (Array.isArray(r.tags)) for (const name of r.tags) inUse.add(name);
-  const goneTags = seedIds(data.tags, LEGACY_SEED.tags, 'name').filter(
-    (id) => !inUse.has(LEGACY_SEED.tags[id as keyof typeof LEGACY_SEED.tags]),
-  );
+  const candidates = seedIds(data.tags, LEGACY_SEED.tags, 'name');
+  let goneTags: string[] = [];
+  if (candidates.length > 0) {
+    const inUse = new Set<unknown>();
+    for (const list of [bubbles, notes] as { tags?: unknown }[][]) {
+      for (const r of list) if (Array.isArray(r.tags)) for (const name of r.tags) inUse.add(name);
+    }
+    goneTags = candidates.filter(
+      (id) => !inUse.has(LEGACY_SEED.tags[id as keyof typeof LEGACY_SEED.tags]),
+    );
+  }
   const goneT = new Set(goneTags);
 
   return {

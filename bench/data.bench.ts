@@ -1,0 +1,235 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import { planStartup } from '../data/defaults';
+import { deleteBubbleCascade, searchAll } from '../data/operations';
+import type { Bubble, DataSet, Note } from '../data/records';
+import { sortAlphabetically } from '../data/sorting';
+import { DB_NAME, type Store, TABLES, createStore } from '../data/store';
+import { createDataView } from '../data/views';
+import { seedDataSet } from '../test/fixtures';
+import { memoryKv } from '../test/memoryKv';
+import { nodeOpenDatabase } from '../test/nodeSqlite';
+import { report, seeded } from './report';
+
+const RUNS = 7;
+
+type Step = () => unknown | Promise<unknown>;
+
+/** Medians of the two measures taken in turns; `setup` runs before each, outside the clock. */
+async function timePair(
+  ours: Step,
+  baseline: Step,
+  setup: Step = () => {},
+): Promise<[number, number]> {
+  const times: [number[], number[]] = [[], []];
+  for (let i = 0; i <= RUNS; i += 1) {
+    for (const [k, fn] of [ours, baseline].entries()) {
+      await setup();
+      const start = performance.now();
+      await fn();
+      const took = performance.now() - start;
+      if (i > 0) times[k].push(took); // the first round warms up
+    }
+  }
+  const median = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)];
+  return [median(times[0]), median(times[1])];
+}
+
+const silent = () => {};
+
+function freshStore(): { store: Store; file: string } {
+  const open = nodeOpenDatabase(fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-bench-')));
+  return {
+    store: createStore({ openDatabase: open, kv: memoryKv(), log: silent }),
+    file: path.join(open.dir, DB_NAME),
+  };
+}
+
+function rawInsert(db: Database.Database, table: string, records: readonly { id: string }[]) {
+  const insert = db.prepare(`INSERT OR REPLACE INTO ${table} (id, data) VALUES (?, ?)`);
+  db.transaction(() => {
+    for (const r of records) insert.run(r.id, JSON.stringify(r));
+  })();
+}
+
+/** A root bubble holding 500 bubbles below it (several levels) and 5,000 notes spread over them. */
+function withBigBubble(data: DataSet): { data: DataSet; rootId: string } {
+  const rand = seeded(7);
+  const rootId = 'big-root';
+  const extra: Bubble[] = [{ ...data.bubbles[0], id: rootId, parentId: null, title: 'Archive' }];
+  for (let i = 0; i < 500; i += 1) {
+    const parent = i < 20 ? rootId : extra[1 + Math.floor(rand() * i)].id;
+    extra.push({ ...data.bubbles[i + 1], id: `big-${i}`, parentId: parent });
+  }
+  const notes: Note[] = data.notes.map((n, i) =>
+    i < 5000 ? { ...n, bubbleId: extra[Math.floor(rand() * extra.length)].id } : n,
+  );
+  return { data: { bubbles: [...data.bubbles, ...extra], notes, tags: data.tags }, rootId };
+}
+
+async function main() {
+  const data = seedDataSet();
+  const plan = planStartup(data);
+  const ready: DataSet = plan.lists;
+
+  // load: the store's load and the start-up clean-up, against reading and parsing every row.
+  {
+    const { store, file } = freshStore();
+    await store.replaceAll(ready);
+    const raw = new Database(file, { readonly: true });
+    let loaded = 0;
+    const [ours, baseline] = await timePair(
+      async () => {
+        const start = planStartup(await store.loadAll());
+        loaded = start.lists.notes.length;
+        const w = start.writes;
+        if (w.removeBubbles.length) await store.remove('bubbles', w.removeBubbles);
+        if (w.removeNotes.length) await store.remove('notes', w.removeNotes);
+        if (w.removeTags.length) await store.remove('tags', w.removeTags);
+        if (w.putBubbles.length) await store.put('bubbles', w.putBubbles);
+        if (w.putNotes.length) await store.put('notes', w.putNotes);
+        if (w.putTags.length) await store.put('tags', w.putTags);
+      },
+      () => {
+        const out: unknown[][] = [];
+        for (const table of TABLES) {
+          out.push(
+            (raw.prepare(`SELECT data FROM ${table}`).all() as { data: string }[]).map((r) =>
+              JSON.parse(r.data),
+            ),
+          );
+        }
+        return out;
+      },
+    );
+    if (loaded !== ready.notes.length) throw new Error('load lost notes');
+    report('load', ours, baseline);
+  }
+
+  // sort
+  {
+    const collator = new Intl.Collator('fr', { sensitivity: 'base' });
+    const [ours, baseline] = await timePair(
+      () => sortAlphabetically(ready.notes),
+      () => ready.notes.slice().sort((a, b) => collator.compare(a.title, b.title)),
+    );
+    report('sort', ours, baseline);
+  }
+
+  // search: a three-letter query over every title and body.
+  {
+    const collator = new Intl.Collator('fr', { sensitivity: 'base' });
+    const query = 'cré';
+    const [ours, baseline] = await timePair(
+      () => searchAll(ready.bubbles, ready.notes, query),
+      () => {
+        const hits: Note[] = [];
+        for (const n of ready.notes) {
+          if (n.title.toLowerCase().includes(query) || n.content.toLowerCase().includes(query))
+            hits.push(n);
+        }
+        return hits.sort((a, b) => collator.compare(a.title, b.title));
+      },
+    );
+    report('search', ours, baseline);
+  }
+
+  // tagfilter: the root list under a tag, on a fresh view as after any change.
+  {
+    const tag = ready.tags[3].name;
+    const [ours, baseline] = await timePair(
+      () => createDataView(ready.bubbles, ready.notes, tag, null).getRootBubbles(),
+      () => {
+        const byId = new Map<string, Bubble>();
+        for (const b of ready.bubbles) byId.set(b.id, b);
+        const marked = new Set<string>();
+        const mark = (id: string | null) => {
+          while (id !== null && !marked.has(id)) {
+            const b = byId.get(id);
+            if (!b) return;
+            marked.add(id);
+            id = b.parentId;
+          }
+        };
+        for (const b of ready.bubbles) if (b.tags.includes(tag)) mark(b.id);
+        for (const n of ready.notes) if (n.tags.includes(tag)) mark(n.bubbleId);
+        return marked;
+      },
+    );
+    report('tagfilter', ours, baseline);
+  }
+
+  // write: 5,000 notes through the queue, until written.
+  {
+    const batch = ready.notes.slice(0, 5000);
+    const { store } = freshStore();
+    await store.openStore();
+    const other = freshStore();
+    await other.store.openStore();
+    const raw = new Database(other.file);
+    const [ours, baseline] = await timePair(
+      () => store.put('notes', batch),
+      () => rawInsert(raw, 'notes', batch),
+    );
+    report('write', ours, baseline);
+  }
+
+  // cascade: a bubble with 500 bubbles below it and 5,000 notes, from memory and from the store.
+  {
+    const big = withBigBubble(ready);
+    const cut = deleteBubbleCascade(big.data.bubbles, big.data.notes, big.rootId);
+    if (cut.bubbles.vanished.length !== 501 || cut.notes.vanished.length !== 5000)
+      throw new Error('bad cascade set');
+    const goneBubbles = big.data.bubbles.filter((b) => cut.bubbles.vanished.includes(b.id));
+    const goneNotes = big.data.notes.filter((n) => cut.notes.vanished.includes(n.id));
+    const { store, file } = freshStore();
+    await store.replaceAll(big.data);
+    const raw = new Database(file);
+    const count = () => (raw.prepare('SELECT COUNT(*) AS n FROM notes').get() as { n: number }).n;
+    const [ours, baseline] = await timePair(
+      async () => {
+        const change = deleteBubbleCascade(big.data.bubbles, big.data.notes, big.rootId);
+        await store.remove('bubbles', change.bubbles.vanished);
+        await store.remove('notes', change.notes.vanished);
+      },
+      () => {
+        const children = new Map<string, string[]>();
+        for (const b of big.data.bubbles) {
+          if (b.parentId === null) continue;
+          const list = children.get(b.parentId);
+          if (list) list.push(b.id);
+          else children.set(b.parentId, [b.id]);
+        }
+        const ids = [big.rootId];
+        for (let i = 0; i < ids.length; i += 1)
+          for (const c of children.get(ids[i]) ?? []) ids.push(c);
+        const set = new Set(ids);
+        const noteIds = big.data.notes.filter((n) => set.has(n.bubbleId)).map((n) => n.id);
+        raw.transaction(() => {
+          raw
+            .prepare(`DELETE FROM bubbles WHERE id IN (${ids.map(() => '?').join(',')})`)
+            .run(...ids);
+          raw
+            .prepare(`DELETE FROM notes WHERE id IN (${noteIds.map(() => '?').join(',')})`)
+            .run(...noteIds);
+        })();
+      },
+      () => {
+        rawInsert(raw, 'bubbles', goneBubbles);
+        rawInsert(raw, 'notes', goneNotes);
+      },
+    );
+    await store.remove('notes', cut.notes.vanished);
+    if (count() !== big.data.notes.length - 5000) throw new Error('cascade not written');
+    report('cascade', ours, baseline);
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
