@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { BUILT_IN_TAGS } from '../data/defaults';
 import type { Note, Tag } from '../data/records';
 import { clearAlerts, mountNotes, open, stamp } from './notesTestKit';
 
@@ -7,11 +8,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-const tags: Tag[] = [
-  { id: 'qy-important', name: 'important', color: '#ef4444' },
-  { id: 'qy-a-lire', name: 'à lire', color: '#3b82f6' },
-  { id: 'qy-plus-tard', name: 'plus tard', color: '#6b7280' },
-];
+const tags: Tag[] = [...BUILT_IN_TAGS];
 const existing: Note = {
   id: 'n1',
   title: 'Site',

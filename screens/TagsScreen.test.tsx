@@ -1,7 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { BUILT_IN_TAGS } from '../data/defaults';
 import type { Bubble, Note, Tag } from '../data/records';
-import { clearAlerts, mountNotes, open, stamp } from './notesTestKit';
+import { bubbleRecord, clearAlerts, mountNotes, noteRecord, open, stamp } from './notesTestKit';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -10,31 +11,11 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 jest.mock('../platform/alert', () => jest.requireActual('../platform/alert.web'));
 
 const tag = (id: string, name: string, color: string): Tag => ({ id, name, color });
-const bubble = (id: string, title: string, tags: string[]): Bubble => ({
-  id,
-  title,
-  color: '#6366f1',
-  textColor: null,
-  parentId: null,
-  tags,
-  type: 'container',
-  createdAt: stamp,
-  updatedAt: stamp,
-});
-const note = (id: string, title: string, tags: string[]): Note => ({
-  id,
-  title,
-  content: '',
-  bubbleId: 'b1',
-  tags,
-  isLink: false,
-  type: 'note',
-  createdAt: stamp,
-  updatedAt: stamp,
-});
+const bubble = (id: string, title: string, tags: string[]) => bubbleRecord({ id, title, tags });
+const note = (id: string, title: string, tags: string[]) => noteRecord({ id, title, tags, bubbleId: 'b1' });
 
-// Built-in tags are already there under their own ids, so the screen shows exactly these.
-const builtIns = [tag('qy-important', 'important', '#ef4444'), tag('qy-a-lire', 'à lire', '#3b82f6'), tag('qy-plus-tard', 'plus tard', '#6b7280')];
+// The built-in tags are already there under their own ids, so the screen shows exactly these.
+const builtIns = [...BUILT_IN_TAGS];
 
 afterEach(clearAlerts);
 

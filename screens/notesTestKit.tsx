@@ -15,7 +15,7 @@ import { AlertHost } from '../app/AlertHost';
 import type { RootStackParamList } from '../app/routes';
 import { ThemeProvider } from '../app/theme';
 import { DataProvider, useData, type DataContextValue } from '../data/DataProvider';
-import type { DataSet } from '../data/records';
+import type { Bubble, DataSet, Note } from '../data/records';
 import { createStore } from '../data/store';
 import { alertQueue } from '../platform/alertSpec';
 import { kvSessionStore } from '../platform/sessionSlot';
@@ -38,6 +38,23 @@ export interface Mounted {
 }
 
 export const stamp = '2025-03-05T08:07:00.000Z';
+
+export function bubbleRecord(fields: Partial<Bubble> & { id: string; title: string }): Bubble {
+  return {
+    color: '#6366f1',
+    textColor: null,
+    parentId: null,
+    tags: [],
+    type: 'container',
+    createdAt: stamp,
+    updatedAt: stamp,
+    ...fields,
+  };
+}
+
+export function noteRecord(fields: Partial<Note> & { id: string; title: string; bubbleId: string }): Note {
+  return { content: '', tags: [], isLink: false, type: 'note', createdAt: stamp, updatedAt: stamp, ...fields };
+}
 
 export async function mountNotes(seed: Partial<DataSet> = {}, { theme = 'dark' }: { theme?: 'dark' | 'light' } = {}) {
   const store = createStore({ openDatabase: nodeOpenDatabase(), kv: memoryKv() });
