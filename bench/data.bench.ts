@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { planStartup } from '../data/defaults';
+import { planStartup, runStartup } from '../data/defaults';
 import { deleteBubbleCascade, searchAll } from '../data/operations';
 import type { Bubble, DataSet, Note } from '../data/records';
 import { sortAlphabetically } from '../data/sorting';
@@ -84,15 +84,9 @@ async function main() {
     let loaded = 0;
     const [ours, baseline] = await timePair(
       async () => {
-        const start = planStartup(await store.loadAll());
-        loaded = start.lists.notes.length;
-        const w = start.writes;
-        if (w.removeBubbles.length) await store.remove('bubbles', w.removeBubbles);
-        if (w.removeNotes.length) await store.remove('notes', w.removeNotes);
-        if (w.removeTags.length) await store.remove('tags', w.removeTags);
-        if (w.putBubbles.length) await store.put('bubbles', w.putBubbles);
-        if (w.putNotes.length) await store.put('notes', w.putNotes);
-        if (w.putTags.length) await store.put('tags', w.putTags);
+        await runStartup(store, (lists) => {
+          loaded = lists.notes.length;
+        });
       },
       () => {
         const out: unknown[][] = [];

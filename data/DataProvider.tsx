@@ -9,7 +9,7 @@ import {
   useState,
 } from 'react';
 
-import { planStartup, prepareRestore } from './defaults';
+import { prepareRestore, runStartup } from './defaults';
 import {
   type ListChange,
   appendRecord,
@@ -134,15 +134,7 @@ export function DataProvider({ children, store }: { children?: ReactNode; store?
     started.current = true;
     (async () => {
       try {
-        const plan = planStartup(await s.loadAll());
-        apply(plan.lists);
-        const w = plan.writes;
-        if (w.removeBubbles.length) await s.remove('bubbles', w.removeBubbles);
-        if (w.removeNotes.length) await s.remove('notes', w.removeNotes);
-        if (w.removeTags.length) await s.remove('tags', w.removeTags);
-        if (w.putBubbles.length) await s.put('bubbles', w.putBubbles);
-        if (w.putNotes.length) await s.put('notes', w.putNotes);
-        if (w.putTags.length) await s.put('tags', w.putTags);
+        await runStartup(s, apply);
       } catch (error) {
         logLoad(error);
       } finally {

@@ -1,4 +1,5 @@
 import { dropLegacySeed, missingDefaults, planStartup, prepareRestore } from './defaults';
+import { makeBubble, makeNote } from '../test/fixtures';
 import type { Bubble, DataSet, Note, Tag } from './records';
 
 const NOW = '2026-01-01T00:00:00.000Z';
@@ -7,32 +8,9 @@ const b = (
   title: string,
   parentId: string | null = null,
   extra: Partial<Bubble> = {},
-) =>
-  ({
-    id,
-    title,
-    parentId,
-    tags: [],
-    color: '#000000',
-    textColor: null,
-    type: 'container',
-    createdAt: 'c',
-    updatedAt: 'u',
-    ...extra,
-  }) as Bubble;
+) => makeBubble({ id, title, parentId, ...extra });
 const n = (id: string, title: string, bubbleId: string, extra: Partial<Note> = {}) =>
-  ({
-    id,
-    title,
-    bubbleId,
-    content: '',
-    tags: [],
-    isLink: false,
-    type: 'note',
-    createdAt: 'c',
-    updatedAt: 'u',
-    ...extra,
-  }) as Note;
+  makeNote({ id, title, bubbleId, ...extra });
 const t = (id: string, name: string): Tag => ({ id, name, color: '#111111' });
 const set = (data: Partial<DataSet>): DataSet => ({ bubbles: [], notes: [], tags: [], ...data });
 

@@ -9,6 +9,7 @@ import {
   upgradeRecords,
 } from './records';
 import { sameTitle } from './sorting';
+import type { Store } from './store';
 
 export const BUILT_IN_BUBBLES = [
   { id: 'qy-idees', title: 'Idées', color: '#f59e0b', textColor: '#ffffff' },
@@ -215,4 +216,16 @@ export function prepareRestore(
     data.tags = [...data.tags, ...missing.tags];
   }
   return { data, skipped };
+}
+
+/** The start-up load: the lists are shown as soon as they are known, then the clean-up is written. */
+export async function runStartup(store: Store, show: (lists: DataSet) => void): Promise<void> {
+  const { lists, writes: w } = planStartup(await store.loadAll());
+  show(lists);
+  if (w.removeBubbles.length) await store.remove('bubbles', w.removeBubbles);
+  if (w.removeNotes.length) await store.remove('notes', w.removeNotes);
+  if (w.removeTags.length) await store.remove('tags', w.removeTags);
+  if (w.putBubbles.length) await store.put('bubbles', w.putBubbles);
+  if (w.putNotes.length) await store.put('notes', w.putNotes);
+  if (w.putTags.length) await store.put('tags', w.putTags);
 }

@@ -16,35 +16,15 @@ import {
   updateRecord,
   updateTagEverywhere,
 } from './operations';
-import type { Bubble, Note, Tag } from './records';
+import { makeBubble, makeNote } from '../test/fixtures';
+import type { Note, Tag } from './records';
 
 const OLD = '2020-01-01T00:00:00.000Z';
 const NOW = '2026-01-01T00:00:00.000Z';
 const b = (id: string, title: string, parentId: string | null = null, tags: string[] = []) =>
-  ({
-    id,
-    title,
-    parentId,
-    tags,
-    color: '#000000',
-    textColor: null,
-    type: 'container',
-    createdAt: OLD,
-    updatedAt: OLD,
-  }) as Bubble;
+  makeBubble({ id, title, parentId, tags, createdAt: OLD, updatedAt: OLD });
 const n = (id: string, title: string, bubbleId: string, extra: Partial<Note> = {}) =>
-  ({
-    id,
-    title,
-    bubbleId,
-    content: '',
-    tags: [],
-    isLink: false,
-    type: 'note',
-    createdAt: OLD,
-    updatedAt: OLD,
-    ...extra,
-  }) as Note;
+  makeNote({ id, title, bubbleId, createdAt: OLD, updatedAt: OLD, ...extra });
 const ids = (list: { id: string }[]) => list.map((r) => r.id);
 
 // root ─ a ─ a1 ─ a11

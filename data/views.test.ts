@@ -1,10 +1,11 @@
-import type { Bubble, Note } from './records';
+import { makeBubble, makeNote } from '../test/fixtures';
+import type { Note } from './records';
 import { createDataView } from './views';
 
 const b = (id: string, title: string, parentId: string | null = null, tags: string[] = []) =>
-  ({ id, title, parentId, tags }) as Bubble;
+  makeBubble({ id, title, parentId, tags });
 const n = (id: string, title: string, bubbleId: string, extra: Partial<Note> = {}) =>
-  ({ id, title, bubbleId, tags: [], content: '', type: 'note', ...extra }) as Note;
+  makeNote({ id, title, bubbleId, ...extra });
 const ids = (list: { id: string }[]) => list.map((r) => r.id);
 
 const bubbles = [
