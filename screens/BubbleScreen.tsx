@@ -1,5 +1,182 @@
-import { EmptyScreen } from '../app/EmptyScreen';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-export function BubbleScreen() {
-  return <EmptyScreen />;
+import { CloudSaveButton } from '../account/CloudSaveButton';
+import type { RootStackParamList } from '../app/routes';
+import { useTheme } from '../app/theme';
+import { TraceBadges } from '../bridges/TraceBadges';
+import { bubbleRef } from '../bridges/refs';
+import { useData } from '../data/DataProvider';
+import type { Bubble, Note } from '../data/records';
+import { showAlert } from '../platform/alert';
+import { BubbleCard } from './BubbleCard';
+import { BubbleModal } from './BubbleModal';
+import { NoteList } from './NoteList';
+import { countLine, deleteBubbleMessage, noteCountIn, notesInBubble, saveSubBubble, type BubbleDraft } from './bubbleView';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Bubble'>;
+
+export function BubbleScreen({ navigation, route }: Props) {
+  const { colors } = useTheme();
+  const { notes, tags, getSubBubbles, addBubble, updateBubble, deleteBubble } = useData();
+  // The header keeps the record the screen was opened with.
+  const { id, title, color } = route.params.bubble;
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [editing, setEditing] = useState<Bubble | null>(null);
+  const scroller = useRef<ScrollView>(null);
+
+  const subBubbles = getSubBubbles(id);
+  const shownNotes = notesInBubble(notes, id);
+
+  const openNew = () => {
+    setEditing(null);
+    setDialogOpen(true);
+  };
+  const openEdit = (sub: Bubble) => {
+    setEditing(sub);
+    setDialogOpen(true);
+  };
+  const close = () => {
+    setDialogOpen(false);
+    setEditing(null);
+  };
+  const save = (draft: BubbleDraft) => {
+    saveSubBubble({ addBubble, updateBubble }, id, editing ? editing.id : null, draft);
+    setEditing(null);
+  };
+  const confirmDelete = (sub: Bubble) => {
+    const message = deleteBubbleMessage(sub.title, getSubBubbles(sub.id).length, noteCountIn(notes, sub.id));
+    showAlert('Supprimer la bulle', message, [
+      { text: 'Annuler', style: 'cancel' },
+      { text: 'Supprimer', style: 'destructive', onPress: () => deleteBubble(sub.id) },
+    ]);
+  };
+  const openNote = (note: Note) => navigation.navigate('Note', { noteId: note.id, note, bubbleColor: color });
+
+  const empty = subBubbles.length === 0 && shownNotes.length === 0;
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <View style={[styles.header, { backgroundColor: color }]}>
+        <View style={styles.headerText}>
+          <Text style={styles.title} accessibilityRole="header">
+            {title}
+          </Text>
+          <Text style={styles.counts}>{countLine(subBubbles.length, shownNotes.length)}</Text>
+        </View>
+        <Pressable
+          style={styles.send}
+          onPress={() => navigation.navigate('Send', { kind: 'bubble', id })}
+          accessibilityRole="button"
+          accessibilityLabel="Envoyer"
+        >
+          <Text style={styles.sendText}>Envoyer</Text>
+        </Pressable>
+      </View>
+
+      <ScrollView ref={scroller} contentContainerStyle={styles.content}>
+        <TraceBadges itemRef={bubbleRef(id)} style={styles.badges} />
+        {empty ? (
+          <View style={styles.empty}>
+            <Text style={[styles.emptyGlyph, { color: colors.border }]}>◯</Text>
+            <Text style={[styles.emptyTitle, { color: colors.textSecondary }]}>Cette bulle est vide</Text>
+            <Text style={[styles.emptyHint, { color: colors.textMuted }]}>Ajoutez des notes ou des sous-bulles</Text>
+          </View>
+        ) : null}
+        {subBubbles.length > 0 ? (
+          <>
+            <Text style={[styles.section, { color: colors.textSecondary }]}>Sous-bulles</Text>
+            <View style={styles.grid}>
+              {subBubbles.map((sub) => (
+                <BubbleCard
+                  key={sub.id}
+                  bubble={sub}
+                  tags={tags}
+                  onPress={() => navigation.push('Bubble', { bubble: sub })}
+                  onLongPress={() => openEdit(sub)}
+                  onDelete={() => confirmDelete(sub)}
+                  subBubbleCount={getSubBubbles(sub.id).length}
+                  noteCount={noteCountIn(notes, sub.id)}
+                />
+              ))}
+            </View>
+          </>
+        ) : null}
+        {shownNotes.length > 0 ? (
+          <>
+            <Text style={[styles.section, { color: colors.textSecondary }]}>Notes</Text>
+            <NoteList
+              notes={shownNotes}
+              tags={tags}
+              onPress={openNote}
+              resetKey={id}
+              onPageChange={() => scroller.current?.scrollTo({ y: 0, animated: true })}
+            />
+          </>
+        ) : null}
+      </ScrollView>
+
+      <CloudSaveButton />
+
+      <View style={styles.fabs}>
+        <Pressable
+          style={[styles.fabSmall, { backgroundColor: color }]}
+          onPress={openNew}
+          accessibilityRole="button"
+          accessibilityLabel="Nouvelle sous-bulle"
+        >
+          <Text style={styles.fabSmallText}>◯</Text>
+        </Pressable>
+        <Pressable
+          style={[styles.fabLarge, { backgroundColor: colors.primary }]}
+          onPress={() => navigation.navigate('NoteEditor', { bubbleId: id, bubbleColor: color })}
+          accessibilityRole="button"
+          accessibilityLabel="Nouvelle note"
+        >
+          <Text style={styles.fabLargeText}>+</Text>
+        </Pressable>
+      </View>
+
+      <BubbleModal visible={dialogOpen} onClose={close} onSave={save} bubble={editing} />
+    </View>
+  );
 }
+
+const shadow = {
+  elevation: 4,
+  shadowColor: '#000',
+  shadowOpacity: 0.25,
+  shadowRadius: 6,
+  shadowOffset: { width: 0, height: 3 },
+} as const;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 20, gap: 12 },
+  headerText: { flex: 1 },
+  title: { color: '#ffffff', fontSize: 24, fontWeight: '700', lineHeight: 30 },
+  counts: { color: 'rgba(255, 255, 255, 0.9)', fontSize: 14, marginTop: 4 },
+  send: { backgroundColor: 'rgba(255, 255, 255, 0.25)', borderRadius: 18, paddingHorizontal: 16, paddingVertical: 8 },
+  sendText: { color: '#ffffff', fontSize: 14, fontWeight: '600' },
+  content: { padding: 16, paddingBottom: 112 },
+  badges: { marginBottom: 16 },
+  section: {
+    fontSize: 13,
+    fontWeight: '700',
+    letterSpacing: 0.8,
+    textTransform: 'uppercase',
+    marginTop: 8,
+    marginBottom: 12,
+  },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 16, marginBottom: 16 },
+  empty: { alignItems: 'center', paddingVertical: 64 },
+  emptyGlyph: { fontSize: 56, marginBottom: 16 },
+  emptyTitle: { fontSize: 18, fontWeight: '600', marginBottom: 8 },
+  emptyHint: { fontSize: 15 },
+  fabs: { position: 'absolute', right: 24, bottom: 24, flexDirection: 'row', alignItems: 'center', gap: 16 },
+  fabSmall: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', ...shadow },
+  fabSmallText: { color: '#ffffff', fontSize: 20, fontWeight: '700' },
+  fabLarge: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center', ...shadow },
+  fabLargeText: { color: '#ffffff', fontSize: 32, lineHeight: 36 },
+});

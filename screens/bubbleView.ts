@@ -1,4 +1,5 @@
 /** What the bubble screen derives from the data: its notes, the count line, the delete question. */
+import type { Bubble } from '../data/records';
 
 interface Filed {
   bubbleId?: unknown;
@@ -31,13 +32,7 @@ export function deleteBubbleMessage(title: string, subBubbles: number, notes: nu
   return `Supprimer "${title}" ?`;
 }
 
-export interface BubbleDraft {
-  title: string;
-  color: string;
-  textColor: string | null;
-  type: string;
-  tags: string[];
-}
+export type BubbleDraft = Pick<Bubble, 'title' | 'color' | 'type' | 'tags'> & { textColor: string | null };
 
 export interface SubBubbleOps {
   addBubble(
