@@ -13,6 +13,7 @@ import { showAlert } from '../platform/alert';
 import { BubbleCard } from './BubbleCard';
 import { BubbleModal } from './BubbleModal';
 import { NoteList } from './NoteList';
+import { floatingShadow } from './floatingStyle';
 import { countLine, deleteBubbleMessage, noteCountIn, notesInBubble, saveSubBubble, type BubbleDraft } from './bubbleView';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Bubble'>;
@@ -143,14 +144,6 @@ export function BubbleScreen({ navigation, route }: Props) {
   );
 }
 
-const shadow = {
-  elevation: 4,
-  shadowColor: '#000',
-  shadowOpacity: 0.25,
-  shadowRadius: 6,
-  shadowOffset: { width: 0, height: 3 },
-} as const;
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 20, gap: 12 },
@@ -175,8 +168,8 @@ const styles = StyleSheet.create({
   emptyTitle: { fontSize: 18, fontWeight: '600', marginBottom: 8 },
   emptyHint: { fontSize: 15 },
   fabs: { position: 'absolute', right: 24, bottom: 24, flexDirection: 'row', alignItems: 'center', gap: 16 },
-  fabSmall: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', ...shadow },
+  fabSmall: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', ...floatingShadow },
   fabSmallText: { color: '#ffffff', fontSize: 20, fontWeight: '700' },
-  fabLarge: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center', ...shadow },
+  fabLarge: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center', ...floatingShadow },
   fabLargeText: { color: '#ffffff', fontSize: 32, lineHeight: 36 },
 });

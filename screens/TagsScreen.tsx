@@ -5,6 +5,7 @@ import { useTheme } from '../app/theme';
 import { useData } from '../data/DataProvider';
 import type { Tag } from '../data/records';
 import { showAlert } from '../platform/alert';
+import { floatingShadow } from './floatingStyle';
 import {
   CLOSED_TAG_DIALOG,
   TAG_COLORS,
@@ -197,11 +198,7 @@ const styles = StyleSheet.create({
     borderRadius: 28,
     alignItems: 'center',
     justifyContent: 'center',
-    elevation: 4,
-    shadowColor: '#000',
-    shadowOpacity: 0.25,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 3 },
+    ...floatingShadow,
   },
   fabText: { color: '#ffffff', fontSize: 30, lineHeight: 34, fontWeight: '400' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
