@@ -1,22 +1,32 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import Database from 'better-sqlite3';
+import path from 'node:path';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import type { OpenDatabase } from '../platform/sqlite';
+import { makeBubble, makeNote, makeTag } from '../test/fixtures';
 import { memoryKv } from '../test/memoryKv';
 import { nodeOpenDatabase } from '../test/nodeSqlite';
 import { type DataContextValue, DataProvider, useData } from './DataProvider';
-import { createStore } from './store';
+import { DB_NAME, LEGACY_KEYS, type Store, createStore } from './store';
 
-function makeStore(kvData: Record<string, string> = {}) {
+function makeStore(opts: { kv?: Record<string, string>; openDatabase?: OpenDatabase } = {}) {
   const open = nodeOpenDatabase();
   const logs: [string, unknown][] = [];
+  const kv = memoryKv(opts.kv);
   const store = createStore({
-    openDatabase: open,
-    kv: memoryKv(kvData),
+    openDatabase: opts.openDatabase ?? open,
+    kv,
     log: (p, e) => logs.push([p, e]),
   });
-  return { open, store, logs };
+  const raw = () => new Database(path.join(open.dir, DB_NAME));
+  return { open, store, logs, kv, raw };
 }
+
+/** Waits until every write queued so far has run. */
+const settled = (store: Store) =>
+  store.put('tags', []).then(() => store.remove('tags', 'flush-marker'));
 
 function Probe({ sinkRef }: { sinkRef: { current: DataContextValue | null } }) {
   const data = useData();
@@ -24,7 +34,7 @@ function Probe({ sinkRef }: { sinkRef: { current: DataContextValue | null } }) {
     sinkRef.current = data;
   });
   return (
-    <Text testID="state">
+    <Text testID="roots">
       {data.isLoading
         ? 'Chargement...'
         : data
@@ -35,22 +45,28 @@ function Probe({ sinkRef }: { sinkRef: { current: DataContextValue | null } }) {
   );
 }
 
-async function mount(store: ReturnType<typeof makeStore>['store']) {
+async function mount(store: Store) {
   const ref: { current: DataContextValue | null } = { current: null };
-  render(
+  const view = render(
     <DataProvider store={store}>
       <Probe sinkRef={ref} />
     </DataProvider>,
   );
   await waitFor(() => expect(ref.current?.isLoading).toBe(false));
-  return ref as { current: DataContextValue };
+  return { data: ref as { current: DataContextValue }, view };
 }
 
-describe('DataProvider', () => {
+let errors: jest.SpyInstance;
+beforeEach(() => {
+  errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+});
+afterEach(() => errors.mockRestore());
+
+describe('start-up', () => {
   it('starts on an empty device with the built-ins, shown and stored', async () => {
     const t = makeStore();
-    const data = await mount(t.store);
-    expect(screen.getByTestId('state').props.children).toBe('Favoris,Idées,Notes,Veilles');
+    const { data } = await mount(t.store);
+    expect(screen.getByTestId('roots').props.children).toBe('Favoris,Idées,Notes,Veilles');
     expect(data.current.tags.map((tag) => tag.name)).toEqual(['important', 'à lire', 'plus tard']);
     const stored = await t.store.readAll();
     expect(stored.bubbles.map((b) => b.id)).toEqual([
@@ -62,25 +78,293 @@ describe('DataProvider', () => {
     expect(stored.tags.map((tag) => tag.id)).toEqual(['qy-important', 'qy-a-lire', 'qy-plus-tard']);
   });
 
+  it('brings a deleted built-in back at the next start, with a new createdAt', async () => {
+    const t = makeStore();
+    const first = await mount(t.store);
+    const before = first.data.current.bubbles.find((b) => b.id === 'qy-favoris')!;
+    act(() => first.data.current.deleteBubble('qy-favoris'));
+    await settled(t.store);
+    first.view.unmount();
+    expect((await t.store.readAll()).bubbles.some((b) => b.id === 'qy-favoris')).toBe(false);
+    await new Promise((r) => setTimeout(r, 5));
+    const again = createStore({ openDatabase: nodeOpenDatabase(t.open.dir), kv: t.kv });
+    const { data } = await mount(again);
+    const back = data.current.bubbles.find((b) => b.id === 'qy-favoris')!;
+    expect(back.createdAt > before.createdAt).toBe(true);
+    expect(data.current.bubbles.map((b) => b.id)).toEqual([
+      'qy-idees',
+      'qy-veilles',
+      'qy-notes',
+      'qy-favoris',
+    ]);
+  });
+
+  it('takes early data over, drops the samples and rehomes the user’s bubble', async () => {
+    const t = makeStore({
+      kv: {
+        [LEGACY_KEYS.bubbles]: JSON.stringify([
+          { id: '2', title: 'Veille', parentId: null },
+          { id: 'mine', title: 'À moi', parentId: '2', createdAt: '2019-01-01T00:00:00.000Z' },
+        ]),
+        [LEGACY_KEYS.tags]: JSON.stringify([{ id: 't2', name: 'veille', color: '#000000' }]),
+      },
+    });
+    const { data } = await mount(t.store);
+    await settled(t.store);
+    const stored = await t.store.readAll();
+    expect(stored.bubbles.find((b) => b.id === 'mine')!.parentId).toBe('qy-veilles');
+    expect(stored.bubbles.some((b) => b.id === '2')).toBe(false);
+    expect(stored.tags.some((tag) => tag.id === 't2')).toBe(false);
+    expect(data.current.getSubBubbles('qy-veilles').map((b) => b.id)).toEqual(['mine']);
+    expect(t.kv.data.size).toBe(0);
+  });
+
+  it('starts empty and usable when the database cannot be opened', async () => {
+    const t = makeStore({
+      openDatabase: async () => {
+        throw new Error('base verrouillée');
+      },
+    });
+    const { data } = await mount(t.store);
+    expect(data.current.bubbles).toEqual([]);
+    expect(errors).toHaveBeenCalledWith(
+      'Erreur chargement données:',
+      expect.objectContaining({ message: 'base verrouillée' }),
+    );
+    act(() => {
+      data.current.addBubble('Encore là', '#000000');
+    });
+    expect(screen.getByTestId('roots').props.children).toBe('Encore là');
+  });
+
+  it('loads the readable rows when one row is broken', async () => {
+    const t = makeStore();
+    await t.store.put('notes', [makeNote({ id: 'ok', title: 'Lisible' })]);
+    t.raw().prepare('INSERT INTO notes (id, data) VALUES (?, ?)').run('bad', '{oops');
+    const { data } = await mount(t.store);
+    expect(data.current.notes.map((n) => n.id)).toEqual(['ok']);
+    expect(t.logs.map(([p]) => p)).toContain('Erreur chargement données:');
+    expect(t.raw().prepare("SELECT data FROM notes WHERE id = 'bad'").get()).toEqual({
+      data: '{oops',
+    });
+  });
+});
+
+describe('useData', () => {
   it('fails with a clear message outside a provider', () => {
     const Bare = () => {
       useData();
       return null;
     };
-    jest.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => render(<Bare />)).toThrow('useData must be used within a DataProvider');
   });
 
-  it('adds a note at once and writes it in the background', async () => {
+  it('keeps its value stable while nothing changes, and its operations for good', async () => {
+    const seen: DataContextValue[] = [];
+    function Counter() {
+      const data = useData();
+      useEffect(() => {
+        seen.push(data);
+      }, [data]);
+      return null;
+    }
     const t = makeStore();
-    const data = await mount(t.store);
-    let id = '';
-    act(() => {
-      id = data.current.addNote('Liste', 'lait', 'qy-notes').id;
-    });
-    expect(data.current.getNotesByBubble('qy-notes').map((n) => n.id)).toEqual([id]);
-    await waitFor(async () =>
-      expect((await t.store.readAll()).notes.map((n) => n.id)).toEqual([id]),
+    const tree = () => (
+      <DataProvider store={t.store}>
+        <Counter />
+      </DataProvider>
     );
+    const view = render(tree());
+    await waitFor(() => expect(seen[seen.length - 1]?.isLoading).toBe(false));
+    const loaded = seen[seen.length - 1];
+    const count = seen.length;
+    view.rerender(tree());
+    await act(async () => {});
+    expect(seen.length).toBe(count);
+    act(() => {
+      loaded.addTag('nouveau', '#000000');
+    });
+    const after = seen[seen.length - 1];
+    expect(after).not.toBe(loaded);
+    expect(after.tags.map((tag) => tag.name)).toContain('nouveau');
+    expect(after.addNote).toBe(loaded.addNote);
+    expect(after.getRootBubbles()).toEqual(loaded.getRootBubbles());
+  });
+});
+
+describe('operations', () => {
+  it('applies changes in memory at once, each from the current lists, and writes them in order', async () => {
+    const t = makeStore();
+    const { data } = await mount(t.store);
+    let parent = '';
+    act(() => {
+      const d = data.current;
+      parent = d.addBubble('Parent', '#111111', 'qy-notes', ['à lire']).id;
+      const child = d.addBubble('Enfant', '#222222', parent);
+      d.addNote('Un', 'x', child.id, ['à lire']);
+      d.addNote('Deux', 'y', parent, [], true);
+      d.moveBubble(parent, child.id); // below itself: refused
+      d.updateTag('qy-a-lire', { name: 'à relire' });
+    });
+    const d = data.current;
+    expect(d.getSubBubbles('qy-notes').map((b) => b.tags)).toEqual([['à relire']]);
+    expect(d.notes.map((n) => [n.title, n.type, n.tags])).toEqual([
+      ['Un', 'note', ['à relire']],
+      ['Deux', 'bookmark', []],
+    ]);
+    expect(d.bubbles.find((b) => b.id === parent)!.parentId).toBe('qy-notes');
+    await settled(t.store);
+    const stored = await t.store.readAll();
+    // A rewritten row comes back after the others: compare by title.
+    expect(Object.fromEntries(stored.notes.map((n) => [n.title, n.tags]))).toEqual({
+      Un: ['à relire'],
+      Deux: [],
+    });
+    expect(stored.tags.find((tag) => tag.id === 'qy-a-lire')!.name).toBe('à relire');
+
+    act(() => data.current.deleteBubble(parent));
+    expect(data.current.notes).toEqual([]);
+    await settled(t.store);
+    const afterDelete = await t.store.readAll();
+    expect(afterDelete.notes).toEqual([]);
+    expect(afterDelete.bubbles.map((b) => b.id)).toEqual([
+      'qy-idees',
+      'qy-veilles',
+      'qy-favoris',
+      'qy-notes',
+    ]);
+  });
+
+  it('keeps fields it does not know through an update, in memory and in the store', async () => {
+    const t = makeStore();
+    const source = { path: 'a/b.md', fileHash: 'f', bodyHash: 'h' };
+    await t.store.put('notes', [makeNote({ id: 'v', source, pinned: { at: 3 } })]);
+    const { data } = await mount(t.store);
+    act(() => data.current.updateNote('v', { title: 'Renommée' }));
+    await settled(t.store);
+    const stored = (await t.store.readAll()).notes[0];
+    expect(stored).toMatchObject({ title: 'Renommée', source, pinned: { at: 3 } });
+    expect(data.current.notes[0]).toEqual(stored);
+  });
+
+  it('filters by tag and nature, and the filters follow a rename and a deletion', async () => {
+    const t = makeStore();
+    const { data } = await mount(t.store);
+    act(() => {
+      data.current.addNote('Lire ça', '', 'qy-idees', ['à lire'], false, 'idea');
+      data.current.filterByTag('à lire');
+      data.current.filterByType('idea');
+    });
+    expect(screen.getByTestId('roots').props.children).toBe('Idées');
+    expect(data.current.searchAll('').notes.map((n) => n.title)).toEqual(['Lire ça']);
+    act(() => data.current.updateTag('qy-a-lire', { name: 'lu' }));
+    expect(data.current.activeTagFilter).toBe('lu');
+    act(() => data.current.deleteTag('qy-a-lire'));
+    expect(data.current.activeTagFilter).toBeNull();
+    expect(data.current.notes[0].tags).toEqual([]);
+    act(() => data.current.filterByType('idea'));
+    expect(data.current.activeTypeFilter).toBeNull();
+  });
+
+  it('bulkUpsert merges by id, writes before completing, and leaves out records without an id', async () => {
+    const t = makeStore();
+    const { data } = await mount(t.store);
+    act(() => {
+      data.current.addNote('Avant', 'x', 'qy-notes');
+    });
+    const existing = data.current.notes[0];
+    await act(async () => {
+      await data.current.bulkUpsert({
+        notes: [
+          { id: existing.id, title: 'Remplacée' } as never,
+          makeNote({ id: 'new' }),
+          { title: 'sans id' } as never,
+        ],
+        tags: [makeTag({ id: 'obs-tag:x', name: 'x' })],
+      });
+    });
+    expect(data.current.notes).toEqual([
+      { id: existing.id, title: 'Remplacée' },
+      makeNote({ id: 'new' }),
+    ]);
+    const stored = await t.store.readAll();
+    expect(stored.notes).toEqual(data.current.notes);
+    expect(stored.tags.map((tag) => tag.id)).toContain('obs-tag:x');
+  });
+});
+
+describe('restoreFromBackup', () => {
+  it('replaces everything, re-reads it, clears the filters and reports the figures', async () => {
+    const t = makeStore();
+    const { data } = await mount(t.store);
+    act(() => data.current.filterByTag('important'));
+    let result: unknown;
+    await act(async () => {
+      result = await data.current.restoreFromBackup({
+        bubbles: [
+          makeBubble({ id: 'r', title: 'Restaurée', extra: 'gardé' }),
+          { title: 'sans id' },
+        ],
+        notes: [{ id: 'rn', title: 'N', content: '__gras__', bubbleId: 'r' }, null],
+        colors: [],
+      });
+    });
+    expect(result).toEqual({
+      success: true,
+      counts: { bubbles: 5, notes: 1, tags: 3 },
+      dropped: 2,
+    });
+    expect(data.current.activeTagFilter).toBeNull();
+    expect(data.current.bubbles.map((b) => b.id)).toEqual([
+      'r',
+      'qy-idees',
+      'qy-veilles',
+      'qy-favoris',
+      'qy-notes',
+    ]);
+    expect(data.current.bubbles[0].extra).toBe('gardé');
+    expect(data.current.notes[0]).toMatchObject({ content: '**gras**', type: 'note' });
+    expect(await t.store.readAll()).toEqual(data.current.getAllData());
+  });
+
+  it('adds no built-ins when asked not to', async () => {
+    const t = makeStore();
+    const { data } = await mount(t.store);
+    await act(async () => {
+      await data.current.restoreFromBackup({ bubbles: [makeBubble({ id: 'only' })] }, false);
+    });
+    expect(data.current.bubbles.map((b) => b.id)).toEqual(['only']);
+    expect(data.current.tags).toEqual([]);
+  });
+
+  it.each([
+    [
+      'duplicate ids',
+      { notes: [makeNote({ id: 'd' }), makeNote({ id: 'd' })] },
+      "Écriture incomplète (notes) : les données n'ont pas été conservées sur cet appareil.",
+    ],
+    [
+      'a list that is not a list',
+      { bubbles: { id: 'x' } },
+      'Sauvegarde illisible : « bubbles » n’est pas une liste.',
+    ],
+  ])('refuses %s and changes nothing', async (_label, backup, error) => {
+    const t = makeStore();
+    const { data } = await mount(t.store);
+    act(() => {
+      data.current.addNote('Précieuse', 'x', 'qy-notes');
+      data.current.filterByType('note');
+    });
+    await settled(t.store);
+    const before = data.current.getAllData();
+    let result: unknown;
+    await act(async () => {
+      result = await data.current.restoreFromBackup(backup);
+    });
+    expect(result).toEqual({ success: false, error });
+    expect(data.current.getAllData()).toEqual(before);
+    expect(data.current.activeTypeFilter).toBe('note');
+    expect(await t.store.readAll()).toEqual(before);
+    expect(errors).toHaveBeenCalledWith('Restauration impossible:', expect.anything());
   });
 });
