@@ -39,6 +39,11 @@ const newPassword = z
   .max(1024, 'Le mot de passe est trop long.');
 const anyPassword = z.string().min(1, 'Mot de passe requis.').max(1024, 'Le mot de passe est trop long.');
 const provider = z.string().max(40);
+// Records are checked in place, not copied: a backup may hold tens of thousands of them.
+const record = z.custom<Record<string, unknown>>(
+  (v) => typeof v === 'object' && v !== null && !Array.isArray(v),
+  'Chaque élément doit être un objet.',
+);
 
 export const schemas = {
   empty: z.object({}).passthrough(),
@@ -63,10 +68,10 @@ export const schemas = {
   }),
   backupPayload: z
     .object({
-      bubbles: z.array(z.object({}).passthrough()),
-      notes: z.array(z.object({}).passthrough()),
-      tags: z.array(z.object({}).passthrough()),
-      colors: z.array(z.object({}).passthrough()).optional(),
+      bubbles: z.array(record),
+      notes: z.array(record),
+      tags: z.array(record),
+      colors: z.array(record).optional(),
     })
     .passthrough(),
   connections: z.object({ refresh: z.boolean().optional() }),
