@@ -116,7 +116,7 @@ export function deleteBubbleCascade(
   }
   return {
     bubbles: { list: bubbles.filter((b) => !gone.has(b.id)), changed: [], vanished: ids },
-    notes: { list: noteIds.length ? keptNotes : notes.slice(), changed: [], vanished: noteIds },
+    notes: { list: noteIds.length ? keptNotes : (notes as Note[]), changed: [], vanished: noteIds },
   };
 }
 

@@ -90,6 +90,11 @@ describe('put', () => {
     const stored = t.rows('notes');
     expect(stored).toHaveLength(1200);
     expect(JSON.parse(stored.find((r) => r.id === 'n5')!.data).title).toBe('remplacée');
+    await t.store.put('notes', [
+      note('twice', { title: 'first' }),
+      note('twice', { title: 'second' }),
+    ]);
+    expect(JSON.parse(t.rows('notes').find((r) => r.id === 'twice')!.data).title).toBe('second');
   });
 
   it.each([

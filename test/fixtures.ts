@@ -4,11 +4,11 @@ import { type Bubble, type DataSet, NOTE_TYPES, type Note, type Tag } from '../d
 
 const STAMP = '2025-03-14T09:26:53.589Z';
 let counter = 0;
-const nextId = (prefix: string) => `${prefix}${(counter += 1)}`;
+const nextId = (kind: string) => `fixture-${kind}-${(counter += 1)}`;
 
 export function makeBubble(fields: Partial<Bubble> = {}): Bubble {
   return {
-    id: nextId('b'),
+    id: nextId('bubble'),
     title: 'Bulle',
     color: '#6366f1',
     textColor: null,
@@ -23,7 +23,7 @@ export function makeBubble(fields: Partial<Bubble> = {}): Bubble {
 
 export function makeNote(fields: Partial<Note> = {}): Note {
   return {
-    id: nextId('n'),
+    id: nextId('note'),
     title: 'Note',
     content: '',
     bubbleId: 'qy-notes',
@@ -37,7 +37,7 @@ export function makeNote(fields: Partial<Note> = {}): Note {
 }
 
 export function makeTag(fields: Partial<Tag> = {}): Tag {
-  return { id: nextId('t'), name: 'étiquette', color: '#ef4444', ...fields };
+  return { id: nextId('tag'), name: 'étiquette', color: '#ef4444', ...fields };
 }
 
 export const FRENCH_WORDS = (
