@@ -9,7 +9,7 @@ import {
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, type ReactNode } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 
 import { AuthScreen } from '../account/AuthScreen';
 import { SettingsScreen } from '../account/SettingsScreen';
@@ -35,6 +35,18 @@ export type SubscribeShare = (deliver: (share: ShareParams) => void) => () => vo
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// In the browser the headers use the same font stack as every other text of the app.
+const WEB_FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
+const fontsFor = (fonts: Theme['fonts']): Theme['fonts'] =>
+  Platform.OS !== 'web'
+    ? fonts
+    : {
+        regular: { ...fonts.regular, fontFamily: WEB_FONT },
+        medium: { ...fonts.medium, fontFamily: WEB_FONT },
+        bold: { ...fonts.bold, fontFamily: WEB_FONT },
+        heavy: { ...fonts.heavy, fontFamily: WEB_FONT },
+      };
 
 const toggleRight = () => <ThemeToggle style={styles.toggle} />;
 
@@ -64,6 +76,7 @@ export function AppRoot({
     return {
       ...base,
       dark: isDark,
+      fonts: fontsFor(base.fonts),
       colors: {
         ...base.colors,
         primary: colors.primary,
