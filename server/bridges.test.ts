@@ -63,6 +63,18 @@ describe('linking a tool', () => {
     expect(replay.status).toBe(400);
   });
 
+  test('refusing on the authorisation page links nothing and ends the request', async () => {
+    const a = await newAccount(service);
+    const start = await call(service, 'connect', { provider: 'tavik' }, a.token);
+    const demande = new URL(String(start.json.url)).searchParams.get('demande')!;
+    const post = (decision: string) =>
+      realFetch(`${service.url}autoriser`, { method: 'POST', body: new URLSearchParams({ demande, decision }).toString() });
+    expect(await (await post('refuser')).text()).toContain('Autorisation refusée');
+    expect((await connection(a, 'tavik'))?.state).toBe('available');
+    expect((await post('autoriser')).status).toBe(400);
+    expect((await connection(a, 'tavik'))?.state).toBe('available');
+  });
+
   test('with a pairing code, typed in any case and with spaces, once', async () => {
     const a = await newAccount(service);
     const code = String((await call(service, 'dev_pairing_code', { provider: 'tavik', remote_label: 'Atelier' })).json.code);

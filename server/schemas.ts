@@ -84,6 +84,11 @@ export const schemas = {
     items: z.array(z.object({ local_id: z.string().min(1).max(300) }).passthrough()).max(100, 'Cent éléments au plus par envoi.'),
   }),
   pushStatus: z.object({ verify: z.boolean().optional() }),
+  consentForm: z.object({
+    demande: z.string().max(100),
+    compte: z.string().max(200).optional(),
+    decision: z.enum(['autoriser', 'refuser']),
+  }),
   devRef: z.object({ provider, local_id: z.string().min(1).max(300) }),
   devLock: z.object({ provider, locked: z.boolean().optional(), error: z.string().max(300).optional() }),
   devDown: z.object({ provider, down: z.boolean() }),

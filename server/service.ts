@@ -876,20 +876,20 @@ export function createService(options: ServiceOptions): Service {
           if (!('aborted' in body)) sendPage(res, body.status, messagePage('Autorisation impossible', body.error));
           return true;
         }
-        const form = new URLSearchParams(body.data.toString('utf8'));
-        const hash = digest(form.get('demande') ?? '');
-        const found = q.authRequest.get(hash, now());
-        if (!found) {
-          sendPage(res, 400, messagePage('Autorisation impossible', TEXT.badRequest));
+        const form = parse(schemas.consentForm, Object.fromEntries(new URLSearchParams(body.data.toString('utf8'))));
+        const hash = form.ok ? digest(form.data.demande) : '';
+        const found = form.ok ? q.authRequest.get(hash, now()) : undefined;
+        if (!form.ok || !found) {
+          sendPage(res, 400, messagePage('Autorisation impossible', form.ok ? TEXT.badRequest : form.error));
           return true;
         }
         q.deleteAuthRequest.run(hash);
         const tool = TOOLS[found.provider];
-        if (form.get('decision') !== 'autoriser') {
+        if (form.data.decision !== 'autoriser') {
           sendPage(res, 200, messagePage('Autorisation refusée', `Quillory n’a pas accès à ${tool.label}.`));
           return true;
         }
-        const account = (form.get('compte') ?? '').trim().slice(0, 100) || `Compte ${tool.label}`;
+        const account = (form.data.compte ?? '').trim().slice(0, 100) || `Compte ${tool.label}`;
         link(found.user_id, tool.key, account);
         sendPage(
           res,
