@@ -41,6 +41,8 @@ export function findChromium(): string {
 
 export interface RunningApp {
   baseUrl: string;
+  /** The service's API endpoint, as the web build reaches it. */
+  apiUrl: string;
   server: RunningServer;
   /** The browser's one profile: every page shares its storage, as tabs of one browser do. */
   browser: BrowserContext;
@@ -89,6 +91,7 @@ export async function startApp({ devActions = true }: { devActions?: boolean } =
 
   return {
     baseUrl: server.url,
+    apiUrl: `${server.url}api/`,
     server,
     browser,
     consoleErrors,
