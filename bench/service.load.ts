@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,6 +6,7 @@ import { performance } from 'node:perf_hooks';
 import { createApiClient } from '../account/api';
 import { DEVICE_LABEL } from '../account/config';
 import { createFetchHttp } from '../platform/http';
+import { spawnService } from '../server/testing';
 import { seedDataSet } from '../test/fixtures';
 
 // Load run on loopback against the service in its own process, as `npm start` runs it.
@@ -18,24 +18,6 @@ const SAVE_BYTES = 5 * 1024 * 1024;
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return 0;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-async function startService(dir: string): Promise<{ apiUrl: string; stop: () => void }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(__dirname, '..', 'server', 'main.ts'), '--port', '0', '--db', path.join(dir, 'load.db'), '--web', dir],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  const apiUrl = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /Quillory : (\S+)/.exec(out);
-      if (m) resolve(`${m[1]}api/`);
-    });
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
-  });
-  return { apiUrl, stop: () => child.kill('SIGTERM') };
 }
 
 /** A backup payload whose JSON is about `bytes` long. */
@@ -53,7 +35,7 @@ function payloadOf(bytes: number) {
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qy-load-'));
-  const service = await startService(dir);
+  const service = await spawnService(dir);
   const api = createApiClient({ apiUrl: service.apiUrl, http: createFetchHttp() });
   let errors = 0;
   try {

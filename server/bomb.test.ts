@@ -1,36 +1,21 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
 
-import { call, newAccount } from './testing';
+import { call, newAccount, spawnService, type SpawnedService } from './testing';
 
 // The service runs in a process of its own so that its resident memory can be read alone.
-let child: ChildProcess;
-let apiUrl = '';
+let child: SpawnedService;
 let dir = '';
 
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qy-bomb-'));
-  child = spawn(
-    process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'main.ts'), '--port', '0', '--db', path.join(dir, 's.db'), '--web', dir],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  apiUrl = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk.toString();
-      const m = /Quillory : (\S+)/.exec(out);
-      if (m) resolve(`${m[1]}api/`);
-    });
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
-  });
+  child = await spawnService(dir);
 }, 30_000);
 
 afterAll(() => {
-  child?.kill('SIGTERM');
+  child?.stop();
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
@@ -65,12 +50,12 @@ function status(pid: number): { rss: number; hwm: number } {
 }
 
 test('a 1 GiB gzip bomb gets 413 and the service grows by less than 64 MiB', async () => {
-  const service = { apiUrl };
+  const service = { apiUrl: child.apiUrl };
   const a = await newAccount(service);
   const bomb = await gzipBomb();
   expect(bomb.length).toBeLessThan(2 * 1024 * 1024);
 
-  const pid = child.pid!;
+  const pid = child.pid;
   // Resets the peak so the high-water mark below is the peak of this request alone.
   fs.writeFileSync(`/proc/${pid}/clear_refs`, '5');
   const before = status(pid);

@@ -1,10 +1,10 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { createService, type LoginLimits } from './service';
+import { createService, type ServiceOptions } from './service';
 import { ISOLATION_HEADERS, serveStatic } from './static';
 
-export interface ServerOptions {
+export interface ServerOptions extends Partial<ServiceOptions> {
   /** 0 picks a free port. */
   port?: number;
   host?: string;
@@ -12,16 +12,6 @@ export interface ServerOptions {
   webRoot?: string;
   /** SQLite file of the service; an in-memory database when absent. */
   dbFile?: string;
-  /** Enables the development-only actions used by tests. */
-  devActions?: boolean;
-  /** log2 of the scrypt cost of passwords (17). Tests may lower it to run faster. */
-  passwordCost?: number;
-  loginLimits?: Partial<LoginLimits>;
-  /** Items per minute each simulated tool accepts from one account (600). */
-  toolRate?: number;
-  /** Public address used in the addresses the service hands out. */
-  publicUrl?: string;
-  now?: () => number;
 }
 
 export interface RunningServer {
@@ -32,15 +22,8 @@ export interface RunningServer {
 
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
-  const service = createService({
-    dbFile: options.dbFile ?? ':memory:',
-    devActions: options.devActions,
-    passwordCost: options.passwordCost,
-    loginLimits: options.loginLimits,
-    toolRate: options.toolRate,
-    publicUrl: options.publicUrl,
-    now: options.now,
-  });
+  const { port: wanted, host: _host, webRoot, ...serviceOptions } = options;
+  const service = createService({ ...serviceOptions, dbFile: options.dbFile ?? ':memory:' });
   const server = http.createServer((req, res) => {
     let url: URL;
     try {
@@ -55,7 +38,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     }
     void service.handlePage(req, res, url).then((handled) => {
       if (handled) return;
-      if (options.webRoot && (req.method === 'GET' || req.method === 'HEAD')) serveStatic(options.webRoot, req, res);
+      if (webRoot && (req.method === 'GET' || req.method === 'HEAD')) serveStatic(webRoot, req, res);
       else res.writeHead(404, ISOLATION_HEADERS).end();
     });
   });
@@ -64,7 +47,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
   server.headersTimeout = 60_000;
   await new Promise<void>((resolve, reject) => {
     server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => resolve());
+    server.listen(wanted ?? 0, host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
   const shownHost = host.includes(':') ? `[${host}]` : host;

@@ -23,11 +23,12 @@ export interface LoginLimits {
 
 export interface ServiceOptions {
   dbFile: string;
+  /** Enables the development-only actions used by tests. */
   devActions?: boolean;
   /** log2 of the scrypt cost; 17 unless a test asks for less. */
   passwordCost?: number;
   loginLimits?: Partial<LoginLimits>;
-  /** Items per minute that each simulated tool takes from one account before it answers RATE_LIMIT. */
+  /** Items per minute that each simulated tool takes from one account before it answers RATE_LIMIT (600). */
   toolRate?: number;
   /** Public address of the service, used in the addresses it hands out; taken from the request otherwise. */
   publicUrl?: string;

@@ -1,4 +1,5 @@
 /** Helpers for tests that talk to a real service over loopback. */
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -81,4 +82,30 @@ export async function newAccount(service: { apiUrl: string }, name = 'Camille') 
   const r = await call(service, 'register', { email, password, name, device: 'Test' });
   if (r.status !== 200) throw new Error(`register failed: ${r.status} ${JSON.stringify(r.json)}`);
   return { email, password, token: r.json.token as string, user: r.json.user as { id: number } };
+}
+
+export interface SpawnedService {
+  apiUrl: string;
+  pid: number;
+  stop(): void;
+}
+
+/** The service in a process of its own, started as `npm start` starts it, on a free port. */
+export async function spawnService(dir: string): Promise<SpawnedService> {
+  const main = path.join(__dirname, 'main.ts');
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', main, '--port', '0', '--db', path.join(dir, 'service.db'), '--web', dir],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
+  const apiUrl = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const m = /Quillory : (\S+)/.exec(out);
+      if (m) resolve(`${m[1]}api/`);
+    });
+    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
+  });
+  return { apiUrl, pid: child.pid!, stop: () => child.kill('SIGTERM') };
 }
