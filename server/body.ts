@@ -48,7 +48,8 @@ export function readBody(req: IncomingMessage, limits: BodyLimits): Promise<Body
       return;
     }
 
-    const gunzip = limits.gzip ? zlib.createGunzip() : null;
+    // Larger output chunks cost far fewer round trips to the thread pool than the default 16 KiB.
+    const gunzip = limits.gzip ? zlib.createGunzip({ chunkSize: 64 * 1024 }) : null;
     const fail = (status: number, error: string) => {
       if (failure) return;
       failure = { ok: false, status, error };

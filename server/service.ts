@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import crypto from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -735,7 +736,6 @@ export function createService(options: ServiceOptions): Service {
   }
 
   const isGzip = (req: IncomingMessage) => String(req.headers['x-qy-encoding'] ?? '').toLowerCase() === 'gzip';
-  const utf8 = new TextDecoder('utf-8', { fatal: true });
 
   async function backupSave(ctx: Ctx): Promise<Answer | null> {
     const q1 = parse(schemas.backupQuery, {
@@ -756,12 +756,8 @@ export function createService(options: ServiceOptions): Service {
       if (body.close) ctx.res.on('finish', () => ctx.req.destroy());
       return null;
     }
-    let text: string;
-    try {
-      text = utf8.decode(body.data);
-    } catch {
-      return fail(400, TEXT.badUtf8);
-    }
+    if (!isUtf8(body.data)) return fail(400, TEXT.badUtf8);
+    const text = body.data.toString('utf8');
     let value: unknown;
     try {
       value = JSON.parse(text);
@@ -832,9 +828,13 @@ export function createService(options: ServiceOptions): Service {
         if (body.close) res.on('finish', () => req.destroy());
         return;
       }
+      if (!isUtf8(body.data)) {
+        send(res, fail(400, TEXT.badUtf8));
+        return;
+      }
       let value: unknown;
       try {
-        const text = utf8.decode(body.data);
+        const text = body.data.toString('utf8');
         value = text.trim() === '' ? {} : JSON.parse(text);
       } catch {
         send(res, fail(400, TEXT.badJson));
