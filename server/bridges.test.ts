@@ -298,6 +298,9 @@ describe('pushing', () => {
       expect(list.map((c) => c.state)).toEqual(['unreachable', 'available']);
       expect(await call(s, 'vocab', { provider: 'corvane' }, a.token)).toMatchObject({ status: 502, json: { error: 'Corvane ne répond pas pour le moment.' } });
       expect((await call(s, 'push', { provider: 'corvane', items: [] }, a.token)).status).toBe(502);
+      const another = await call(s, 'dev_pairing_code', { provider: 'corvane' });
+      expect((await call(s, 'connect', { provider: 'corvane', pairing_code: another.json.code }, a.token)).status).toBe(502);
+      expect((await call(s, 'connect', { provider: 'corvane' }, a.token)).status).toBe(502);
     } finally {
       await s.close();
     }

@@ -576,6 +576,7 @@ export function createService(options: ServiceOptions): Service {
       ok({ connections: connectionList(ctx.user!.id, data.refresh === true) }),
     ),
     connect: onTool(schemas.connect, (ctx, data, tool, user) => {
+      if (toolDown.has(tool.key)) return toolIsDown(tool);
       const code = data.pairing_code?.trim();
       if (code) {
         const key = String(user.id);
@@ -591,7 +592,6 @@ export function createService(options: ServiceOptions): Service {
         link(user.id, tool.key, found.remote_label);
         return ok({ provider: tool.key, remote_label: found.remote_label });
       }
-      if (toolDown.has(tool.key)) return toolIsDown(tool);
       q.purgeAuthRequests.run(now());
       const demande = newToken();
       q.insertAuthRequest.run(digest(demande), user.id, tool.key, now() + AUTH_REQUEST_TTL_MS);
