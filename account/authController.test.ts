@@ -50,6 +50,14 @@ describe('start', () => {
     expect(String(logged[0][1])).not.toContain('SECRET');
   });
 
+  test('a stored record without a token opens no session, and the loading goes on', async () => {
+    const { auth, logged } = offlineController({ '@quillory_session': '{"user":{"id":7}}', '@quillory_backup_stamp': STAMP, '@quillory_settings': SETTINGS });
+    await auth.load();
+    expect(auth.getState()).toMatchObject({ session: null, isLoading: false, stamp: { userId: 7 } });
+    expect(auth.getState().settings.lastSyncDate).toBe('2025-03-05T13:07:00.000Z');
+    expect(logged).toEqual([]);
+  });
+
   test('settings are written after loading, and a failed write is logged', async () => {
     const { auth, kv, logged } = offlineController({});
     auth.addCustomColor('#abcdef', '#000000', 'Avant');

@@ -143,10 +143,12 @@ export function createAuthController(deps: AuthDeps): AuthController {
     try {
       const session = await sessionRead;
       if (session !== null) {
+        // A record without a token or a user opens no session.
         const parsed = readSession(parseOrThrow(session, 'session'));
-        if (!parsed) throw new Error('session illisible');
-        sessionRef = parsed;
-        update({ session: parsed });
+        if (parsed) {
+          sessionRef = parsed;
+          update({ session: parsed });
+        }
       }
       const stored = await kvRead;
       const stamp = stored[STAMP_KEY];

@@ -68,7 +68,7 @@ function encodeText(text: string): string {
   return encodeURIComponent(sound);
 }
 
-const asText = (value: unknown) => (typeof value === 'string' ? value : '').trim();
+const asText = (value: unknown) => (value == null ? '' : String(value)).trim();
 
 export function prefillUrl(key: unknown, item: { title?: unknown; content?: unknown }): string {
   const form = entryOf(key)?.form;
