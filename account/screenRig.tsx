@@ -28,15 +28,18 @@ import { AuthScreen } from './AuthScreen';
 import { DEVICE_LABEL } from './config';
 import { SettingsScreen } from './SettingsScreen';
 
-export async function startService(): Promise<RunningServer & { apiUrl: string }> {
-  const dir = mkdtempSync(path.join(tmpdir(), 'quillory-account-'));
+export async function startService(
+  at: { port?: number; dbFile?: string } = {},
+): Promise<RunningServer & { apiUrl: string; dbFile: string }> {
+  const dbFile =
+    at.dbFile ?? path.join(mkdtempSync(path.join(tmpdir(), 'quillory-account-')), 'service.db');
   const server = await startServer({
-    port: 0,
-    dbFile: path.join(dir, 'service.db'),
+    port: at.port ?? 0,
+    dbFile,
     devActions: true,
     passwordCost: 10,
   });
-  return Object.assign(server, { apiUrl: `${server.url}api/` });
+  return Object.assign(server, { apiUrl: `${server.url}api/`, dbFile });
 }
 
 /** A session controller talking to `apiUrl`, with its own stores; `initial` seeds the key-value store. */
