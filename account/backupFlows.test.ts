@@ -11,8 +11,10 @@ import {
   saveWithGuard,
   type LoadOperation,
   type RestoreOperation,
-  type SaveResult,
+  type SaveOutcome,
 } from './backupFlows';
+
+type Result = SaveOutcome & Record<string, unknown>;
 
 interface Shown {
   title: string;
@@ -107,7 +109,7 @@ describe('saveWithGuard', () => {
     remoteItemCount: 4,
   };
 
-  function saves(...results: SaveResult[]) {
+  function saves(...results: Result[]) {
     const calls: unknown[][] = [];
     const save = async (...args: unknown[]) => {
       calls.push(args);
@@ -118,7 +120,7 @@ describe('saveWithGuard', () => {
     return { save, calls };
   }
 
-  test.each<[string, SaveResult]>([
+  test.each<[string, Result]>([
     ['a success', { success: true, savedAt: '2025-03-05 14:07:09' }],
     ['an ordinary failure', { success: false, error: 'Non connecté' }],
   ])('%s is passed on without a dialog', async (_, result) => {

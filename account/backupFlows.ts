@@ -77,35 +77,26 @@ export interface SaveData {
   tags?: unknown[];
 }
 
-export interface SaveConflict {
-  success: false;
-  conflict: true;
-  error: string;
+/** What every save result has in common; a refused save also carries the online backup's details. */
+export interface SaveOutcome {
+  success: boolean;
+  error?: string;
+  conflict?: boolean;
+}
+
+interface ConflictDetails {
+  error?: string;
   remoteUpdatedAt?: unknown;
   remoteDevice?: unknown;
   remoteItemCount?: unknown;
 }
 
-export type SaveResult =
-  | { success: true; [key: string]: unknown }
-  | {
-      success: false;
-      error?: string;
-      offline?: boolean;
-      conflict?: boolean;
-      [key: string]: unknown;
-    };
-
-export type SaveOperation<R extends SaveResult> = (
+export type SaveOperation<R extends SaveOutcome> = (
   data: SaveData,
   options?: { force?: boolean },
 ) => Promise<R>;
 
 export type Cancelled = { success: false; cancelled: true };
-
-function isConflict(result: SaveResult): result is SaveResult & SaveConflict {
-  return result.success === false && result.conflict === true;
-}
 
 /** Asks with a dialog that only its buttons close; resolves with the value of the button pressed. */
 function ask<T>(
@@ -125,18 +116,23 @@ function ask<T>(
 }
 
 /** Saves, and when the online copy is one this device has not seen, lets the user cancel or overwrite it. */
-export async function saveWithGuard<R extends SaveResult>(
+export async function saveWithGuard<R extends SaveOutcome>(
   save: SaveOperation<R>,
   data: SaveData,
   alert: ShowAlert = platformAlert,
 ): Promise<R | Cancelled> {
   const first = await save(data);
-  if (!isConflict(first)) return first;
-  const summary = backupSummary(first.remoteUpdatedAt, first.remoteDevice, first.remoteItemCount);
+  if (first.success || first.conflict !== true) return first;
+  const conflict: ConflictDetails = first;
+  const summary = backupSummary(
+    conflict.remoteUpdatedAt,
+    conflict.remoteDevice,
+    conflict.remoteItemCount,
+  );
   const overwrite = await ask(
     alert,
     'Risque d’écrasement',
-    `${first.error}\n\nEn ligne : ${summary}.\n\nSauvegarder maintenant remplacerait cette version par celle de cet appareil, sans fusion. Restaurez-la d’abord si elle contient du travail à garder.`,
+    `${conflict.error}\n\nEn ligne : ${summary}.\n\nSauvegarder maintenant remplacerait cette version par celle de cet appareil, sans fusion. Restaurez-la d’abord si elle contient du travail à garder.`,
     [
       { text: 'Annuler', style: 'cancel', value: false },
       { text: 'Écraser', style: 'destructive', value: true },

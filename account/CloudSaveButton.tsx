@@ -1,0 +1,78 @@
+import { useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  Text,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+import { useData } from '../data/DataProvider';
+import { showAlert } from '../platform/alert';
+import { useAuth } from './AuthProvider';
+import { saveWithGuard } from './backupFlows';
+
+/** Green of the floating save button, whatever the theme. */
+const EMERALD = '#10b981';
+
+/** Saves everything online under the overwrite guard; drawn only while signed in. */
+export function CloudSaveButton({ style }: { style?: StyleProp<ViewStyle> }) {
+  const { isAuthenticated, isSyncing, saveToCloud } = useAuth();
+  const { getAllData } = useData();
+  const [saving, setSaving] = useState(false);
+  if (!isAuthenticated) return null;
+  const busy = saving || isSyncing;
+
+  const save = async () => {
+    if (busy) return;
+    setSaving(true);
+    try {
+      const result = await saveWithGuard(saveToCloud, getAllData());
+      if (result.success) showAlert('Sauvegardé', 'Vos données ont été sauvegardées en ligne');
+      else if (!('cancelled' in result))
+        showAlert('Erreur', result.error || 'Impossible de sauvegarder');
+    } catch {
+      showAlert('Erreur', 'Impossible de sauvegarder');
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  return (
+    <Pressable
+      onPress={save}
+      disabled={busy}
+      accessibilityRole="button"
+      accessibilityLabel="Sauvegarder en ligne"
+      accessibilityState={{ disabled: busy, busy }}
+      style={[styles.button, style]}
+    >
+      {busy ? (
+        <ActivityIndicator size="small" color="#ffffff" />
+      ) : (
+        <Text style={styles.glyph}>☁</Text>
+      )}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    position: 'absolute',
+    left: 20,
+    bottom: 24,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    backgroundColor: EMERALD,
+    alignItems: 'center',
+    justifyContent: 'center',
+    elevation: 4,
+    shadowColor: '#000',
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 3 },
+  },
+  glyph: { color: '#ffffff', fontSize: 22, lineHeight: 26 },
+});
