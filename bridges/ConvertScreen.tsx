@@ -39,6 +39,7 @@ import {
   limitsOf,
   requiresKind,
   typesOf,
+  type TypeEntry,
   type Vocab,
 } from './vocabulary';
 
@@ -131,7 +132,6 @@ export function ConvertScreen({ navigation, route }: Props) {
   const itemType = chosenType ?? defaultTypeChoice(types, preferred);
   const notesType = chosenNotesType ?? defaultTypeChoice(types, preferred);
   const itemEntry = types.find((t) => t.type === itemType) ?? null;
-  const notesEntry = types.find((t) => t.type === notesType) ?? null;
   const kinds = useMemo(() => kindsOf(itemEntry), [itemEntry]);
   const itemKind =
     chosenKind && chosenKind.type === itemType ? chosenKind.kind : (kinds[0]?.kind ?? null);
@@ -302,22 +302,7 @@ export function ConvertScreen({ navigation, route }: Props) {
 
           <View style={styles.section}>
             <Label colors={colors}>{isBubble ? 'LA BULLE DEVIENT' : 'LA NOTE DEVIENT'}</Label>
-            <View style={styles.pills}>
-              {types.map((t) => (
-                <Pill
-                  colors={colors}
-                  key={t.type}
-                  text={typePillLabel(t)}
-                  chosen={itemType === t.type}
-                  onPress={() => setItemType(t.type)}
-                />
-              ))}
-            </View>
-            {typeof itemEntry?.help === 'string' && itemEntry.help !== '' ? (
-              <Text style={[sendStyles.small, { color: colors.textSecondary }]}>
-                {itemEntry.help}
-              </Text>
-            ) : null}
+            <TypePills colors={colors} types={types} chosen={itemType} onChoose={setItemType} />
             {kinds.length > 0 ? (
               <>
                 <Label
@@ -341,22 +326,7 @@ export function ConvertScreen({ navigation, route }: Props) {
           {isBubble && scope !== 'alone' ? (
             <View style={styles.section}>
               <Label colors={colors}>LES NOTES DEVIENNENT</Label>
-              <View style={styles.pills}>
-                {types.map((t) => (
-                  <Pill
-                    colors={colors}
-                    key={t.type}
-                    text={typePillLabel(t)}
-                    chosen={notesType === t.type}
-                    onPress={() => setNotesType(t.type)}
-                  />
-                ))}
-              </View>
-              {typeof notesEntry?.help === 'string' && notesEntry.help !== '' ? (
-                <Text style={[sendStyles.small, { color: colors.textSecondary }]}>
-                  {notesEntry.help}
-                </Text>
-              ) : null}
+              <TypePills colors={colors} types={types} chosen={notesType} onChoose={setNotesType} />
             </View>
           ) : null}
 
@@ -477,6 +447,39 @@ function Pill({
     >
       <Text style={[styles.pillText, { color: chosen ? '#fff' : colors.text }]}>{text}</Text>
     </Pressable>
+  );
+}
+
+/** One pill per type of the tool, then the chosen type's help. */
+function TypePills({
+  colors,
+  types,
+  chosen,
+  onChoose,
+}: {
+  colors: Colors;
+  types: readonly TypeEntry[];
+  chosen: string | null;
+  onChoose: (type: string) => void;
+}) {
+  const entry = types.find((t) => t.type === chosen);
+  return (
+    <>
+      <View style={styles.pills}>
+        {types.map((t) => (
+          <Pill
+            colors={colors}
+            key={t.type}
+            text={typePillLabel(t)}
+            chosen={chosen === t.type}
+            onPress={() => onChoose(t.type)}
+          />
+        ))}
+      </View>
+      {typeof entry?.help === 'string' && entry.help !== '' ? (
+        <Text style={[sendStyles.small, { color: colors.textSecondary }]}>{entry.help}</Text>
+      ) : null}
+    </>
   );
 }
 
