@@ -14,7 +14,7 @@ export const PAGE_HEADERS = {
 } as const;
 
 const STYLE = `
-body{margin:0;font:16px/1.5 system-ui,sans-serif;background:#f4f4f7;color:#1f2937}
+body{margin:0;padding:0 16px;font:16px/1.5 system-ui,sans-serif;background:#f4f4f7;color:#1f2937}
 main{max-width:440px;margin:48px auto;padding:24px;background:#fff;border-radius:16px;box-shadow:0 2px 12px #0001}
 h1{font-size:20px;margin:0 0 16px}
 p{margin:0 0 16px}

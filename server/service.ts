@@ -852,6 +852,12 @@ export function createService(options: ServiceOptions): Service {
     }
   }
 
+  function kindLabel(type: Tool['vocab']['types'][number] | undefined, kind: string | null): string | null {
+    if (kind === null) return null;
+    const entry = type?.kinds?.find((k) => (typeof k === 'string' ? k : k.kind) === kind);
+    return entry === undefined ? kind : typeof entry === 'string' ? entry : entry.label;
+  }
+
   function sendPage(res: ServerResponse, status: number, html: string): void {
     res.writeHead(status, { ...ISOLATION_HEADERS, ...PAGE_HEADERS, 'Content-Length': Buffer.byteLength(html) });
     res.end(html);
@@ -926,7 +932,7 @@ export function createService(options: ServiceOptions): Service {
         toolLabel: tool.label,
         title: item.title,
         typeLabel: type?.label ?? 'Zone tampon',
-        kind: item.kind,
+        kind: kindLabel(type, item.kind),
         url: item.url,
         content: item.content,
         tags: JSON.parse(item.tags) as string[],
