@@ -127,6 +127,23 @@ describe('account', () => {
     expect(await again.auth.login(b.email, PASSWORD)).toMatchObject({ success: false });
   });
 
+  test('a slow write of the session cannot land after the removal that followed it', async () => {
+    const kv = memoryKv();
+    const slot = kvSessionStore(kv);
+    const auth = createAuthController({
+      api: createApiClient({ apiUrl: server.apiUrl, http: loopbackHttp }),
+      kv,
+      sessionStore: { ...slot, write: (v) => new Promise((r) => setTimeout(r, 150)).then(() => slot.write(v)) },
+      bridges: createBridgeStore(),
+      deviceLabel: DEVICE_LABEL,
+    });
+    await auth.load();
+    await auth.register(newEmail(), PASSWORD, 'Ana');
+    await auth.logout();
+    await new Promise((r) => setTimeout(r, 300));
+    expect(kv.data.has('@quillory_session')).toBe(false);
+  });
+
   test('logging out without network still clears the session', async () => {
     const offline: HttpClient = { post: async () => ({ noAnswer: true, reason: 'réseau coupé' }) };
     const a = await signedIn();

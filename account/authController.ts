@@ -93,8 +93,11 @@ export function createAuthController(deps: AuthDeps): AuthController {
     for (const listener of [...listeners]) listener();
   }
 
+  // Writes of one entry run one after another, so a later value can never be overtaken by an earlier one.
+  const writes = new Map<string, Promise<void>>();
   function persist(prefix: string, work: () => Promise<void>) {
-    work().catch((error) => log(prefix, error));
+    const next = (writes.get(prefix) ?? Promise.resolve()).then(work).catch((error) => log(prefix, error));
+    writes.set(prefix, next);
   }
 
   function setSession(session: Session | null) {
