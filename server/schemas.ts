@@ -81,7 +81,7 @@ export const schemas = {
     provider,
     dry_run: z.boolean().optional(),
     batch_max: z.number().int().min(1).max(1000).optional(),
-    items: z.array(z.object({ local_id: z.string().min(1).max(300) }).passthrough()).max(100, 'Cent éléments au plus par envoi.'),
+    items: z.array(z.object({ local_id: z.string().min(1).max(4096) }).passthrough()).max(100, 'Cent éléments au plus par envoi.'),
   }),
   pushStatus: z.object({ verify: z.boolean().optional() }),
   consentForm: z.object({
@@ -89,7 +89,7 @@ export const schemas = {
     compte: z.string().max(200).optional(),
     decision: z.enum(['autoriser', 'refuser']),
   }),
-  devRef: z.object({ provider, local_id: z.string().min(1).max(300) }),
+  devRef: z.object({ provider, local_id: z.string().min(1).max(4096) }),
   devLock: z.object({ provider, locked: z.boolean().optional(), error: z.string().max(300).optional() }),
   devDown: z.object({ provider, down: z.boolean() }),
   devRate: z.object({ provider, per_minute: z.number().int().min(0).max(1_000_000) }),
