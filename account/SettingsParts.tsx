@@ -18,11 +18,22 @@ import {
 import { useTheme } from '../app/theme';
 
 /** A settings section: its title in capitals over a card. */
-export function Section({ title, children, testID }: { title: string; children: ReactNode; testID?: string }) {
+export function Section({
+  title,
+  children,
+  testID,
+}: {
+  title: string;
+  children: ReactNode;
+  testID?: string;
+}) {
   const { colors } = useTheme();
   return (
     <View style={styles.section} testID={testID}>
-      <Text style={[styles.sectionTitle, { color: colors.textSecondary }]} accessibilityRole="header">
+      <Text
+        style={[styles.sectionTitle, { color: colors.textSecondary }]}
+        accessibilityRole="header"
+      >
         {title.toUpperCase()}
       </Text>
       {children}
@@ -30,9 +41,24 @@ export function Section({ title, children, testID }: { title: string; children: 
   );
 }
 
-export function Card({ children, style }: { children: ReactNode; style?: StyleProp<ViewStyle> }) {
+export function Card({
+  children,
+  style,
+  testID,
+}: {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}) {
   const { colors } = useTheme();
-  return <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }, style]}>{children}</View>;
+  return (
+    <View
+      testID={testID}
+      style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }, style]}
+    >
+      {children}
+    </View>
+  );
 }
 
 interface ButtonProps {
@@ -48,7 +74,16 @@ interface ButtonProps {
   style?: StyleProp<ViewStyle>;
 }
 
-export function Button({ label, onPress, disabled, busy, icon, accessibilityLabel, variant = 'filled', style }: ButtonProps) {
+export function Button({
+  label,
+  onPress,
+  disabled,
+  busy,
+  icon,
+  accessibilityLabel,
+  variant = 'filled',
+  style,
+}: ButtonProps) {
   const { colors } = useTheme();
   const off = Boolean(disabled || busy);
   const filled = variant !== 'outlined';
@@ -71,7 +106,9 @@ export function Button({ label, onPress, disabled, busy, icon, accessibilityLabe
       {busy ? (
         <ActivityIndicator size="small" color={textColor} />
       ) : (
-        <Text style={[styles.buttonText, { color: textColor }]}>{icon ? `${icon} ${label}` : label}</Text>
+        <Text style={[styles.buttonText, { color: textColor }]}>
+          {icon ? `${icon} ${label}` : label}
+        </Text>
       )}
     </Pressable>
   );
@@ -86,7 +123,10 @@ export function Field({ label, ...input }: { label: string } & TextInputProps) {
       <TextInput
         accessibilityLabel={label}
         placeholderTextColor={colors.textMuted}
-        style={[styles.input, { backgroundColor: colors.inputBg, borderColor: colors.border, color: colors.text }]}
+        style={[
+          styles.input,
+          { backgroundColor: colors.inputBg, borderColor: colors.border, color: colors.text },
+        ]}
         {...input}
       />
     </View>
@@ -120,7 +160,10 @@ export function Sheet({
   const { colors } = useTheme();
   return (
     <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
-      <KeyboardAvoidingView style={styles.backdrop} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <KeyboardAvoidingView
+        style={styles.backdrop}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
         <View style={[styles.sheet, { backgroundColor: colors.surface }]} testID={testID}>
           <Text style={[styles.sheetTitle, { color: colors.text }]} accessibilityRole="header">
             {title}
@@ -156,7 +199,13 @@ export const settingsStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   section: { marginTop: 24 },
-  sectionTitle: { fontSize: 13, fontWeight: '600', letterSpacing: 0.8, marginBottom: 8, marginLeft: 4 },
+  sectionTitle: {
+    fontSize: 13,
+    fontWeight: '600',
+    letterSpacing: 0.8,
+    marginBottom: 8,
+    marginLeft: 4,
+  },
   card: { borderRadius: 16, padding: 16, borderWidth: StyleSheet.hairlineWidth, marginBottom: 12 },
   button: {
     minHeight: 48,
@@ -170,7 +219,13 @@ const styles = StyleSheet.create({
   dimmed: { opacity: 0.5 },
   field: { marginBottom: 16 },
   fieldLabel: { fontSize: 14, fontWeight: '600', marginBottom: 8 },
-  input: { borderWidth: 1, borderRadius: 12, paddingHorizontal: 16, paddingVertical: 12, fontSize: 16 },
+  input: {
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    fontSize: 16,
+  },
   backdrop: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.55)' },
   sheet: {
     borderTopLeftRadius: 24,

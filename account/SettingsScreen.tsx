@@ -12,14 +12,7 @@ import { useData } from '../data/DataProvider';
 import { showAlert } from '../platform/alert';
 import { ColorPicker } from '../screens/ColorPicker';
 import { useAuth } from './AuthProvider';
-import {
-  describeBackup,
-  formatServerDate,
-  restoreFromCloud,
-  saveWithGuard,
-  type Cancelled,
-  type SaveResult,
-} from './backupFlows';
+import { describeBackup, formatServerDate, restoreFromCloud, saveWithGuard } from './backupFlows';
 import type { ColorEntry } from './colors';
 import { SITE_URL } from './config';
 import { Button, Card, Field, Section, Sheet, settingsStyles } from './SettingsParts';
@@ -71,21 +64,15 @@ export function SettingsScreen({ navigation }: Props) {
   const openAuth = () => navigation.navigate('Auth');
 
   const onSave = async () => {
-    let result: SaveResult | Cancelled;
     try {
-      result = await saveWithGuard<SaveResult>(
-        (data, options) => auth.saveToCloud(data, options) as Promise<SaveResult>,
-        getAllData(),
-      );
+      const result = await saveWithGuard(auth.saveToCloud, getAllData());
+      void refreshInfo();
+      if (result.success) showAlert('Succès', 'Données sauvegardées en ligne');
+      else if (!('cancelled' in result)) showAlert('Erreur', result.error);
     } catch (error) {
       void refreshInfo();
       showAlert('Erreur', error instanceof Error ? error.message : String(error));
-      return;
     }
-    void refreshInfo();
-    if (result.success) showAlert('Succès', 'Données sauvegardées en ligne');
-    else if (!result.cancelled)
-      showAlert('Erreur', 'error' in result ? String(result.error ?? '') : undefined);
   };
 
   const onRestore = async () => {

@@ -7,16 +7,17 @@ import {
   type BackupInfoLike,
 } from './cloudRestoreCheck';
 
-const WARNING = 'Cette opération remplace les données de cet appareil par la version en ligne, sans fusion.';
+const WARNING =
+  'Cette opération remplace les données de cet appareil par la version en ligne, sans fusion.';
 
 describe('restoreOfferMessage', () => {
   test.each([
     ['a known but different backup', true, CHANGED_ELSEWHERE],
     ['no known backup', false, NEVER_EXCHANGED],
   ])('%s opens with its paragraph', (_name, known, paragraph) => {
-    expect(restoreOfferMessage({ known, savedAt: 'x' }, '5 mars 2025 · 3 élément(s)', WARNING)).toBe(
-      `${paragraph}\n\nEn ligne : 5 mars 2025 · 3 élément(s).\n\n${WARNING}`,
-    );
+    expect(
+      restoreOfferMessage({ known, savedAt: 'x' }, '5 mars 2025 · 3 élément(s)', WARNING),
+    ).toBe(`${paragraph}\n\nEn ligne : 5 mars 2025 · 3 élément(s).\n\n${WARNING}`);
   });
 });
 
@@ -42,7 +43,10 @@ describe('runCloudRestoreCheck', () => {
 
   test.each([
     ['no online backup', null],
-    ['the server cannot be reached', { unavailable: true, error: 'Serveur injoignable : vérifiez votre connexion.' }],
+    [
+      'the server cannot be reached',
+      { unavailable: true, error: 'Serveur injoignable : vérifiez votre connexion.' },
+    ],
     ['the backup is the one last exchanged', { savedAt: 'd', known: true, inSync: true }],
   ])('stops without a word when %s', async (_name, info) => {
     const { seen, steps: s } = steps(info);
@@ -53,7 +57,10 @@ describe('runCloudRestoreCheck', () => {
   test('offers the restore for a backup saved since by another device and runs it when accepted', async () => {
     const { seen, steps: s } = steps({ savedAt: 'd2', known: true, inSync: false });
     expect(await runCloudRestoreCheck(s)).toBe(true);
-    expect(seen).toEqual([`confirm Sauvegarde en ligne plus récente | ${CHANGED_ELSEWHERE}`, 'restore']);
+    expect(seen).toEqual([
+      `confirm Sauvegarde en ligne plus récente | ${CHANGED_ELSEWHERE}`,
+      'restore',
+    ]);
   });
 
   test('"Plus tard" leaves the online backup alone', async () => {

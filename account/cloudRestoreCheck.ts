@@ -25,7 +25,11 @@ export interface CheckConditions {
 }
 
 /** The dialog's message: why the offer is made, what is online, and what a restore does. */
-export function restoreOfferMessage(info: BackupInfoLike, summary: string, warning: string): string {
+export function restoreOfferMessage(
+  info: BackupInfoLike,
+  summary: string,
+  warning: string,
+): string {
   const reason = info.known ? CHANGED_ELSEWHERE : NEVER_EXCHANGED;
   return `${reason}\n\nEn ligne : ${summary}.\n\n${warning}`;
 }
@@ -40,7 +44,9 @@ export interface CheckSteps<Info extends BackupInfoLike> {
 }
 
 /** Asks the server once; offers the restore only for a backup this device is not in step with. */
-export async function runCloudRestoreCheck<Info extends BackupInfoLike>(steps: CheckSteps<Info>): Promise<boolean> {
+export async function runCloudRestoreCheck<Info extends BackupInfoLike>(
+  steps: CheckSteps<Info>,
+): Promise<boolean> {
   const info = await steps.getCloudBackupInfo();
   if (!info || info.unavailable || info.inSync) return false;
   const message = restoreOfferMessage(info, steps.describeBackup(info) ?? '', steps.restoreWarning);
@@ -55,7 +61,8 @@ export function createOncePerRun() {
   return {
     /** True exactly once: the first time every condition holds. */
     claim(conditions: CheckConditions): boolean {
-      if (done || conditions.authLoading || conditions.dataLoading || !conditions.isAuthenticated) return false;
+      if (done || conditions.authLoading || conditions.dataLoading || !conditions.isAuthenticated)
+        return false;
       done = true;
       return true;
     },

@@ -143,7 +143,7 @@ function ToolCard({ view, model }: { view: CardView; model: PanelModel }) {
   const { body, label, busy } = view;
   const toneColor = { danger: colors.danger, warning: colors.warning, muted: colors.textSecondary };
   return (
-    <Card>
+    <Card testID={`connection-${view.provider}`}>
       <View style={styles.head}>
         <View style={[styles.badge, { backgroundColor: `${colors.primary}20` }]}>
           <Text style={[styles.badgeText, { color: colors.primary }]}>{label}</Text>

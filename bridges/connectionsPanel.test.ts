@@ -29,10 +29,17 @@ function context(overrides: Partial<CardContext> = {}): CardContext {
 describe('describeCard', () => {
   test('a linked tool reported unreachable keeps its linked card with the warning line', () => {
     const remembered = rememberConnections({}, [linkedCorvane]);
-    const card = describeCard({ provider: 'corvane', state: 'unreachable' }, context({ remembered }));
+    const card = describeCard(
+      { provider: 'corvane', state: 'unreachable' },
+      context({ remembered }),
+    );
     expect(card.linked).toBe(true);
     expect(card.warning).toBe("Corvane n'a pas pu être joint pour le moment.");
-    expect(card.body).toEqual({ kind: 'linked', account: 'Compte marie@corvane', since: 'Depuis le <2025-03-05 14:07:00>' });
+    expect(card.body).toEqual({
+      kind: 'linked',
+      account: 'Compte marie@corvane',
+      since: 'Depuis le <2025-03-05 14:07:00>',
+    });
   });
 
   test('an unreachable tool never seen otherwise shows the warning, its hint and the connect button', () => {
@@ -49,7 +56,13 @@ describe('describeCard', () => {
 
   test.each([
     ['locked without error', { state: 'locked' }, '', 'Connexion bloquée.', 'danger'],
-    ['locked with its reason', { state: 'locked', error: 'Quota dépassé.' }, '', 'Quota dépassé.', 'danger'],
+    [
+      'locked with its reason',
+      { state: 'locked', error: 'Quota dépassé.' },
+      '',
+      'Quota dépassé.',
+      'danger',
+    ],
     [
       'lost',
       { state: 'lost' },
@@ -68,15 +81,26 @@ describe('describeCard', () => {
   ])('status line of a tool %s', (_name, record, hint, status, tone) => {
     const card = describeCard({ provider: 'corvane', ...record }, context({ hint }));
     expect(card.warning).toBeNull();
-    expect(card.body).toEqual({ kind: 'unlinked', status, tone, connectLabel: 'Connecter Corvane' });
+    expect(card.body).toEqual({
+      kind: 'unlinked',
+      status,
+      tone,
+      connectLabel: 'Connecter Corvane',
+    });
   });
 
   test('the pending tool asks to authorise until the list reports it linked', () => {
-    const waiting = describeCard({ provider: 'corvane', state: 'none' }, context({ pending: 'corvane' }));
+    const waiting = describeCard(
+      { provider: 'corvane', state: 'none' },
+      context({ pending: 'corvane' }),
+    );
     expect(waiting.body.kind).toBe('pending');
     const done = describeCard(linkedCorvane, context({ pending: 'corvane' }));
     expect(done.body.kind).toBe('linked');
-    const other = describeCard({ provider: 'tavik' }, context({ pending: 'corvane', label: 'TAVIK' }));
+    const other = describeCard(
+      { provider: 'tavik' },
+      context({ pending: 'corvane', label: 'TAVIK' }),
+    );
     expect(other.body.kind).toBe('unlinked');
   });
 
@@ -102,7 +126,9 @@ describe('rememberConnections', () => {
 
   test('returns the same object when nothing new is seen', () => {
     const remembered = rememberConnections({}, [linkedCorvane]);
-    expect(rememberConnections(remembered, [linkedCorvane, { provider: 'x', state: 'unreachable' }])).toBe(remembered);
+    expect(
+      rememberConnections(remembered, [linkedCorvane, { provider: 'x', state: 'unreachable' }]),
+    ).toBe(remembered);
   });
 });
 
@@ -115,7 +141,11 @@ function deferred<T>() {
 
 function harness(overrides: Partial<PanelDeps> = {}) {
   const calls: string[] = [];
-  const alerts: { title: string; message?: string; buttons?: { text: string; onPress?: () => void }[] }[] = [];
+  const alerts: {
+    title: string;
+    message?: string;
+    buttons?: { text: string; onPress?: () => void }[];
+  }[] = [];
   const deps: PanelDeps = {
     loadConnections: async (refresh) => {
       calls.push(`load refresh=${refresh}`);
@@ -162,11 +192,20 @@ describe('createPanelModel', () => {
 
   test('a refused connection shows the error and leaves nothing pending', async () => {
     const { model, alerts, calls } = harness({
-      startConnect: async () => ({ success: false, error: 'Serveur injoignable : vérifiez votre connexion.' }),
+      startConnect: async () => ({
+        success: false,
+        error: 'Serveur injoignable : vérifiez votre connexion.',
+      }),
     });
     await model.connectInBrowser('corvane');
     expect(model.getState()).toMatchObject({ busy: null, pending: null });
-    expect(alerts).toEqual([{ title: 'Erreur', message: 'Serveur injoignable : vérifiez votre connexion.', buttons: undefined }]);
+    expect(alerts).toEqual([
+      {
+        title: 'Erreur',
+        message: 'Serveur injoignable : vérifiez votre connexion.',
+        buttons: undefined,
+      },
+    ]);
     expect(calls).toEqual([]);
   });
 
@@ -177,7 +216,12 @@ describe('createPanelModel', () => {
     await model.connectInBrowser('corvane');
     await model.returned();
     await model.returned();
-    expect(calls).toEqual(['start corvane', 'open http://service/authorise/corvane', 'load refresh=true', 'load refresh=true']);
+    expect(calls).toEqual([
+      'start corvane',
+      'open http://service/authorise/corvane',
+      'load refresh=true',
+      'load refresh=true',
+    ]);
   });
 
   test('checking the authorisation refreshes the list while the tool is busy', async () => {
@@ -210,12 +254,16 @@ describe('createPanelModel', () => {
   });
 
   test('a refused pairing code keeps the dialog open with the code', async () => {
-    const { model, alerts } = harness({ connectWithCode: async () => ({ success: false, error: 'Code inconnu ou expiré.' }) });
+    const { model, alerts } = harness({
+      connectWithCode: async () => ({ success: false, error: 'Code inconnu ou expiré.' }),
+    });
     model.openPairing('tavik');
     model.setCode('ZZZZ');
     await model.submitCode();
     expect(model.getState()).toMatchObject({ pairing: 'tavik', code: 'ZZZZ' });
-    expect(alerts.map((a) => [a.title, a.message])).toEqual([['Erreur', 'Code inconnu ou expiré.']]);
+    expect(alerts.map((a) => [a.title, a.message])).toEqual([
+      ['Erreur', 'Code inconnu ou expiré.'],
+    ]);
   });
 
   test('the pairing code is not sent while another tool is busy', async () => {
@@ -241,7 +289,9 @@ describe('createPanelModel', () => {
   });
 
   test('a failed disconnection still clears the pending tool and shows the error', async () => {
-    const { model, alerts, press } = harness({ disconnect: async () => ({ success: false, error: 'Non connecté' }) });
+    const { model, alerts, press } = harness({
+      disconnect: async () => ({ success: false, error: 'Non connecté' }),
+    });
     await model.connectInBrowser('corvane');
     model.askDisconnect('corvane');
     press('Déconnecter Corvane', 'Déconnecter');
@@ -253,7 +303,10 @@ describe('createPanelModel', () => {
   test('with two tools in flight the first to end clears the busy tool', async () => {
     const first = deferred<{ success: boolean; url?: string; error?: string }>();
     const second = deferred<unknown>();
-    const { model } = harness({ startConnect: () => first.promise, loadConnections: () => second.promise });
+    const { model } = harness({
+      startConnect: () => first.promise,
+      loadConnections: () => second.promise,
+    });
     const a = model.connectInBrowser('corvane');
     const b = model.checkAuthorisation('tavik');
     expect(model.getState().busy).toBe('tavik');

@@ -49,7 +49,10 @@ export function rememberConnections(
 }
 
 /** An unreachable tool keeps showing the last record seen for it in another state. */
-export function shownRecordOf(connection: PanelConnection, remembered: RememberedRecords): PanelConnection {
+export function shownRecordOf(
+  connection: PanelConnection,
+  remembered: RememberedRecords,
+): PanelConnection {
   if (connection.state === UNREACHABLE) return remembered[connection.provider] ?? connection;
   return connection;
 }
@@ -85,15 +88,23 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
 
-function statusOf(shown: PanelConnection, label: string, hint: string): { status: string; tone: StatusTone } {
-  if (shown.state === 'locked') return { status: text(shown.error) || 'Connexion bloquée.', tone: 'danger' };
+function statusOf(
+  shown: PanelConnection,
+  label: string,
+  hint: string,
+): { status: string; tone: StatusTone } {
+  if (shown.state === 'locked')
+    return { status: text(shown.error) || 'Connexion bloquée.', tone: 'danger' };
   if (shown.state === 'lost') {
     return {
       status: `L'autorisation a été révoquée depuis ${label}. Reconnecte-toi pour continuer.`,
       tone: 'warning',
     };
   }
-  return { status: hint || `Dépose vers ${label} les bulles et les notes captées ici.`, tone: 'muted' };
+  return {
+    status: hint || `Dépose vers ${label} les bulles et les notes captées ici.`,
+    tone: 'muted',
+  };
 }
 
 /** What one tool's card shows. */
@@ -112,13 +123,18 @@ export function describeCard(connection: PanelConnection, context: CardContext):
       since: since ? `Depuis le ${context.formatDate(since)}` : null,
     };
   } else {
-    body = { kind: 'unlinked', ...statusOf(shown, label, context.hint), connectLabel: `Connecter ${label}` };
+    body = {
+      kind: 'unlinked',
+      ...statusOf(shown, label, context.hint),
+      connectLabel: `Connecter ${label}`,
+    };
   }
   return {
     provider: connection.provider,
     label,
     linked,
-    warning: connection.state === UNREACHABLE ? `${label} n'a pas pu être joint pour le moment.` : null,
+    warning:
+      connection.state === UNREACHABLE ? `${label} n'a pas pu être joint pour le moment.` : null,
     body,
     busy: context.busy === connection.provider,
   };
@@ -208,20 +224,24 @@ export function createPanelModel(deps: PanelDeps) {
 
     askDisconnect(provider: string) {
       const label = deps.labelOf(provider);
-      deps.showAlert(`Déconnecter ${label}`, `Voulez-vous vraiment déconnecter ce compte ${label} ?`, [
-        { text: 'Annuler', style: 'cancel' },
-        {
-          text: 'Déconnecter',
-          style: 'destructive',
-          onPress: () => {
-            void (async () => {
-              const result = await busyWhile(provider, () => deps.disconnect(provider));
-              set({ pending: null });
-              if (!result.success) fail(result);
-            })();
+      deps.showAlert(
+        `Déconnecter ${label}`,
+        `Voulez-vous vraiment déconnecter ce compte ${label} ?`,
+        [
+          { text: 'Annuler', style: 'cancel' },
+          {
+            text: 'Déconnecter',
+            style: 'destructive',
+            onPress: () => {
+              void (async () => {
+                const result = await busyWhile(provider, () => deps.disconnect(provider));
+                set({ pending: null });
+                if (!result.success) fail(result);
+              })();
+            },
           },
-        },
-      ]);
+        ],
+      );
     },
 
     openPairing: (provider: string) => set({ pairing: provider }),
