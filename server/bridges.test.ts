@@ -255,10 +255,18 @@ describe('pushing', () => {
       expect(r.json.stopped).toBe('RATE_LIMIT');
       expect(r.json.retry_after).toBeGreaterThanOrEqual(1);
       expect(r.json.retry_after).toBeLessThanOrEqual(60);
+      // Items the tool already has are found again without counting against the rate.
+      const again = await call(s, 'push', { provider: 'tavik', items: items.slice(0, 3) }, a.token);
+      expect((again.json.results as any[]).map((x) => [x.state, x.created])).toEqual([
+        ['sent', false],
+        ['sent', false],
+        ['sent', false],
+      ]);
       // The rate can be raised at run time by the development action.
       await call(s, 'dev_tool_rate', { provider: 'tavik', per_minute: 100 });
       const more = await call(s, 'push', { provider: 'tavik', items: items.slice(3) }, a.token);
       expect(more.json.stopped).toBe('');
+      expect((more.json.results as any[]).map((x) => x.created)).toEqual([true, true]);
     } finally {
       await s.close();
     }

@@ -382,16 +382,6 @@ export function createService(options: ServiceOptions): Service {
               continue;
             }
           }
-          if (!dryRun) {
-            const wait = rate.waitFor(rateKey);
-            if (wait > 0) {
-              stopped = 'RATE_LIMIT';
-              retryAfter = Math.max(retryAfter, Math.ceil(wait / 1000));
-              refuse('RATE_LIMIT', `${tool.label} a demandé de ralentir : réessayez dans ${minutes(wait)}.`);
-              continue;
-            }
-            rate.hit(rateKey);
-          }
           if (existing) {
             results.push({
               local_id: ref,
@@ -408,6 +398,15 @@ export function createService(options: ServiceOptions): Service {
             results.push({ local_id: ref, provider: tool.key, state: 'preview', created: true });
             continue;
           }
+          // The tool limits how fast items are created; finding one again is free.
+          const wait = rate.waitFor(rateKey);
+          if (wait > 0) {
+            stopped = 'RATE_LIMIT';
+            retryAfter = Math.max(retryAfter, Math.ceil(wait / 1000));
+            refuse('RATE_LIMIT', `${tool.label} a demandé de ralentir : réessayez dans ${minutes(wait)}.`);
+            continue;
+          }
+          rate.hit(rateKey);
           const pageKey = crypto.randomBytes(16).toString('base64url');
           q.insertToolItem.run({
             user_id: user.id,
