@@ -157,6 +157,23 @@ describe('calls against the service', () => {
     }
   });
 
+  test('an answer cut off in its body counts as no answer', async () => {
+    const cut = http.createServer((req, res) => {
+      req.resume();
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      res.write('{"updated_at":');
+      setTimeout(() => res.destroy(), 20);
+    });
+    await new Promise<void>((r) => cut.listen(0, '127.0.0.1', r));
+    try {
+      const api = createApiClient({ apiUrl: `http://127.0.0.1:${(cut.address() as AddressInfo).port}/api/`, http: loopbackHttp });
+      expect(await api.apiCall('backup_info', {}, 't')).toEqual({ success: false, offline: true, error: OFFLINE_ERROR });
+    } finally {
+      cut.closeAllConnections();
+      await new Promise((r) => cut.close(r));
+    }
+  });
+
   test('a service that is not running gives the offline result', async () => {
     const api = createApiClient({ apiUrl: await deadApiUrl(), http: loopbackHttp });
     expect(await api.apiCall('login', { email: 'a@b.fr', password: 'x' })).toEqual({
