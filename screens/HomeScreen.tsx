@@ -1,5 +1,312 @@
-import { EmptyScreen } from '../app/EmptyScreen';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useDeferredValue, useState } from 'react';
+import {
+  ActivityIndicator,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
 
-export function HomeScreen() {
-  return <EmptyScreen />;
+import { CloudSaveButton } from '../account/CloudSaveButton';
+import type { RootStackParamList } from '../app/routes';
+import { useTheme } from '../app/theme';
+import { useData } from '../data/DataProvider';
+import type { Bubble, Note } from '../data/records';
+import { showAlert } from '../platform/alert';
+import { BubbleCard } from './BubbleCard';
+import { BubbleModal } from './BubbleModal';
+import { deleteBubbleMessage, saveSubBubble, type BubbleDraft } from './bubbleView';
+import { SearchPanel } from './SearchPanel';
+import { isSearching, tagFilterEmptyMessage } from './searchText';
+import { TagFilterBar } from './TagFilterBar';
+
+type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
+
+/** Root bubbles as a grid, the search field with its bookmarks shortcut, the tag bar and the results. */
+export function HomeScreen({ navigation }: Props) {
+  const { colors } = useTheme();
+  const {
+    isLoading,
+    bubbles,
+    tags,
+    activeTagFilter,
+    activeTypeFilter,
+    filterByTag,
+    filterByType,
+    getRootBubbles,
+    getSubBubbles,
+    countNotes,
+    addBubble,
+    updateBubble,
+    deleteBubble,
+  } = useData();
+  const [query, setQuery] = useState('');
+  const [editorShown, setEditorShown] = useState(false);
+  const [editing, setEditing] = useState<Bubble | null>(null);
+  // Typing stays responsive on a large data set: the results follow as soon as they are ready.
+  const shownQuery = useDeferredValue(query);
+
+  if (isLoading) {
+    return (
+      <View style={[styles.loading, { backgroundColor: colors.background }]}>
+        <ActivityIndicator size="large" color={colors.primary} />
+        <Text style={[styles.loadingText, { color: colors.textSecondary }]}>Chargement...</Text>
+      </View>
+    );
+  }
+
+  const searching = isSearching(query, activeTypeFilter);
+  const showResults = isSearching(shownQuery, activeTypeFilter);
+  const bookmarksOn = activeTypeFilter === 'bookmark';
+  const roots = getRootBubbles();
+
+  const openEditor = (bubble: Bubble | null) => {
+    setEditing(bubble);
+    setEditorShown(true);
+  };
+  const closeEditor = () => {
+    setEditorShown(false);
+    setEditing(null);
+  };
+  const save = (draft: BubbleDraft) => {
+    saveSubBubble({ addBubble, updateBubble }, null, editing ? editing.id : null, draft);
+    setEditing(null);
+  };
+  const confirmDelete = (bubble: Bubble) => {
+    showAlert(
+      'Supprimer la bulle',
+      deleteBubbleMessage(bubble.title, getSubBubbles(bubble.id).length, countNotes(bubble.id)),
+      [
+        { text: 'Annuler', style: 'cancel' },
+        { text: 'Supprimer', style: 'destructive', onPress: () => deleteBubble(bubble.id) },
+      ],
+    );
+  };
+  const clearSearch = () => {
+    setQuery('');
+    filterByType(null);
+  };
+  const openBubble = (bubble: Bubble) => navigation.navigate('Bubble', { bubble });
+  const openNote = (note: Note) =>
+    navigation.navigate('Note', {
+      noteId: note.id,
+      note,
+      bubbleColor: bubbles.find((bubble) => bubble.id === note.bubbleId)?.color,
+    });
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <View style={[styles.searchBar, { backgroundColor: colors.surface }]}>
+        <View
+          style={[styles.field, { backgroundColor: colors.inputBg, borderColor: colors.border }]}
+        >
+          <Text style={[styles.fieldGlyph, { color: colors.textMuted }]}>⌕</Text>
+          <TextInput
+            value={query}
+            onChangeText={setQuery}
+            placeholder="Rechercher une bulle, une note…"
+            placeholderTextColor={colors.textMuted}
+            returnKeyType="search"
+            autoCorrect={false}
+            autoCapitalize="none"
+            accessibilityLabel="Rechercher"
+            style={[styles.input, { color: colors.text }]}
+          />
+          {searching ? (
+            <Pressable
+              onPress={clearSearch}
+              accessibilityRole="button"
+              accessibilityLabel="Effacer la recherche"
+              hitSlop={8}
+              style={[styles.clear, { backgroundColor: colors.border }]}
+            >
+              <Text style={[styles.clearGlyph, { color: colors.textSecondary }]}>×</Text>
+            </Pressable>
+          ) : null}
+        </View>
+        <Pressable
+          onPress={() => filterByType('bookmark')}
+          accessibilityRole="button"
+          accessibilityLabel="Afficher les favoris"
+          accessibilityState={{ selected: bookmarksOn }}
+          style={[
+            styles.star,
+            { borderColor: colors.primary },
+            bookmarksOn && { backgroundColor: colors.primary },
+          ]}
+        >
+          <Text style={[styles.starGlyph, { color: bookmarksOn ? '#ffffff' : colors.primary }]}>
+            ★
+          </Text>
+        </Pressable>
+      </View>
+
+      <TagFilterBar
+        tags={tags}
+        activeTag={activeTagFilter}
+        onPress={filterByTag}
+        onManage={() => navigation.navigate('Tags')}
+      />
+
+      {showResults ? (
+        <SearchPanel query={shownQuery} onBubblePress={openBubble} onNotePress={openNote} />
+      ) : (
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
+          {roots.length > 0 ? (
+            <View style={styles.grid}>
+              {roots.map((bubble) => (
+                <BubbleCard
+                  key={bubble.id}
+                  bubble={bubble}
+                  tags={tags}
+                  onPress={() => openBubble(bubble)}
+                  onLongPress={() => openEditor(bubble)}
+                  onDelete={() => confirmDelete(bubble)}
+                  subBubbleCount={getSubBubbles(bubble.id).length}
+                  noteCount={countNotes(bubble.id)}
+                />
+              ))}
+            </View>
+          ) : bubbles.length > 0 && activeTagFilter !== null ? (
+            <View style={styles.empty}>
+              <Text style={[styles.emptyGlyph, { color: colors.border }]}>⌗</Text>
+              <Text style={[styles.emptyTitle, { color: colors.textSecondary }]}>
+                Filtre trop restrictif
+              </Text>
+              <Text style={[styles.emptyText, { color: colors.textMuted }]}>
+                {tagFilterEmptyMessage(activeTagFilter)}
+              </Text>
+              <Pressable
+                onPress={() => filterByTag(null)}
+                accessibilityRole="button"
+                accessibilityLabel="Retirer l’étiquette"
+                style={[styles.emptyButton, { backgroundColor: colors.primary }]}
+              >
+                <Text style={styles.emptyButtonText}>Retirer l’étiquette</Text>
+              </Pressable>
+            </View>
+          ) : (
+            <View style={styles.empty}>
+              <Text style={[styles.emptyGlyph, { color: colors.border }]}>◯</Text>
+              <Text style={[styles.emptyTitle, { color: colors.textSecondary }]}>Aucune bulle</Text>
+              <Text style={[styles.emptyText, { color: colors.textMuted }]}>
+                Créez votre première bulle pour commencer
+              </Text>
+            </View>
+          )}
+        </ScrollView>
+      )}
+
+      <CloudSaveButton style={styles.cloud} />
+      <Pressable
+        onPress={() => navigation.navigate('Settings')}
+        accessibilityRole="button"
+        accessibilityLabel="Paramètres"
+        style={[
+          styles.fab,
+          styles.settings,
+          { backgroundColor: colors.surface, borderColor: colors.border },
+        ]}
+      >
+        <Text style={[styles.settingsGlyph, { color: colors.text }]}>⚙</Text>
+      </Pressable>
+      <Pressable
+        onPress={() => openEditor(null)}
+        accessibilityRole="button"
+        accessibilityLabel="Nouvelle bulle"
+        style={[styles.fab, styles.add, { backgroundColor: colors.primary }]}
+      >
+        <Text style={styles.addGlyph}>+</Text>
+      </Pressable>
+
+      <BubbleModal visible={editorShown} onClose={closeEditor} onSave={save} bubble={editing} />
+    </View>
+  );
 }
+
+const shadow = {
+  elevation: 4,
+  shadowColor: '#000',
+  shadowOpacity: 0.25,
+  shadowRadius: 6,
+  shadowOffset: { width: 0, height: 3 },
+} as const;
+
+const styles = StyleSheet.create({
+  screen: { flex: 1 },
+  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
+  loadingText: { fontSize: 16 },
+  searchBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingTop: 12,
+    paddingBottom: 4,
+  },
+  field: {
+    flex: 1,
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 44,
+    borderRadius: 22,
+    borderWidth: StyleSheet.hairlineWidth,
+    paddingLeft: 14,
+    paddingRight: 8,
+  },
+  fieldGlyph: { fontSize: 18, marginRight: 8 },
+  input: { flex: 1, fontSize: 16, paddingVertical: 0, height: 44 },
+  clear: {
+    width: 24,
+    height: 24,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  clearGlyph: { fontSize: 16, fontWeight: '700', lineHeight: 18 },
+  star: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    borderWidth: 1.5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  starGlyph: { fontSize: 20, lineHeight: 24 },
+  body: { padding: 16, paddingBottom: 160, flexGrow: 1 },
+  grid: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    columnGap: 8,
+    paddingTop: 8,
+  },
+  empty: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingVertical: 64,
+    paddingHorizontal: 24,
+  },
+  emptyGlyph: { fontSize: 64, marginBottom: 12 },
+  emptyTitle: { fontSize: 20, fontWeight: '600', marginBottom: 8, textAlign: 'center' },
+  emptyText: { fontSize: 15, lineHeight: 22, textAlign: 'center' },
+  emptyButton: { marginTop: 20, borderRadius: 12, paddingHorizontal: 20, paddingVertical: 12 },
+  emptyButtonText: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
+  fab: { position: 'absolute', alignItems: 'center', justifyContent: 'center', ...shadow },
+  settings: {
+    left: 20,
+    bottom: 24,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    borderWidth: StyleSheet.hairlineWidth,
+  },
+  settingsGlyph: { fontSize: 22, lineHeight: 26 },
+  cloud: { left: 20, bottom: 84 },
+  add: { right: 20, bottom: 24, width: 60, height: 60, borderRadius: 30 },
+  addGlyph: { color: '#ffffff', fontSize: 32, lineHeight: 36, fontWeight: '400' },
+});

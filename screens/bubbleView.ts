@@ -47,7 +47,7 @@ export interface SubBubbleOps {
 }
 
 /** Saves the dialog's result: an edit of the sub-bubble being edited, or a new child of the bubble shown. */
-export function saveSubBubble(ops: SubBubbleOps, parentId: string, editingId: string | null, draft: BubbleDraft): void {
+export function saveSubBubble(ops: SubBubbleOps, parentId: string | null, editingId: string | null, draft: BubbleDraft): void {
   const { title, color, textColor, type, tags } = draft;
   if (editingId !== null) ops.updateBubble(editingId, { title, color, textColor, type, tags });
   else ops.addBubble(title, color, parentId, tags, textColor, type);
