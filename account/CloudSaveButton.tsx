@@ -9,6 +9,7 @@ import {
 } from 'react-native';
 
 import { useData } from '../data/DataProvider';
+import { floatingShadow } from '../screens/floatingStyle';
 import { showAlert } from '../platform/alert';
 import { useAuth } from './AuthProvider';
 import { saveWithGuard } from './backupFlows';
@@ -68,11 +69,7 @@ const styles = StyleSheet.create({
     backgroundColor: EMERALD,
     alignItems: 'center',
     justifyContent: 'center',
-    elevation: 4,
-    shadowColor: '#000',
-    shadowOpacity: 0.25,
-    shadowRadius: 6,
-    shadowOffset: { width: 0, height: 3 },
+    ...floatingShadow,
   },
   glyph: { color: '#ffffff', fontSize: 22, lineHeight: 26 },
 });

@@ -18,6 +18,7 @@ import type { Bubble, Note } from '../data/records';
 import { showAlert } from '../platform/alert';
 import { BubbleCard } from './BubbleCard';
 import { BubbleModal } from './BubbleModal';
+import { floatingShadow } from './floatingStyle';
 import { deleteBubbleMessage, saveSubBubble, type BubbleDraft } from './bubbleView';
 import { SearchPanel } from './SearchPanel';
 import { isSearching, tagFilterEmptyMessage } from './searchText';
@@ -227,14 +228,6 @@ export function HomeScreen({ navigation }: Props) {
   );
 }
 
-const shadow = {
-  elevation: 4,
-  shadowColor: '#000',
-  shadowOpacity: 0.25,
-  shadowRadius: 6,
-  shadowOffset: { width: 0, height: 3 },
-} as const;
-
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
@@ -296,7 +289,7 @@ const styles = StyleSheet.create({
   emptyText: { fontSize: 15, lineHeight: 22, textAlign: 'center' },
   emptyButton: { marginTop: 20, borderRadius: 12, paddingHorizontal: 20, paddingVertical: 12 },
   emptyButtonText: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
-  fab: { position: 'absolute', alignItems: 'center', justifyContent: 'center', ...shadow },
+  fab: { position: 'absolute', alignItems: 'center', justifyContent: 'center', ...floatingShadow },
   settings: {
     left: 20,
     bottom: 24,
