@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { createApiClient } from '../account/api';
+import { createApiClient, gzipJson } from '../account/api';
 import { DEVICE_LABEL } from '../account/config';
 import { createFetchHttp } from '../platform/http';
 import { spawnService } from '../server/testing';
@@ -36,7 +36,8 @@ function payloadOf(bytes: number) {
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qy-load-'));
   const service = await spawnService(dir);
-  const api = createApiClient({ apiUrl: service.apiUrl, http: createFetchHttp() });
+  const http = createFetchHttp();
+  const api = createApiClient({ apiUrl: service.apiUrl, http });
   let errors = 0;
   try {
     const tokens: string[] = [];
@@ -74,16 +75,20 @@ async function main(): Promise<void> {
         `${(latencies.length / elapsed).toFixed(0)} req/s, p99 ${percentile(latencies, 99).toFixed(1)} ms, errors ${infoErrors}`,
     );
 
-    // Phase 2: 10 backups of 5 MiB saved at once, gzip-compressed as the app sends them.
+    // Phase 2: 10 backups of 5 MiB saved at once through the app's client, gzip-compressed. The bytes
+    // are compressed once, so the run measures the service rather than ten compressions on this side.
     const payload = payloadOf(SAVE_BYTES);
     const items = payload.bubbles.length + payload.notes.length + payload.tags.length;
-    const mib = Buffer.byteLength(JSON.stringify(payload)) / 1048576;
+    const text = JSON.stringify(payload);
+    const mib = Buffer.byteLength(text) / 1048576;
+    const bytes = gzipJson(text)!;
+    const saver = createApiClient({ apiUrl: service.apiUrl, http, gzip: () => bytes });
     const saveLatencies: number[] = [];
     const saveStart = performance.now();
     await Promise.all(
       tokens.map(async (token) => {
         const t = performance.now();
-        const r = await api.apiBackupSave(payload, token, DEVICE_LABEL, items);
+        const r = await saver.apiBackupSave(payload, token, DEVICE_LABEL, items);
         saveLatencies.push(performance.now() - t);
         if (!r.success) {
           errors += 1;
@@ -94,7 +99,7 @@ async function main(): Promise<void> {
     const saveElapsed = (performance.now() - saveStart) / 1000;
     saveLatencies.sort((a, b) => a - b);
     console.log(
-      `service backup_save: ${SAVE_CLIENTS} clients, ${mib.toFixed(1)} MiB each, ` +
+      `service backup_save: ${SAVE_CLIENTS} clients, ${mib.toFixed(1)} MiB each (${(bytes.length / 1048576).toFixed(1)} MiB gzip), ` +
         `${(SAVE_CLIENTS / saveElapsed).toFixed(1)} req/s, p99 ${percentile(saveLatencies, 99).toFixed(0)} ms, errors ${errors - infoErrors}`,
     );
     for (const token of tokens) {
