@@ -1,0 +1,262 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { useAuth } from '../account/AuthProvider';
+import { saveWithGuard } from '../account/backupFlows';
+import { Button, Sheet } from '../account/SettingsParts';
+import { useTheme } from '../app/theme';
+import { useData } from '../data/DataProvider';
+import { showAlert } from '../platform/alert';
+import { pickVault as platformPickVault } from '../platform/folderPicker';
+import { VAULT_HINT, type VaultSource } from './folderSource';
+import {
+  IMPORT_EXPLAINED,
+  IMPORT_TITLE,
+  LINKS_NOTE,
+  PICK_FAILED,
+  RUN_FAILED,
+  CONFLICT_EXPLAINED,
+  backupSize,
+  conflictHeading,
+  conflictList,
+  errorFollowUp,
+  failureText,
+  isOverLimit,
+  overLimitWarning,
+  progressLabel,
+  replacedMessage,
+  summaryHeading,
+  summaryRows,
+  withConflictsReplaced,
+  type ImportPhase,
+  type RowTone,
+} from './importDialogView';
+import { runImport, type ImportProgress, type ImportSummary } from './importPlanner';
+
+const SAVE_FAILED = 'Impossible de sauvegarder';
+
+interface Props {
+  visible: boolean;
+  onClose: () => void;
+  /** The folder picker; the device's own by default. */
+  pickVault?: () => Promise<VaultSource | null>;
+}
+
+export function ImportDialog({ visible, onClose, pickVault = platformPickVault }: Props) {
+  const { colors } = useTheme();
+  const { bubbles, notes, tags, getAllData, bulkUpsert } = useData();
+  const { isAuthenticated, isSyncing, saveToCloud } = useAuth();
+
+  const [phase, setPhase] = useState<ImportPhase>('idle');
+  const [progress, setProgress] = useState<ImportProgress | null>(null);
+  const [summary, setSummary] = useState<ImportSummary | null>(null);
+  const [errorText, setErrorText] = useState<string | null>(null);
+  const [saving, setSaving] = useState(false);
+  // Read by the planner before each file; changing it must not redraw.
+  const stopRequested = useRef(false);
+  const phaseRef = useRef<ImportPhase>('idle');
+
+  const switchTo = useCallback((next: ImportPhase) => {
+    phaseRef.current = next;
+    setPhase(next);
+  }, []);
+
+  const reset = useCallback(() => {
+    switchTo('idle');
+    setProgress(null);
+    setSummary(null);
+    setErrorText(null);
+    stopRequested.current = false;
+  }, [switchTo]);
+
+  const close = useCallback(() => {
+    if (phaseRef.current === 'running') return;
+    reset();
+    onClose();
+  }, [onClose, reset]);
+
+  const report = useCallback((p: ImportProgress) => setProgress(p), []);
+
+  const choose = useCallback(async () => {
+    if (phaseRef.current === 'running') return;
+    reset();
+    let source: VaultSource | null;
+    try {
+      source = await pickVault();
+    } catch (error) {
+      setErrorText(failureText(error, PICK_FAILED));
+      switchTo('error');
+      return;
+    }
+    if (!source) return;
+    switchTo('running');
+    report({ done: 0, total: 0, path: null });
+    try {
+      const { notes: existingNotes, tags: existingTags } = getAllData();
+      const result = await runImport({
+        source,
+        existing: { notes: existingNotes, tags: existingTags },
+        commit: bulkUpsert,
+        onProgress: report,
+        isStopped: () => stopRequested.current,
+      });
+      setSummary(result);
+      switchTo('done');
+    } catch (error) {
+      setErrorText(failureText(error, RUN_FAILED));
+      switchTo('error');
+    }
+  }, [bulkUpsert, getAllData, pickVault, report, reset, switchTo]);
+
+  const replaceConflicts = useCallback(async () => {
+    if (!summary || summary.conflictNotes.length === 0) return;
+    const count = summary.conflictNotes.length;
+    await bulkUpsert({ notes: summary.conflictNotes });
+    setSummary(withConflictsReplaced(summary));
+    showAlert('Remplacées', replacedMessage(count));
+  }, [bulkUpsert, summary]);
+
+  const saveOnline = useCallback(async () => {
+    setSaving(true);
+    try {
+      const result = await saveWithGuard(saveToCloud, getAllData());
+      if (result.success) showAlert('Succès', 'Données sauvegardées en ligne');
+      else if (!('cancelled' in result && result.cancelled)) showAlert('Erreur', failureText('error' in result ? result.error : '', SAVE_FAILED));
+    } catch (error) {
+      showAlert('Erreur', failureText(error, SAVE_FAILED));
+    } finally {
+      setSaving(false);
+    }
+  }, [getAllData, saveToCloud]);
+
+  // Worked out only once a run has finished; a large data set makes a long text.
+  const size = useMemo(() => (phase === 'done' ? backupSize({ bubbles, notes, tags }) : 0), [phase, bubbles, notes, tags]);
+
+  const toneColor = (tone: RowTone) => (tone === 'danger' ? colors.danger : tone === 'warning' ? colors.warning : colors.text);
+  const text = { color: colors.text };
+  const muted = { color: colors.textMuted };
+
+  return (
+    <Sheet
+      visible={visible}
+      title={IMPORT_TITLE}
+      onClose={close}
+      actions={phase === 'idle' ? [{ label: 'Annuler', onPress: close, variant: 'outlined' }] : []}
+      testID="import-dialog"
+    >
+      {phase === 'idle' && (
+        <View>
+          <Text style={[styles.body, text]}>{VAULT_HINT}</Text>
+          <Text style={[styles.small, muted, styles.gap]}>{IMPORT_EXPLAINED}</Text>
+          <Button label="Choisir le vault" accessibilityLabel="Choisir le vault" onPress={choose} style={styles.gapLarge} />
+        </View>
+      )}
+
+      {phase === 'running' && (
+        <View style={styles.running}>
+          <ActivityIndicator size="large" color={colors.primary} />
+          <Text style={[styles.count, text]} accessibilityLiveRegion="polite">
+            {progressLabel(progress)}
+          </Text>
+          {progress?.path ? (
+            <Text style={[styles.small, muted, styles.center]} numberOfLines={2}>
+              {progress.path}
+            </Text>
+          ) : null}
+          <Button
+            label="Arrêter"
+            accessibilityLabel="Arrêter l’import"
+            variant="outlined"
+            onPress={() => {
+              stopRequested.current = true;
+            }}
+            style={[styles.gapLarge, styles.wide]}
+          />
+        </View>
+      )}
+
+      {phase === 'done' && summary && (
+        <View>
+          <Text style={[styles.heading, text]}>{summaryHeading(summary)}</Text>
+          <View style={[styles.rows, { borderColor: colors.border }]}>
+            {summaryRows(summary, size).map((row, i) => (
+              <View
+                key={row.label}
+                style={[styles.row, i > 0 && { borderTopColor: colors.border, borderTopWidth: StyleSheet.hairlineWidth }]}
+              >
+                <Text style={[styles.body, { color: colors.textSecondary }]}>{row.label}</Text>
+                <Text style={[styles.value, { color: toneColor(row.tone) }]}>{row.value}</Text>
+              </View>
+            ))}
+          </View>
+          {summary.brokenLinks > 0 && <Text style={[styles.small, muted, styles.gap]}>{LINKS_NOTE}</Text>}
+          {isOverLimit(size) && <Text style={[styles.small, { color: colors.danger }, styles.gap]}>{overLimitWarning()}</Text>}
+          {summary.conflicts.length > 0 && (
+            <View style={[styles.conflicts, { borderColor: colors.warning, backgroundColor: `${colors.warning}20` }]}>
+              <Text style={[styles.strong, { color: colors.warning }]}>{conflictHeading(summary.conflicts.length)}</Text>
+              <Text style={[styles.small, text, styles.gapSmall]}>{CONFLICT_EXPLAINED}</Text>
+              {(() => {
+                const { shown, more } = conflictList(summary.conflicts);
+                return (
+                  <View style={styles.gapSmall}>
+                    {shown.map((p) => (
+                      <Text key={p} style={[styles.small, text]} numberOfLines={1}>
+                        {p}
+                      </Text>
+                    ))}
+                    {more && <Text style={[styles.small, muted]}>{more}</Text>}
+                  </View>
+                );
+              })()}
+              <Button
+                label="Remplacer par la version du vault"
+                accessibilityLabel="Remplacer par la version du vault"
+                variant="outlined"
+                onPress={replaceConflicts}
+                style={styles.gap}
+              />
+            </View>
+          )}
+          {isAuthenticated && (
+            <Button
+              label="Sauvegarder en ligne"
+              accessibilityLabel="Sauvegarder en ligne"
+              variant="outlined"
+              busy={isSyncing || saving}
+              onPress={saveOnline}
+              style={styles.gapLarge}
+            />
+          )}
+          <Button label="Terminer" accessibilityLabel="Terminer" onPress={close} style={isAuthenticated ? styles.gap : styles.gapLarge} />
+        </View>
+      )}
+
+      {phase === 'error' && (
+        <View>
+          <Text style={[styles.body, { color: colors.danger }]}>{errorText}</Text>
+          <Text style={[styles.small, muted, styles.gap]}>{errorFollowUp(progress)}</Text>
+          <Button label="Réessayer" accessibilityLabel="Réessayer l’import" onPress={choose} style={styles.gapLarge} />
+          <Button label="Fermer" accessibilityLabel="Fermer" variant="outlined" onPress={close} style={styles.gap} />
+        </View>
+      )}
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { fontSize: 15, lineHeight: 22 },
+  small: { fontSize: 13, lineHeight: 19 },
+  strong: { fontSize: 15, fontWeight: '700' },
+  heading: { fontSize: 16, fontWeight: '600', lineHeight: 23, marginBottom: 12 },
+  value: { fontSize: 15, fontWeight: '700', marginLeft: 16 },
+  count: { fontSize: 22, fontWeight: '700', marginTop: 16, marginBottom: 8 },
+  center: { textAlign: 'center' },
+  running: { alignItems: 'center', paddingVertical: 24 },
+  wide: { alignSelf: 'stretch' },
+  rows: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: 16 },
+  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 12 },
+  conflicts: { marginTop: 16, borderWidth: 1, borderRadius: 12, padding: 16 },
+  gapSmall: { marginTop: 8 },
+  gap: { marginTop: 12 },
+  gapLarge: { marginTop: 24 },
+});

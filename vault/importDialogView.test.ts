@@ -1,0 +1,117 @@
+import type { ImportSummary } from './importPlanner';
+import {
+  backupSize,
+  conflictList,
+  errorFollowUp,
+  formatSize,
+  overLimitWarning,
+  progressLabel,
+  summaryHeading,
+  summaryRows,
+  withConflictsReplaced,
+} from './importDialogView';
+
+const MIB = 1024 * 1024;
+
+const summary = (over: Partial<ImportSummary> = {}): ImportSummary => ({
+  vaultKey: 'Notes',
+  total: 10,
+  done: 10,
+  folders: 3,
+  created: 4,
+  updated: 2,
+  unchanged: 4,
+  skipped: 0,
+  missing: 0,
+  brokenLinks: 0,
+  conflicts: [],
+  conflictNotes: [],
+  stopped: false,
+  ...over,
+});
+
+describe('import dialog texts', () => {
+  it.each([
+    [0, '1 Ko'],
+    [300, '1 Ko'],
+    [1535, '1 Ko'],
+    [1536, '2 Ko'],
+    [MIB - 1, '1024 Ko'],
+    [MIB, '1.0 Mo'],
+    [40 * MIB, '40.0 Mo'],
+    [33_554_432, '32.0 Mo'],
+  ])('formatSize(%i) is %s', (bytes, text) => {
+    expect(formatSize(bytes)).toBe(text);
+  });
+
+  it('measures the backup as the UTF-8 bytes of its JSON text', () => {
+    const json = '{"bubbles":[],"notes":[{"t":"é€𝄞"}],"tags":[]}';
+    expect(backupSize({ bubbles: [], notes: [{ t: 'é€𝄞' }], tags: [] })).toBe(Buffer.byteLength(json, 'utf8'));
+  });
+
+  it('shows the optional rows only above zero, with their colours', () => {
+    expect(summaryRows(summary(), 2000).map((r) => r.label)).toEqual([
+      'Notes créées',
+      'Notes mises à jour',
+      'Notes inchangées',
+      'Bulles (dossiers)',
+      'Taille de la sauvegarde',
+    ]);
+    const rows = summaryRows(summary({ skipped: 2, brokenLinks: 5, missing: 1 }), 40 * MIB);
+    expect(rows.map((r) => [r.label, r.value, r.tone])).toEqual([
+      ['Notes créées', '4', 'normal'],
+      ['Notes mises à jour', '2', 'normal'],
+      ['Notes inchangées', '4', 'normal'],
+      ['Bulles (dossiers)', '3', 'normal'],
+      ['Fichiers ignorés (non .md)', '2', 'normal'],
+      ['Wikilinks sans cible', '5', 'warning'],
+      ['Notes sans fichier, conservées', '1', 'warning'],
+      ['Taille de la sauvegarde', '40.0 Mo', 'danger'],
+    ]);
+    expect(summaryRows(summary(), 33_554_432).at(-1)?.tone).toBe('normal');
+    expect(overLimitWarning()).toBe(
+      'Au-delà de 32.0 Mo, la sauvegarde en ligne est refusée par le serveur. Ce vault tient en local, mais il ne pourra pas être sauvegardé tel quel.',
+    );
+  });
+
+  it.each([
+    [false, 'Vault « Notes »'],
+    [true, 'Vault « Notes » — arrêté avant la fin, relancer l’import reprendra où il s’est arrêté.'],
+  ])('heads the summary (stopped: %s)', (stopped, text) => {
+    expect(summaryHeading(summary({ stopped }))).toBe(text);
+  });
+
+  it.each([
+    [null, 'Lecture du vault…'],
+    [{ done: 0, total: 0, path: null }, 'Lecture du vault…'],
+    [{ done: 3, total: 173, path: 'a.md' }, '3 / 173'],
+  ])('progress %j reads %s', (progress, text) => {
+    expect(progressLabel(progress)).toBe(text);
+  });
+
+  it('lists five conflict paths and counts the others', () => {
+    const paths = ['a', 'b', 'c', 'd', 'e', 'f', 'g'];
+    expect(conflictList(paths)).toEqual({ shown: ['a', 'b', 'c', 'd', 'e'], more: 'et 2 autre(s)' });
+    expect(conflictList(paths.slice(0, 5)).more).toBeNull();
+  });
+
+  it('moves replaced conflicts into the updated count', () => {
+    const notes = [{ id: 'x' }, { id: 'y' }] as ImportSummary['conflictNotes'];
+    expect(withConflictsReplaced(summary({ conflicts: ['x.md', 'y.md'], conflictNotes: notes }))).toMatchObject({
+      updated: 4,
+      conflicts: [],
+      conflictNotes: [],
+    });
+  });
+
+  it.each([
+    [null, 'Rien n’a été écrit. Vos données sont intactes.'],
+    [{ done: 0, total: 9, path: 'a.md' }, 'Rien n’a été écrit. Vos données sont intactes.'],
+    [
+      { done: 60, total: 90, path: 'b.md' },
+      '60 note(s) avaient déjà été enregistrées : elles sont conservées, et relancer l’import reprendra la suite.',
+    ],
+  ])('after a failure with progress %j tells what was kept', (progress, text) => {
+    expect(errorFollowUp(progress)).toBe(text);
+  });
+});

@@ -1,0 +1,102 @@
+/** What the import dialog shows, worked out from the planner's progress and summary. */
+import { utf8Size } from '../account/api';
+import { MAX_CONTENT_BYTES } from '../account/config';
+import type { ImportProgress, ImportSummary } from './importPlanner';
+
+export type ImportPhase = 'idle' | 'running' | 'done' | 'error';
+
+export const CONFLICT_PATHS_SHOWN = 5;
+
+export const IMPORT_TITLE = 'Importer un vault Obsidian';
+export const IMPORT_EXPLAINED =
+  'Chaque dossier devient une bulle, chaque fichier .md une note. Les étiquettes du front-matter sont reprises. Réimporter le même vault met à jour, sans doublon et sans rien supprimer.';
+export const READING_VAULT = 'Lecture du vault…';
+export const STOPPED_SUFFIX = ' — arrêté avant la fin, relancer l’import reprendra où il s’est arrêté.';
+export const LINKS_NOTE =
+  'Les [[wikilinks]] restent tels quels dans le texte : l’application ne stocke pas de relation entre notes, rien n’est perdu et la recherche les retrouve.';
+export const CONFLICT_EXPLAINED =
+  'Le fichier a changé et la note a été retravaillée ici. Votre version est gardée ; le fichier, lui, est toujours sur le disque.';
+export const NOTHING_WRITTEN = 'Rien n’a été écrit. Vos données sont intactes.';
+export const PICK_FAILED = 'Lecture impossible.';
+export const RUN_FAILED = 'Import interrompu par une erreur.';
+
+const KIB = 1024;
+const MIB = 1024 * 1024;
+
+export function formatSize(bytes: number): string {
+  if (bytes < MIB) return `${Math.max(1, Math.floor(bytes / KIB + 0.5))} Ko`;
+  return `${(bytes / MIB).toFixed(1)} Mo`;
+}
+
+/** UTF-8 bytes of the backup the current data would make. */
+export function backupSize(data: { bubbles: unknown[]; notes: unknown[]; tags: unknown[] }): number {
+  return utf8Size(JSON.stringify({ bubbles: data.bubbles, notes: data.notes, tags: data.tags }));
+}
+
+export function isOverLimit(bytes: number): boolean {
+  return bytes > MAX_CONTENT_BYTES;
+}
+
+export function overLimitWarning(): string {
+  return `Au-delà de ${formatSize(MAX_CONTENT_BYTES)}, la sauvegarde en ligne est refusée par le serveur. Ce vault tient en local, mais il ne pourra pas être sauvegardé tel quel.`;
+}
+
+export function progressLabel(progress: ImportProgress | null): string {
+  return progress && progress.total > 0 ? `${progress.done} / ${progress.total}` : READING_VAULT;
+}
+
+export function summaryHeading(summary: ImportSummary): string {
+  return `Vault « ${summary.vaultKey} »${summary.stopped ? STOPPED_SUFFIX : ''}`;
+}
+
+export type RowTone = 'normal' | 'warning' | 'danger';
+export interface SummaryRow {
+  label: string;
+  value: string;
+  tone: RowTone;
+}
+
+export function summaryRows(summary: ImportSummary, size: number): SummaryRow[] {
+  const rows: SummaryRow[] = [
+    { label: 'Notes créées', value: String(summary.created), tone: 'normal' },
+    { label: 'Notes mises à jour', value: String(summary.updated), tone: 'normal' },
+    { label: 'Notes inchangées', value: String(summary.unchanged), tone: 'normal' },
+    { label: 'Bulles (dossiers)', value: String(summary.folders), tone: 'normal' },
+  ];
+  if (summary.skipped > 0) rows.push({ label: 'Fichiers ignorés (non .md)', value: String(summary.skipped), tone: 'normal' });
+  if (summary.brokenLinks > 0) rows.push({ label: 'Wikilinks sans cible', value: String(summary.brokenLinks), tone: 'warning' });
+  if (summary.missing > 0) rows.push({ label: 'Notes sans fichier, conservées', value: String(summary.missing), tone: 'warning' });
+  rows.push({ label: 'Taille de la sauvegarde', value: formatSize(size), tone: isOverLimit(size) ? 'danger' : 'normal' });
+  return rows;
+}
+
+export function conflictHeading(count: number): string {
+  return `${count} note(s) modifiées des deux côtés`;
+}
+
+/** The conflict paths listed, and the line for the others when there are more. */
+export function conflictList(paths: readonly string[]): { shown: string[]; more: string | null } {
+  const shown = paths.slice(0, CONFLICT_PATHS_SHOWN);
+  const rest = paths.length - shown.length;
+  return { shown, more: rest > 0 ? `et ${rest} autre(s)` : null };
+}
+
+/** The summary once the vault's versions of the conflicting notes have been written. */
+export function withConflictsReplaced(summary: ImportSummary): ImportSummary {
+  return { ...summary, updated: summary.updated + summary.conflictNotes.length, conflicts: [], conflictNotes: [] };
+}
+
+export function replacedMessage(count: number): string {
+  return `${count} note(s) portent désormais la version du vault.`;
+}
+
+export function errorFollowUp(progress: ImportProgress | null): string {
+  return progress && progress.done > 0
+    ? `${progress.done} note(s) avaient déjà été enregistrées : elles sont conservées, et relancer l’import reprendra la suite.`
+    : NOTHING_WRITTEN;
+}
+
+export function failureText(error: unknown, fallback: string): string {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return message || fallback;
+}
