@@ -55,7 +55,7 @@ describe('SettingsScreen logged out', () => {
     expect(screen.queryByText('Données locales')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Sauvegarder en ligne' })).toBeNull();
     expect(screen.getByText('Vault Obsidian')).toBeTruthy();
-    expect(button('Importer un vault')).toBeDisabled();
+    expect(button('Importer un vault')).toBeEnabled();
     expect(screen.getAllByLabelText(/^Couleur /)).toHaveLength(8);
     expect(screen.getByText('1.0.3')).toBeTruthy();
   });

@@ -11,6 +11,7 @@ import { ConnectionsPanel } from '../bridges/ConnectionsPanel';
 import { useData } from '../data/DataProvider';
 import { showAlert } from '../platform/alert';
 import { ColorPicker } from '../screens/ColorPicker';
+import { ImportDialog } from '../vault/ImportDialog';
 import { useAuth } from './AuthProvider';
 import { describeBackup, formatServerDate, restoreFromCloud, saveWithGuard } from './backupFlows';
 import type { ColorEntry } from './colors';
@@ -48,6 +49,7 @@ export function SettingsScreen({ navigation }: Props) {
   const [next, setNext] = useState('');
   const [deleteDialog, setDeleteDialog] = useState(false);
   const [deletePassword, setDeletePassword] = useState('');
+  const [importDialog, setImportDialog] = useState(false);
 
   const userId = user ? String(user.id) : null;
   const refreshInfo = useCallback(async () => {
@@ -277,8 +279,7 @@ export function SettingsScreen({ navigation }: Props) {
               label="Importer un vault"
               icon="↓"
               accessibilityLabel="Importer un vault"
-              disabled
-              onPress={() => {}}
+              onPress={() => setImportDialog(true)}
               style={styles.block}
             />
             <Text style={[settingsStyles.small, { color: colors.textMuted }, settingsStyles.gap]}>
@@ -331,6 +332,8 @@ export function SettingsScreen({ navigation }: Props) {
           </Card>
         </Section>
       </View>
+
+      <ImportDialog visible={importDialog} onClose={() => setImportDialog(false)} />
 
       <Sheet
         visible={colorDialog}

@@ -3,7 +3,16 @@ import { Modal, StyleSheet } from 'react-native';
 
 import type { AuthController } from '../account/authController';
 import { AuthProvider } from '../account/AuthProvider';
-import { createAccount, DEAD_API, freshEmail, makeAuth, makeDataStore, startService, watchAlerts } from '../account/screenRig';
+import {
+  createAccount,
+  DEAD_API,
+  freshEmail,
+  makeAuth,
+  makeDataStore,
+  renderSettings,
+  startService,
+  watchAlerts,
+} from '../account/screenRig';
 import { ThemeProvider, darkColors } from '../app/theme';
 import { DataProvider, useData, type DataContextValue } from '../data/DataProvider';
 import { memoryKv } from '../test/memoryKv';
@@ -235,6 +244,18 @@ describe('ImportDialog', () => {
     expect(rowText('Taille de la sauvegarde')).toMatch(/^34\.\d Mo$/);
     expect(rowColor('Taille de la sauvegarde')).toBe(darkColors.danger);
     expect(screen.getByText(/^Au-delà de 32\.0 Mo, la sauvegarde en ligne est refusée/)).toBeTruthy();
+  });
+});
+
+describe('ImportDialog in the settings screen', () => {
+  it('opens from "Importer un vault" and closes again in its first phase', async () => {
+    await renderSettings(makeAuth(DEAD_API));
+    expect(screen.queryByText('Importer un vault Obsidian')).toBeNull();
+    fireEvent.press(button('Importer un vault'));
+    expect(await screen.findByText('Importer un vault Obsidian')).toBeTruthy();
+    expect(button('Choisir le vault')).toBeEnabled();
+    fireEvent.press(button('Annuler'));
+    await waitFor(() => expect(screen.queryByText('Importer un vault Obsidian')).toBeNull());
   });
 });
 
