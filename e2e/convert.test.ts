@@ -28,7 +28,12 @@ describe('sending bubbles and notes to a linked tool', () => {
   async function linkedAccount(provider = 'corvane'): Promise<Account> {
     const account = await newAccount(service, 'Camille');
     const code = await call(service, 'dev_pairing_code', { provider, remote_label: 'Équipe Nord' });
-    const linked = await call(service, 'connect', { provider, pairing_code: code.json.code }, account.token);
+    const linked = await call(
+      service,
+      'connect',
+      { provider, pairing_code: code.json.code },
+      account.token,
+    );
     assert.equal(linked.status, 200, JSON.stringify(linked.json));
     return account;
   }
@@ -36,11 +41,9 @@ describe('sending bubbles and notes to a linked tool', () => {
   const toolItems = async (account: Account, provider = 'corvane') =>
     (await call(service, 'dev_tool_items', { provider }, account.token)).json.items as ToolItem[];
 
-  /** A fresh browser profile signed in as the account. */
+  /** The app signed in as the account (the browser keeps its local data between journeys). */
   async function signedIn(account: Account): Promise<Page> {
-    const context = await app.browser.browser()?.newContext({ viewport: { width: 412, height: 860 }, locale: 'fr-FR' });
-    const page = context ? await context.newPage() : await app.browser.newPage();
-    await page.goto(app.baseUrl);
+    const page = await app.newPage('/');
     await page.evaluate(
       (session) => window.localStorage.setItem('@quillory_session', session),
       JSON.stringify({ token: account.token, user: account.user }),
@@ -71,9 +74,10 @@ describe('sending bubbles and notes to a linked tool', () => {
     await page.getByRole('button', { name: `Envoyer vers ${tool}` }).waitFor();
   }
 
-  test('a dry run writes nothing, a send lands once and a second send finds it again', async () => {
+  test('a dry run writes nothing, a send lands once and a second send finds it again', async (t) => {
     const account = await linkedAccount();
     const page = await signedIn(account);
+    t.after(() => page.close());
     await page.getByRole('button', { name: 'Ouvrir la bulle Idées' }).click();
     await openConvert(page);
     await page.waitForFunction(() => document.title.startsWith('Convertir pour Corvane'));
@@ -81,12 +85,20 @@ describe('sending bubbles and notes to a linked tool', () => {
       await page.getByRole('radio', { name }).waitFor();
     }
     // The tool's default type is chosen, with its first kind.
-    assert.equal(await page.getByRole('radio', { name: '📌 Élément de projet' }).getAttribute('aria-checked'), 'true');
-    assert.equal(await page.getByRole('radio', { name: 'Idée' }).getAttribute('aria-checked'), 'true');
+    assert.equal(
+      await page.getByRole('radio', { name: '📌 Élément de projet' }).getAttribute('aria-checked'),
+      'true',
+    );
+    assert.equal(
+      await page.getByRole('radio', { name: 'Idée' }).getAttribute('aria-checked'),
+      'true',
+    );
     await page.getByRole('radio', { name: '🌿 Branche' }).click();
 
     await page.getByRole('button', { name: 'Vérifier sans envoyer' }).click();
-    await page.getByText('1 élément passerait, 0 refusé. Rien n’a été écrit dans Corvane.').waitFor();
+    await page
+      .getByText('1 élément passerait, 0 refusé. Rien n’a été écrit dans Corvane.')
+      .waitFor();
     assert.deepEqual(await toolItems(account), []);
 
     await page.getByRole('button', { name: 'Envoyer vers Corvane' }).click();
@@ -96,29 +108,31 @@ describe('sending bubbles and notes to a linked tool', () => {
     await app.screenshot(page, 'convert-sent');
 
     await page.getByRole('button', { name: 'Envoyer vers Corvane' }).click();
-    await page.getByText('Cet élément était déjà dans Corvane : il a été retrouvé, pas dupliqué.').waitFor();
+    await page
+      .getByText('Cet élément était déjà dans Corvane : il a été retrouvé, pas dupliqué.')
+      .waitFor();
     const items = await toolItems(account);
     assert.deepEqual(
       items.map((i) => [i.ref, i.title]),
       [['b:qy-idees', 'Idées']],
     );
 
-    await page.goBack();
-    await page.goBack();
+    await page.getByRole('link', { name: /back$/i }).click();
+    await page.getByRole('link', { name: /back$/i }).click();
     await page.getByText(/^Envoyé dans Corvane · /).waitFor();
     assert.deepEqual(app.consoleErrors, []);
-    await page.close();
   });
 
-  test('a tree arrives with its parents, and an item deleted in the tool is sent again under a new ref', async () => {
+  test('a tree arrives with its parents, and an item deleted in the tool is sent again under a new ref', async (t) => {
     const account = await linkedAccount();
     const page = await signedIn(account);
+    t.after(() => page.close());
     await page.getByRole('button', { name: 'Ouvrir la bulle Veilles' }).click();
     await newNote(page, 'Article A', 'Résumé');
     await newSubBubble(page, 'Outils');
     await page.getByRole('button', { name: 'Ouvrir la bulle Outils' }).click();
     await newNote(page, 'Éditeur');
-    await page.goBack();
+    await page.getByRole('link', { name: /back$/i }).click();
     await openConvert(page);
     await page.getByRole('radio', { name: 'La bulle, ses sous-bulles et leurs notes' }).click();
     await page.getByText('4 éléments').waitFor();
@@ -136,7 +150,17 @@ describe('sending bubbles and notes to a linked tool', () => {
 
     const gone = byTitle.get('Article A');
     assert.ok(gone);
-    assert.equal((await call(service, 'dev_tool_delete', { provider: 'corvane', local_id: gone.ref }, account.token)).status, 200);
+    assert.equal(
+      (
+        await call(
+          service,
+          'dev_tool_delete',
+          { provider: 'corvane', local_id: gone.ref },
+          account.token,
+        )
+      ).status,
+      200,
+    );
     await page.getByRole('button', { name: 'Envoyer vers Corvane' }).click();
     await page.getByText('REF_NODE_GONE').waitFor();
     await page.getByRole('button', { name: 'Renvoyer comme un nouvel élément' }).click();
@@ -145,17 +169,19 @@ describe('sending bubbles and notes to a linked tool', () => {
     assert.ok(refs.includes(`${gone.ref}~1`), refs.join(', '));
     assert.equal(refs.filter((r) => r.startsWith('b:')).length, 2, 'bubbles were duplicated');
     await app.screenshot(page, 'convert-gone');
-    await page.close();
   });
 
-  test('a push past the tool’s rate asks to slow down; with the service stopped nothing leaves', async () => {
+  test('a push past the tool’s rate asks to slow down; with the service stopped nothing leaves', async (t) => {
     const account = await linkedAccount('tavik');
     const page = await signedIn(account);
+    t.after(() => page.close());
     await page.getByRole('button', { name: 'Ouvrir la bulle Favoris' }).click();
     await openConvert(page, 'TAVIK');
     await call(service, 'dev_tool_rate', { provider: 'tavik', per_minute: 0 });
     await page.getByRole('button', { name: 'Envoyer vers TAVIK' }).click();
-    await page.getByText(/^TAVIK a demandé de ralentir\. Réessayez dans \d+ minute\(s\)\.$/).waitFor();
+    await page
+      .getByText(/^TAVIK a demandé de ralentir\. Réessayez dans \d+ minute\(s\)\.$/)
+      .waitFor();
     await call(service, 'dev_tool_rate', { provider: 'tavik', per_minute: 600 });
     await app.screenshot(page, 'convert-rate');
 
@@ -163,6 +189,5 @@ describe('sending bubbles and notes to a linked tool', () => {
     await page.getByRole('button', { name: 'Envoyer vers TAVIK' }).click();
     await page.getByText('Rien n’est parti', { exact: true }).waitFor();
     await page.getByText(/^Vous êtes hors ligne\. Rien n’a été mis en attente/).waitFor();
-    await page.close();
   });
 });

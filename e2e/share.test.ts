@@ -17,25 +17,31 @@ describe('content shared by another app and notes leaving the app', () => {
   let app: RunningApp;
   before(async () => {
     app = await startApp({ devActions: true });
-    await app.browser.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.baseUrl });
+    await app.browser.grantPermissions(['clipboard-read', 'clipboard-write'], {
+      origin: app.baseUrl,
+    });
   });
   after(async () => {
     await app?.stop();
   });
 
-  test('a shared link is filed from the inbox into a bubble, once', async () => {
+  test('a shared link is filed from the inbox into a bubble, once', async (t) => {
     const page = await app.newPage(`/share?text=${encodeURIComponent(SHARED)}`);
+    t.after(() => page.close());
     const title = page.getByLabel('Titre de la note');
     await title.waitFor();
     assert.equal(await title.inputValue(), 'example.org');
     assert.equal(await page.getByLabel('Adresse du lien').inputValue(), SHARED);
     assert.equal(await page.getByRole('switch', { name: "C'est un lien" }).isChecked(), true);
-    assert.equal(await page.getByRole('radio', { name: 'Favori' }).getAttribute('aria-checked'), 'true');
+    assert.equal(
+      await page.getByRole('radio', { name: 'Favori', exact: true }).getAttribute('aria-checked'),
+      'true',
+    );
     const file = page.getByRole('button', { name: 'Ranger' });
     assert.equal(await file.getAttribute('aria-disabled'), 'true');
     await app.screenshot(page, 'share-inbox');
 
-    await page.getByRole('radio', { name: 'Notes' }).click();
+    await page.getByRole('radio', { name: 'Notes', exact: true }).click();
     assert.notEqual(await file.getAttribute('aria-disabled'), 'true');
     await file.click();
 
@@ -44,24 +50,28 @@ describe('content shared by another app and notes leaving the app', () => {
     await card.waitFor();
     await page.waitForFunction(() => document.title.startsWith('Notes'));
 
-    await page.goBack();
+    await page.getByRole('link', { name: /back$/i }).click();
     await page.getByRole('button', { name: 'Ouvrir la bulle Notes' }).waitFor();
     assert.equal(await page.getByText('Réception', { exact: true }).count(), 0);
 
     await page.reload();
     await page.getByRole('button', { name: 'Ouvrir la bulle Notes' }).waitFor();
     await page.waitForTimeout(800);
-    assert.equal(await page.getByLabel('Titre de la note').count(), 0, 'the inbox opened again after a reload');
+    assert.equal(
+      await page.getByLabel('Titre de la note').count(),
+      0,
+      'the inbox opened again after a reload',
+    );
     assert.equal(new URL(page.url()).pathname, '/');
     assert.deepEqual(app.consoleErrors, []);
-    await page.close();
   });
 
-  test('a note goes to the clipboard as Markdown and to the pre-filled Corvane form', async () => {
+  test('a note goes to the clipboard as Markdown and to the pre-filled Corvane form', async (t) => {
     await app.browser.route(`${CORVANE_FORM_URL}**`, (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Corvane</title>' }),
     );
     const page = await app.newPage('/');
+    t.after(() => page.close());
     await openNotesBubble(page);
     await page.getByRole('button', { name: 'Nouvelle note' }).click();
     await page.getByLabel('Titre de la note').fill('Réunion « budget »');
@@ -91,6 +101,5 @@ describe('content shared by another app and notes leaving the app', () => {
     await form.close();
     await app.browser.unroute(`${CORVANE_FORM_URL}**`);
     assert.deepEqual(app.consoleErrors, []);
-    await page.close();
   });
 });

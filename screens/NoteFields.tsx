@@ -107,7 +107,7 @@ export function NoteChips({
               style={[styles.chip, { borderColor: accent }, chosen && { backgroundColor: accent }]}
               accessibilityRole="radio"
               accessibilityLabel={entry.label}
-              accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
             >
               <Text style={[styles.chipText, { color: chosen ? '#ffffff' : accent }]}>
                 {entry.label}
@@ -132,7 +132,7 @@ export function NoteChips({
               ]}
               accessibilityRole="checkbox"
               accessibilityLabel={`Étiquette ${tag.name}`}
-              accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
             >
               <Text style={[styles.chipText, { color: chosen ? '#ffffff' : tag.color }]}>
                 {tag.name}
