@@ -1,7 +1,9 @@
+import Database from 'better-sqlite3';
 import fs from 'node:fs';
+import { performance } from 'node:perf_hooks';
 import zlib from 'node:zlib';
 
-import { hashPassword } from './secrets';
+import { hashPassword, PASSWORD_COST } from './secrets';
 import { call, newAccount, realFetch, startTestService, type TestService } from './testing';
 
 let service: TestService;
@@ -229,6 +231,34 @@ describe('what the database keeps', () => {
   test('passwords are hashed with scrypt at N = 2^17, r = 8, p = 1 unless told otherwise', async () => {
     const stored = await hashPassword('motdepasse');
     expect(stored).toMatch(/^scrypt\$17\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
+  });
+
+  test('one SQLite file in WAL mode', () => {
+    const db = new Database(service.dbFile, { readonly: true });
+    try {
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    } finally {
+      db.close();
+    }
+  });
+
+  test('the service keeps answering while a production-cost hash runs', async () => {
+    const s = await startTestService({ passwordCost: PASSWORD_COST });
+    try {
+      let registered = false;
+      const reg = call(s, 'register', { email: 'lent@exemple.fr', password: 'motdepasse', name: 'Lent' }).then((r) => {
+        registered = true;
+        return r;
+      });
+      await new Promise((r) => setTimeout(r, 20));
+      const t = performance.now();
+      expect((await call(s, 'backup_info', {})).status).toBe(401);
+      expect(performance.now() - t).toBeLessThan(100);
+      expect(registered).toBe(false);
+      expect((await reg).status).toBe(200);
+    } finally {
+      await s.close();
+    }
   });
 });
 
