@@ -117,8 +117,8 @@ describe('sending bubbles and notes to a linked tool', () => {
       [['b:qy-idees', 'Idées']],
     );
 
-    await page.getByRole('link', { name: /back$/i }).click();
-    await page.getByRole('link', { name: /back$/i }).click();
+    await page.getByRole('link', { name: 'Retour' }).click();
+    await page.getByRole('link', { name: 'Retour' }).click();
     await page.getByText(/^Envoyé dans Corvane · /).waitFor();
     assert.deepEqual(app.consoleErrors, []);
   });
@@ -132,7 +132,7 @@ describe('sending bubbles and notes to a linked tool', () => {
     await newSubBubble(page, 'Outils');
     await page.getByRole('button', { name: 'Ouvrir la bulle Outils' }).click();
     await newNote(page, 'Éditeur');
-    await page.getByRole('link', { name: /back$/i }).click();
+    await page.getByRole('link', { name: 'Retour' }).click();
     await openConvert(page);
     await page.getByRole('radio', { name: 'La bulle, ses sous-bulles et leurs notes' }).click();
     await page.getByText('4 éléments').waitFor();

@@ -50,7 +50,7 @@ describe('content shared by another app and notes leaving the app', () => {
     await card.waitFor();
     await page.waitForFunction(() => document.title.startsWith('Notes'));
 
-    await page.getByRole('link', { name: /back$/i }).click();
+    await page.getByRole('link', { name: 'Retour' }).click();
     await page.getByRole('button', { name: 'Ouvrir la bulle Notes' }).waitFor();
     assert.equal(await page.getByText('Réception', { exact: true }).count(), 0);
 
