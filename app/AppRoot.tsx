@@ -6,6 +6,7 @@ import {
   createNavigationContainerRef,
   type Theme,
 } from '@react-navigation/native';
+import { HeaderBackButton } from '@react-navigation/elements';
 import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, type ReactNode } from 'react';
@@ -49,6 +50,17 @@ const fontsFor = (fonts: Theme['fonts']): Theme['fonts'] =>
       };
 
 const toggleRight = () => <ThemeToggle style={styles.toggle} />;
+
+type BackProps = Parameters<NonNullable<NativeStackNavigationOptions['headerLeft']>>[0] & { onPress?: () => void };
+
+// The browser draws the header itself; its back button gets a French label there.
+const webBack =
+  Platform.OS === 'web'
+    ? {
+        headerLeft: (props: BackProps) =>
+          props.canGoBack ? <HeaderBackButton {...props} label={undefined} accessibilityLabel="Retour" /> : null,
+      }
+    : {};
 
 export function AppRoot({
   subscribeShare,
@@ -98,6 +110,7 @@ export function AppRoot({
       headerTitleStyle: { fontWeight: '600' },
       headerShadowVisible: false,
       contentStyle: { backgroundColor: colors.background },
+      ...webBack,
     };
   };
 

@@ -68,8 +68,9 @@ describe('application shell in the browser', () => {
     await app?.stop();
   });
 
-  test('the app opens on Home with the logo and name in the header, titled "Quillory", without console errors', async () => {
+  test('the app opens on Home with the logo and name in the header, titled "Quillory", without console errors', async (t) => {
     const page = await app.newPage('/');
+    t.after(() => page.close());
     const title = page.getByRole('link', { name: 'Ouvrir le site Quillory' });
     await title.waitFor();
     await assert.doesNotReject(title.getByText('Quillory', { exact: true }).waitFor());
@@ -82,28 +83,38 @@ describe('application shell in the browser', () => {
     assert.equal(await page.title(), 'Quillory');
     await page.waitForTimeout(500);
     assert.deepEqual(app.consoleErrors, []);
-    await page.close();
   });
 
-  test('touching the header title opens the Quillory site in a new tab and keeps the app', async () => {
+  test('touching the header title opens the Quillory site in a new tab and keeps the app', async (t) => {
     // The site is answered here: the journey never leaves the machine.
     await app.browser.route(`${SITE_URL}**`, (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<title>Site</title>' }),
     );
+    t.after(() => app.browser.unroute(`${SITE_URL}**`));
     const page = await app.newPage('/');
+    t.after(() => page.close());
     const opened = app.browser.waitForEvent('page');
     await page.getByRole('link', { name: 'Ouvrir le site Quillory' }).click();
     const site = await opened;
+    t.after(() => site.close());
     await site.waitForLoadState();
     assert.equal(site.url(), SITE_URL);
     assert.equal(new URL(page.url()).origin, new URL(app.baseUrl).origin);
-    await site.close();
-    await page.close();
-    await app.browser.unroute(`${SITE_URL}**`);
   });
 
-  test('the theme toggle repaints header and screen, writes only when pressed, and survives a reload', async () => {
+  test('the document title follows the screen: "Étiquettes · Quillory" on the tags screen, "Quillory" back home', async (t) => {
     const page = await app.newPage('/');
+    t.after(() => page.close());
+    await page.waitForFunction(() => document.title === 'Quillory');
+    await page.getByRole('button', { name: 'Gérer' }).click();
+    await page.waitForFunction(() => document.title === 'Étiquettes · Quillory');
+    await page.getByRole('link', { name: 'Retour' }).click();
+    await page.waitForFunction(() => document.title === 'Quillory');
+  });
+
+  test('the theme toggle repaints header and screen, writes only when pressed, and survives a reload', async (t) => {
+    const page = await app.newPage('/');
+    t.after(() => page.close());
     await page.getByRole('button', { name: 'Passer au thème clair' }).waitFor();
     assert.deepEqual(await shownColours(page), expected(darkColors));
     assert.equal(await storedTheme(page), null);
@@ -124,6 +135,5 @@ describe('application shell in the browser', () => {
     assert.deepEqual(await shownColours(page), expected(darkColors));
     assert.equal(await storedTheme(page), 'dark');
     assert.deepEqual(app.consoleErrors, []);
-    await page.close();
   });
 });
