@@ -56,7 +56,7 @@ describe('sending bubbles and notes to a linked tool', () => {
   async function newSubBubble(page: Page, title: string) {
     await page.getByRole('button', { name: 'Nouvelle sous-bulle' }).click();
     await page.getByPlaceholder('Nom de la bulle').fill(title);
-    await page.getByRole('button', { name: 'Créer' }).click();
+    await page.getByRole('button', { name: 'Créer', disabled: false }).click();
     await page.getByRole('button', { name: `Ouvrir la bulle ${title}` }).waitFor();
   }
 
@@ -64,7 +64,7 @@ describe('sending bubbles and notes to a linked tool', () => {
     await page.getByRole('button', { name: 'Nouvelle note' }).click();
     await page.getByLabel('Titre de la note').fill(title);
     if (body) await page.getByPlaceholder('Contenu de la note...').fill(body);
-    await page.getByRole('button', { name: 'Créer' }).click();
+    await page.getByRole('button', { name: 'Créer', disabled: false }).click();
     await page.getByRole('button', { name: `Ouvrir la note ${title}` }).waitFor();
   }
 

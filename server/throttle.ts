@@ -18,6 +18,8 @@ export class Throttle {
 
   /** Milliseconds until the key may try again; 0 when it may now. */
   waitFor(key: string): number {
+    // A limit of 0 lets nothing through: wait a whole window.
+    if (this.limit <= 0) return this.windowMs;
     const list = this.recent(key);
     if (list.length < this.limit) return 0;
     return Math.max(1, list[list.length - this.limit] + this.windowMs - this.now());
