@@ -1,4 +1,4 @@
-/** Draws the logo images into assets/images (run: npx tsx scripts/logo.ts). */
+/** Draws the logo images into assets/images, and the web app icons into public/ (run: npx tsx scripts/logo.ts). */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -10,4 +10,14 @@ for (const image of LOGO_IMAGES) {
   const file = join(dir, `${image.name}.png`);
   writeFileSync(file, encodePng(image.size, image.size, render(image.size, image.layers)));
   console.log(`${file} ${image.size}×${image.size}`);
+}
+
+// The browser's install and share-target icons: the plain mark at the sizes web manifests use.
+const plain = LOGO_IMAGES.find((image) => image.name === 'logo');
+if (plain) {
+  for (const size of [192, 512]) {
+    const file = join(__dirname, '..', 'public', `icon-${size}.png`);
+    writeFileSync(file, encodePng(size, size, render(size, plain.layers)));
+    console.log(`${file} ${size}×${size}`);
+  }
 }
