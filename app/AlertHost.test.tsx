@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Modal } from 'react-native';
 
 import { showAlert } from '../platform/alert.web';
-import { alertQueue } from '../platform/alertSpec';
+import { alertQueue } from '../platform/alertRequest';
 import { memoryKv } from '../test/memoryKv';
 import { AlertHost } from './AlertHost';
 import { ThemeProvider, darkColors } from './theme';

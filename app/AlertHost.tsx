@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { alertQueue, type AlertButton, type AlertQueue, type AlertRequest } from '../platform/alertSpec';
+import { alertQueue, type AlertButton, type AlertQueue, type AlertRequest } from '../platform/alertRequest';
 import { useTheme } from './theme';
 
 /** Draws the in-app alerts (the browser build has no native dialog), one at a time. */

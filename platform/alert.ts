@@ -1,8 +1,8 @@
 import { Alert } from 'react-native';
 
-import { alertRequest, type AlertButton, type AlertOptions } from './alertSpec';
+import { alertRequest, type AlertButton, type AlertOptions } from './alertRequest';
 
-export type { AlertButton, AlertOptions } from './alertSpec';
+export type { AlertButton, AlertOptions } from './alertRequest';
 
 /** Shows a modal alert through the device's own dialog. */
 export function showAlert(title: string, message?: string, buttons?: AlertButton[] | null, options?: AlertOptions | null) {

@@ -1,6 +1,6 @@
-import { alertQueue, alertRequest, type AlertButton, type AlertOptions } from './alertSpec';
+import { alertQueue, alertRequest, type AlertButton, type AlertOptions } from './alertRequest';
 
-export type { AlertButton, AlertOptions } from './alertSpec';
+export type { AlertButton, AlertOptions } from './alertRequest';
 
 /** The browser has no alert dialog with buttons: the request goes to the in-app host. */
 export function showAlert(title: string, message?: string, buttons?: AlertButton[] | null, options?: AlertOptions | null) {

@@ -17,7 +17,7 @@ import { ThemeProvider } from '../app/theme';
 import { DataProvider, useData, type DataContextValue } from '../data/DataProvider';
 import type { Bubble, DataSet, Note } from '../data/records';
 import { createStore } from '../data/store';
-import { alertQueue } from '../platform/alertSpec';
+import { alertQueue } from '../platform/alertRequest';
 import { kvSessionStore } from '../platform/sessionSlot';
 import { memoryKv } from '../test/memoryKv';
 import { nodeOpenDatabase } from '../test/nodeSqlite';
