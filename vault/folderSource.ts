@@ -16,9 +16,15 @@ export interface FolderAccess<D, F> {
   read(file: F): Promise<string>;
 }
 
+/** The text of a failure, whatever realm or shape it comes from. */
+export function messageOf(error: unknown): string {
+  if (typeof error === 'string') return error;
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : '';
+}
+
 export function isCancellation(error: unknown): boolean {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return /cancel/i.test(message);
+  return /cancel/i.test(messageOf(error));
 }
 
 /** Builds the source over files already listed, keyed by relative path. */
@@ -29,7 +35,13 @@ export function sourceFromFiles<F>(name: string | null | undefined, files: Map<s
     async readText(path) {
       const file = files.get(path);
       if (file === undefined) throw new Error(`Fichier absent du vault : ${path}`);
-      return read(file);
+      try {
+        return await read(file);
+      } catch (error) {
+        // The platform's own words are kept; the path tells the user which file it was.
+        const message = messageOf(error);
+        throw new Error(`Lecture de « ${path} » impossible${message ? ` : ${message}` : '.'}`, { cause: error });
+      }
     },
   };
 }

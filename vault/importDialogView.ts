@@ -1,6 +1,7 @@
 /** What the import dialog shows, worked out from the planner's progress and summary. */
 import { utf8Size } from '../account/api';
 import { MAX_CONTENT_BYTES } from '../account/config';
+import { messageOf } from './folderSource';
 import type { ImportProgress, ImportSummary } from './importPlanner';
 
 export type ImportPhase = 'idle' | 'running' | 'done' | 'error';
@@ -97,6 +98,5 @@ export function errorFollowUp(progress: ImportProgress | null): string {
 }
 
 export function failureText(error: unknown, fallback: string): string {
-  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return message || fallback;
+  return messageOf(error) || fallback;
 }

@@ -160,7 +160,7 @@ describe('awkward vaults from disk', () => {
     const { store, commit } = sqliteStore();
     const source = await nodeFolderSource(dir);
     fs.rmSync(path.join(dir, 'n61.md'));
-    await expect(runImport({ source, existing: await store.readAll(), commit })).rejects.toThrow(/ENOENT/);
+    await expect(runImport({ source, existing: await store.readAll(), commit })).rejects.toThrow(/^Lecture de « n61\.md » impossible : ENOENT/);
     expect((await store.readAll()).notes).toHaveLength(61);
   });
 
