@@ -44,7 +44,8 @@ export function AuthScreen({ navigation, route }: Props) {
         setError(PASSWORD_MISMATCH);
         return;
       }
-      const result = mode === 'register' ? await register(email, password, name) : await login(email, password);
+      const result =
+        mode === 'register' ? await register(email, password, name) : await login(email, password);
       if (result.success) navigation.goBack();
       else setError(result.error ?? null);
     } catch (e) {
@@ -78,7 +79,12 @@ export function AuthScreen({ navigation, route }: Props) {
           </View>
 
           {mode === 'register' &&
-            field('Nom', { value: name, onChangeText: setName, placeholder: 'Votre nom', autoCapitalize: 'words' })}
+            field('Nom', {
+              value: name,
+              onChangeText: setName,
+              placeholder: 'Votre nom',
+              autoCapitalize: 'words',
+            })}
           {field('Email', {
             value: email,
             onChangeText: setEmail,
@@ -108,7 +114,10 @@ export function AuthScreen({ navigation, route }: Props) {
           {error !== null && (
             <View
               accessibilityRole="alert"
-              style={[styles.errorBox, { backgroundColor: `${colors.danger}20`, borderColor: `${colors.danger}80` }]}
+              style={[
+                styles.errorBox,
+                { backgroundColor: `${colors.danger}20`, borderColor: `${colors.danger}80` },
+              ]}
             >
               <Text style={[styles.errorText, { color: colors.danger }]}>{error}</Text>
             </View>
@@ -125,7 +134,12 @@ export function AuthScreen({ navigation, route }: Props) {
             <Text style={styles.submitText}>{busy ? 'Chargement...' : texts.submit}</Text>
           </Pressable>
 
-          <Pressable accessibilityRole="button" accessibilityLabel={texts.switch} onPress={switchMode} style={styles.switch}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={texts.switch}
+            onPress={switchMode}
+            style={styles.switch}
+          >
             <Text style={[styles.switchText, { color: colors.primary }]}>{texts.switch}</Text>
           </Pressable>
 

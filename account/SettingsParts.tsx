@@ -193,7 +193,7 @@ export function Sheet({
 export const settingsStyles = StyleSheet.create({
   line: { fontSize: 15, lineHeight: 22 },
   small: { fontSize: 13, lineHeight: 19 },
-  strong: { fontSize: 16, fontWeight: '600' },
+  strong: { fontSize: 16, fontWeight: '600', marginBottom: 4 },
   gap: { marginTop: 12 },
 });
 

@@ -188,6 +188,7 @@ export function SettingsScreen({ navigation }: Props) {
                   label="Supprimer le compte"
                   color={colors.danger}
                   onPress={() => setDeleteDialog(true)}
+                  last
                 />
               </>
             ) : (
@@ -414,11 +415,13 @@ function Row({
   sign,
   color,
   onPress,
+  last,
 }: {
   label: string;
   sign?: string;
   color?: string;
   onPress: () => void;
+  last?: boolean;
 }) {
   const { colors } = useTheme();
   return (
@@ -426,7 +429,7 @@ function Row({
       accessibilityRole="button"
       accessibilityLabel={label}
       onPress={onPress}
-      style={[styles.row, { borderTopColor: colors.border }]}
+      style={[styles.row, { borderTopColor: colors.border }, last && styles.lastRow]}
     >
       <Text style={[styles.rowText, { color: color ?? colors.text }]}>{label}</Text>
       {sign !== undefined && (
@@ -475,6 +478,7 @@ const styles = StyleSheet.create({
     paddingVertical: 14,
     borderTopWidth: StyleSheet.hairlineWidth,
   },
+  lastRow: { paddingBottom: 2 },
   rowText: { fontSize: 15, fontWeight: '500' },
   rowSign: { fontSize: 20 },
   block: { marginTop: 16 },

@@ -16,9 +16,24 @@ describe('backupLines', () => {
   const saved = { savedAt: '2025-03-05 14:07:00', itemCount: 12, device: 'Mobile android' };
 
   test.each<[string, BackupInfoView, string, string]>([
-    ['in step with this device', { ...saved, known: true, inSync: true }, 'Cette version est celle que cet appareil a échangée en dernier.', 'success'],
-    ['changed elsewhere', { ...saved, known: true, inSync: false }, 'Modifiée ailleurs depuis : sauvegarder écraserait ce travail.', 'warning'],
-    ['never loaded here', { ...saved, known: false, inSync: false }, 'Jamais chargée sur cet appareil : son contenu est inconnu ici.', 'warning'],
+    [
+      'in step with this device',
+      { ...saved, known: true, inSync: true },
+      'Cette version est celle que cet appareil a échangée en dernier.',
+      'success',
+    ],
+    [
+      'changed elsewhere',
+      { ...saved, known: true, inSync: false },
+      'Modifiée ailleurs depuis : sauvegarder écraserait ce travail.',
+      'warning',
+    ],
+    [
+      'never loaded here',
+      { ...saved, known: false, inSync: false },
+      'Jamais chargée sur cet appareil : son contenu est inconnu ici.',
+      'warning',
+    ],
   ])('a backup %s', (_name, info, text, tone) => {
     expect(backupLines(info, date)).toEqual({
       kind: 'saved',
@@ -30,13 +45,20 @@ describe('backupLines', () => {
 
   test('an empty device label reads "appareil inconnu"', () => {
     const lines = backupLines({ ...saved, device: '', itemCount: 0 }, date);
-    expect(lines.kind === 'saved' && lines.items).toBe('0 élément(s) · déposée depuis « appareil inconnu »');
+    expect(lines.kind === 'saved' && lines.items).toBe(
+      '0 élément(s) · déposée depuis « appareil inconnu »',
+    );
   });
 
   test.each<[string, BackupInfoView | null, string, string]>([
     ['no information', null, 'none', 'Aucune sauvegarde'],
     ['no date', { itemCount: 3 }, 'none', 'Aucune sauvegarde'],
-    ['an unreachable server', { unavailable: true, error: 'Serveur injoignable : vérifiez votre connexion.' }, 'unavailable', 'Serveur injoignable : vérifiez votre connexion.'],
+    [
+      'an unreachable server',
+      { unavailable: true, error: 'Serveur injoignable : vérifiez votre connexion.' },
+      'unavailable',
+      'Serveur injoignable : vérifiez votre connexion.',
+    ],
   ])('%s', (_name, info, kind, text) => {
     expect(backupLines(info, date)).toEqual({ kind, text });
     expect(canRestore(info)).toBe(false);
@@ -92,14 +114,23 @@ describe('saveColorForm', () => {
 
   test('a new colour is added with its name as typed', () => {
     const o = ops();
-    expect(saveColorForm({ ...NEW_COLOR_FORM, name: ' Bleu nuit ', bubbleColor: '#1e40af' }, o)).toBe(true);
+    expect(
+      saveColorForm({ ...NEW_COLOR_FORM, name: ' Bleu nuit ', bubbleColor: '#1e40af' }, o),
+    ).toBe(true);
     expect(o.calls).toEqual([['add', '#1e40af', '#ffffff', ' Bleu nuit ']]);
   });
 
   test('an edited colour updates its three fields', () => {
     const o = ops();
-    const form = colorFormFor({ id: 'c_1', name: 'Mer', bubbleColor: '#0ea5e9', textColor: '#ffffff' });
+    const form = colorFormFor({
+      id: 'c_1',
+      name: 'Mer',
+      bubbleColor: '#0ea5e9',
+      textColor: '#ffffff',
+    });
     saveColorForm({ ...form, textColor: '#1f2937' }, o);
-    expect(o.calls).toEqual([['update', 'c_1', { name: 'Mer', bubbleColor: '#0ea5e9', textColor: '#1f2937' }]]);
+    expect(o.calls).toEqual([
+      ['update', 'c_1', { name: 'Mer', bubbleColor: '#0ea5e9', textColor: '#1f2937' }],
+    ]);
   });
 });

@@ -109,6 +109,9 @@ export function ConnectionsPanel({ onLogin, store: given }: ConnectionsPanelProp
   }
 
   const pairingTool = panel.pairing;
+  // The dialog keeps its tool's name while it slides away.
+  const [shownTool, setShownTool] = useState<string | null>(null);
+  if (pairingTool !== null && pairingTool !== shownTool) setShownTool(pairingTool);
   return (
     <Section title="Connexions" testID="connections">
       {content}
@@ -126,7 +129,7 @@ export function ConnectionsPanel({ onLogin, store: given }: ConnectionsPanelProp
         ]}
       >
         <Field
-          label={pairingLabel(pairingTool === null ? null : labelOf(pairingTool))}
+          label={pairingLabel(shownTool === null ? null : labelOf(shownTool))}
           value={panel.code}
           onChangeText={(text) => model.setCode(text.toUpperCase())}
           placeholder="XXXX-XXXX-XXXX"

@@ -64,15 +64,21 @@ describe('ColorPicker', () => {
   test.each([
     ['#6366f1', '#ffffff'],
     ['#84cc16', '#1f2937'],
-  ])('on the text tab the suggestion for %s is %s and the bubble colour is untouched', async (bubble, suggested) => {
-    const { onColorChange, onTextColorChange } = await renderPicker({ selectedColor: bubble, selectedTextColor: '#000000' });
-    fireEvent.press(screen.getByRole('tab', { name: 'Couleur texte' }));
-    expect(screen.getByText('Choisissez une couleur de texte lisible')).toBeTruthy();
-    expect(screen.queryByTestId(`swatch-${bubble}`)).toBeNull();
-    fireEvent.press(screen.getByText('Suggestion automatique'));
-    expect(onTextColorChange).toHaveBeenCalledWith(suggested);
-    expect(onColorChange).not.toHaveBeenCalled();
-  });
+  ])(
+    'on the text tab the suggestion for %s is %s and the bubble colour is untouched',
+    async (bubble, suggested) => {
+      const { onColorChange, onTextColorChange } = await renderPicker({
+        selectedColor: bubble,
+        selectedTextColor: '#000000',
+      });
+      fireEvent.press(screen.getByRole('tab', { name: 'Couleur texte' }));
+      expect(screen.getByText('Choisissez une couleur de texte lisible')).toBeTruthy();
+      expect(screen.queryByTestId(`swatch-${bubble}`)).toBeNull();
+      fireEvent.press(screen.getByText('Suggestion automatique'));
+      expect(onTextColorChange).toHaveBeenCalledWith(suggested);
+      expect(onColorChange).not.toHaveBeenCalled();
+    },
+  );
 
   test('the four text colours are offered in order and report their colour', async () => {
     const { onTextColorChange } = await renderPicker({ selectedTextColor: '#1f2937' });
@@ -85,7 +91,10 @@ describe('ColorPicker', () => {
   });
 
   test('switching tabs changes neither colour and the preview keeps the pair', async () => {
-    const { onColorChange, onTextColorChange } = await renderPicker({ selectedColor: '#ef4444', selectedTextColor: '#1f2937' });
+    const { onColorChange, onTextColorChange } = await renderPicker({
+      selectedColor: '#ef4444',
+      selectedTextColor: '#1f2937',
+    });
     fireEvent.press(screen.getByRole('tab', { name: 'Couleur texte' }));
     fireEvent.press(screen.getByRole('tab', { name: 'Couleur bulle' }));
     expect(onColorChange).not.toHaveBeenCalled();

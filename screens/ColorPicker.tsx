@@ -18,10 +18,11 @@ const SWATCH = 36;
 const TEXT_SWATCH = 64;
 
 /** Ring of a swatch: thick in the text colour when chosen, a thin border that always marks white. */
-function ringOf(color: string, selected: boolean, colors: Palette) {
+function ringOf(color: string, selected: boolean, colors: Palette, outlined = false) {
   if (color === WHITE) return { borderWidth: 1, borderColor: colors.border };
   if (selected) return { borderWidth: 3, borderColor: colors.text };
-  return { borderWidth: 0 };
+  // The text buttons are labelled squares; a hairline keeps a dark one visible on a dark sheet.
+  return outlined ? { borderWidth: 1, borderColor: colors.border } : { borderWidth: 0 };
 }
 
 export function ColorPicker({
@@ -46,7 +47,13 @@ export function ColorPicker({
         onPress={() => setTab(key)}
         style={[styles.tab, on && { backgroundColor: colors.surface }]}
       >
-        <Text style={[styles.tabText, { color: on ? colors.text : colors.textSecondary }, on && styles.tabTextOn]}>
+        <Text
+          style={[
+            styles.tabText,
+            { color: on ? colors.text : colors.textSecondary },
+            on && styles.tabTextOn,
+          ]}
+        >
           {label}
         </Text>
       </Pressable>
@@ -56,7 +63,10 @@ export function ColorPicker({
   return (
     <View>
       {showTextColorPicker && (
-        <View style={[styles.tabs, { backgroundColor: colors.background }]} accessibilityRole="tablist">
+        <View
+          style={[styles.tabs, { backgroundColor: colors.background }]}
+          accessibilityRole="tablist"
+        >
           {tabButton('bubble', 'Couleur bulle')}
           {tabButton('text', 'Couleur texte')}
         </View>
@@ -69,7 +79,11 @@ export function ColorPicker({
       </View>
 
       {active === 'bubble' ? (
-        <ScrollView style={styles.paletteArea} contentContainerStyle={styles.palette} nestedScrollEnabled>
+        <ScrollView
+          style={styles.paletteArea}
+          contentContainerStyle={styles.palette}
+          nestedScrollEnabled
+        >
           {BUBBLE_PALETTE.map((color) => {
             const selected = color === selectedColor;
             return (
@@ -92,7 +106,9 @@ export function ColorPicker({
         </ScrollView>
       ) : (
         <View>
-          <Text style={[styles.hint, { color: colors.textSecondary }]}>Choisissez une couleur de texte lisible</Text>
+          <Text style={[styles.hint, { color: colors.textSecondary }]}>
+            Choisissez une couleur de texte lisible
+          </Text>
           <View style={styles.textRow}>
             {TEXT_COLORS.map((choice) => {
               const selected = choice.color === selectedTextColor;
@@ -107,11 +123,13 @@ export function ColorPicker({
                   style={[
                     styles.textSwatch,
                     { backgroundColor: choice.color },
-                    ringOf(choice.color, selected, colors),
+                    ringOf(choice.color, selected, colors, true),
                     selected && styles.enlarged,
                   ]}
                 >
-                  <Text style={[styles.textSwatchLabel, { color: choice.labelColor }]}>{choice.label}</Text>
+                  <Text style={[styles.textSwatchLabel, { color: choice.labelColor }]}>
+                    {choice.label}
+                  </Text>
                 </Pressable>
               );
             })}
@@ -136,10 +154,22 @@ const styles = StyleSheet.create({
   tabText: { fontSize: 14 },
   tabTextOn: { fontWeight: '600' },
   previewRow: { alignItems: 'center', marginBottom: 16 },
-  preview: { width: 88, height: 88, borderRadius: 44, alignItems: 'center', justifyContent: 'center' },
+  preview: {
+    width: 88,
+    height: 88,
+    borderRadius: 44,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   previewText: { fontSize: 15, fontWeight: '600' },
   paletteArea: { maxHeight: 200 },
-  palette: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8, paddingVertical: 6 },
+  palette: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: 8,
+    paddingVertical: 6,
+  },
   swatch: { width: SWATCH, height: SWATCH, borderRadius: SWATCH / 2 },
   enlarged: { transform: [{ scale: 1.1 }] },
   hint: { fontSize: 14, textAlign: 'center', marginBottom: 12 },
