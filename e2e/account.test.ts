@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startApp, type RunningApp } from './harness';
+import { alertText, answerAlert, serviceCall as api, startApp, type RunningApp } from './harness';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const text = (page: Page, value: string | RegExp) =>
@@ -28,35 +28,6 @@ async function openSettings(page: Page) {
   await goHome(page);
   await button(page, 'Paramètres').click();
   await text(page, 'À PROPOS').waitFor();
-}
-
-/** The alert drawn in the page, answered by one of its buttons. */
-async function answerAlert(page: Page, title: string, choice: string) {
-  const dialog = page.getByRole('alert').filter({ hasText: title });
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: choice, exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
-async function alertText(page: Page, title: string): Promise<string> {
-  const dialog = page.getByRole('alert').filter({ hasText: title });
-  await dialog.waitFor();
-  return (await dialog.innerText()).trim();
-}
-
-/** Calls the service's API the way another device would. */
-async function api(app: RunningApp, action: string, body: object, token?: string, query = '') {
-  const response = await fetch(`${app.apiUrl}?a=${action}${query}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  const answer = (await response.json()) as Record<string, unknown>;
-  assert.ok(response.ok, `${action}: ${String(answer.error)}`);
-  return answer;
 }
 
 async function longPress(page: Page, name: string) {

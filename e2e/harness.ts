@@ -113,3 +113,36 @@ export async function startApp({ devActions = true }: { devActions?: boolean } =
     },
   };
 }
+
+/** The alert drawn in the page, answered by one of its buttons. */
+export async function answerAlert(page: Page, title: string, choice: string): Promise<void> {
+  const dialog = page.getByRole('alert').filter({ hasText: title });
+  await dialog.waitFor();
+  await dialog.getByRole('button', { name: choice, exact: true }).click();
+  await dialog.waitFor({ state: 'detached' });
+}
+
+/** The whole text of the alert with that title, once it shows. */
+export async function alertText(page: Page, title: string): Promise<string> {
+  const dialog = page.getByRole('alert').filter({ hasText: title });
+  await dialog.waitFor();
+  return (await dialog.innerText()).trim();
+}
+
+/** Calls the service's API the way another device would; fails the test on a refused call. */
+export async function serviceCall(
+  app: RunningApp,
+  action: string,
+  body: object,
+  token?: string,
+  query = '',
+): Promise<Record<string, unknown>> {
+  const response = await fetch(`${app.apiUrl}?a=${action}${query}`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  const answer = (await response.json()) as Record<string, unknown>;
+  if (!response.ok) throw new Error(`${action}: ${String(answer.error)}`);
+  return answer;
+}
