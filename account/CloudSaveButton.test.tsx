@@ -77,14 +77,10 @@ describe('CloudSaveButton', () => {
       /^La sauvegarde en ligne a changé depuis le dernier échange de cet appareil avec elle\.\n\nEn ligne : .* · depuis « Tablette » · 1 élément\(s\)\.\n\n/,
     );
     // While the dialog is open the button takes no second tap.
-    expect(screen.getByLabelText('Sauvegarder en ligne').props.accessibilityState).toMatchObject({
-      disabled: true,
-    });
+    expect(screen.getByLabelText('Sauvegarder en ligne')).toBeDisabled();
     await act(async () => alerts.press(RISK, 'Annuler'));
     await waitFor(() =>
-      expect(screen.getByLabelText('Sauvegarder en ligne').props.accessibilityState).toMatchObject({
-        disabled: false,
-      }),
+      expect(screen.getByLabelText('Sauvegarder en ligne')).toBeEnabled(),
     );
     expect(alerts.titles()).toEqual(['Sauvegardé', RISK]);
     expect(await onlineDevice(api, account.token)).toBe('Tablette');

@@ -46,7 +46,7 @@ export function CloudSaveButton({ style }: { style?: StyleProp<ViewStyle> }) {
       disabled={busy}
       accessibilityRole="button"
       accessibilityLabel="Sauvegarder en ligne"
-      accessibilityState={{ disabled: busy, busy }}
+      aria-busy={busy}
       style={[styles.button, style]}
     >
       {busy ? (

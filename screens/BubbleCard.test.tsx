@@ -99,10 +99,8 @@ describe('moving a bubble from its card', () => {
     expect(screen.queryByText('Alpha un un')).toBeNull();
     expect(screen.queryByLabelText('Alpha un')).toBeNull();
     const parent = screen.getByLabelText('Alpha (actuel)');
-    expect(parent.props.accessibilityState).toMatchObject({ disabled: true });
-    expect(
-      screen.getByLabelText('Racine (niveau principal)').props.accessibilityState,
-    ).toMatchObject({ checked: true });
+    expect(parent).toBeDisabled();
+    expect(screen.getByLabelText('Racine (niveau principal)')).toBeChecked();
     fireEvent.press(screen.getByLabelText('Déplacer'));
     expect(data.current.bubbles.find((b) => b.id === 'a1')?.parentId).toBeNull();
     expect(screen.queryByText('Déplacer la bulle')).toBeNull();
@@ -124,9 +122,7 @@ describe('moving a bubble from its card', () => {
     fireEvent.press(screen.getByLabelText('Annuler'));
     expect(data.current.bubbles.find((b) => b.id === 'z')?.parentId).toBeNull();
     fireEvent.press(screen.getByText('↗'));
-    expect(screen.getByLabelText('Alpha un un').props.accessibilityState).toMatchObject({
-      checked: false,
-    });
+    expect(screen.getByLabelText('Alpha un un')).not.toBeChecked();
     fireEvent.press(screen.getByLabelText('Alpha un un'));
     fireEvent.press(screen.getByLabelText('Déplacer'));
     expect(data.current.bubbles.find((b) => b.id === 'z')?.parentId).toBe('a11');

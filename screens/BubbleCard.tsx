@@ -54,7 +54,9 @@ function BubbleCardView({
           <Text style={[styles.title, { color: textColor }]} numberOfLines={2}>
             {bubble.title}
           </Text>
-          <Text style={[styles.counts, { color: countsColor }]}>{counts}</Text>
+          {counts !== '' ? (
+            <Text style={[styles.counts, { color: countsColor }]}>{counts}</Text>
+          ) : null}
         </Pressable>
         <Pressable
           onPress={() => setMoving(true)}
@@ -135,7 +137,7 @@ const styles = StyleSheet.create({
   },
   pressed: { transform: [{ scale: 0.96 }] },
   title: { fontSize: 14, fontWeight: '700', textAlign: 'center', lineHeight: 18 },
-  counts: { fontSize: 12, marginTop: 4, minHeight: 15, textAlign: 'center' },
+  counts: { fontSize: 12, marginTop: 4, textAlign: 'center' },
   corner: {
     position: 'absolute',
     top: -2,

@@ -29,10 +29,7 @@ async function open(bubble: Parameters<typeof BubbleModal>[0]['bubble'], auth = 
 const saveButton = (label: string) => screen.getByLabelText(label);
 const disabled = (label: string) => saveButton(label).props.accessibilityState?.disabled === true;
 const ringed = () =>
-  screen
-    .getAllByRole('radio')
-    .filter((swatch) => swatch.props.accessibilityState?.checked)
-    .map((s) => s.props.accessibilityLabel);
+  screen.queryAllByRole('radio', { checked: true }).map((swatch) => swatch.props.accessibilityLabel);
 
 describe('BubbleModal', () => {
   test('creating: the save stays disabled for a blank name; the name is saved trimmed and previewed as typed', async () => {
@@ -99,9 +96,7 @@ describe('BubbleModal', () => {
     expect(screen.getByDisplayValue('Lectures')).toBeTruthy();
     expect(ringed()).toEqual([]);
     expect(screen.queryByText('fantôme')).toBeNull();
-    expect(screen.getByLabelText('Étiquette important').props.accessibilityState).toMatchObject({
-      checked: true,
-    });
+    expect(screen.getByLabelText('Étiquette important')).toBeChecked();
     fireEvent.press(saveButton('Modifier'));
     expect(saved).toEqual([
       {

@@ -29,14 +29,15 @@ export function BubbleModal({ visible, onClose, onSave, bubble = null }: BubbleM
   const { tags } = useData();
   const choices = colorChoices(customColors);
   const [fields, setFields] = useState<BubbleFields>(() => fillBubbleFields(bubble, choices));
-  const editing = bubble !== null;
-
   // Filled each time the dialog shows and each time the edited bubble changes, not on colour edits.
+  // While it fades out it keeps showing what it was opened for.
   const [filledFor, setFilledFor] = useState({ visible, bubble });
-  if (filledFor.visible !== visible || filledFor.bubble !== bubble) {
-    setFilledFor({ visible, bubble });
+  if (filledFor.visible !== visible || (visible && filledFor.bubble !== bubble)) {
+    setFilledFor({ visible, bubble: visible ? bubble : filledFor.bubble });
     if (visible) setFields(fillBubbleFields(bubble, choices));
   }
+  const editing = (visible ? bubble : filledFor.bubble) !== null;
+  const [focused, setFocused] = useState(false);
 
   const change = (changes: Partial<BubbleFields>) =>
     setFields((current) => ({ ...current, ...changes }));
@@ -72,13 +73,19 @@ export function BubbleModal({ visible, onClose, onSave, bubble = null }: BubbleM
             <TextInput
               value={fields.title}
               onChangeText={(title) => change({ title })}
+              onFocus={() => setFocused(true)}
+              onBlur={() => setFocused(false)}
               placeholder="Nom de la bulle"
               placeholderTextColor={colors.textMuted}
               autoFocus={!editing}
               accessibilityLabel="Nom de la bulle"
               style={[
                 styles.input,
-                { color: colors.text, backgroundColor: colors.inputBg, borderColor: colors.border },
+                {
+                  color: colors.text,
+                  backgroundColor: colors.inputBg,
+                  borderColor: focused ? colors.primary : colors.border,
+                },
               ]}
             />
 
@@ -94,7 +101,7 @@ export function BubbleModal({ visible, onClose, onSave, bubble = null }: BubbleM
                     }
                     accessibilityRole="radio"
                     accessibilityLabel={`Couleur ${choice.name || choice.bubbleColor}`}
-                    accessibilityState={{ checked: chosen }}
+                    aria-checked={chosen}
                     style={[styles.ring, { borderColor: chosen ? colors.text : 'transparent' }]}
                   >
                     <View style={[styles.swatch, { backgroundColor: choice.bubbleColor }]} />
@@ -113,7 +120,7 @@ export function BubbleModal({ visible, onClose, onSave, bubble = null }: BubbleM
                     onPress={() => change({ tags: toggleName(fields.tags, tag.name) })}
                     accessibilityRole="checkbox"
                     accessibilityLabel={`Étiquette ${tag.name}`}
-                    accessibilityState={{ checked: on }}
+                    aria-checked={on}
                     style={[
                       styles.chip,
                       { borderColor: tag.color },
@@ -153,7 +160,6 @@ export function BubbleModal({ visible, onClose, onSave, bubble = null }: BubbleM
                 disabled={result === null}
                 accessibilityRole="button"
                 accessibilityLabel={editing ? 'Modifier' : 'Créer'}
-                accessibilityState={{ disabled: result === null }}
                 style={[
                   styles.button,
                   { backgroundColor: fields.color },
@@ -189,6 +195,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 12,
     fontSize: 16,
+    outlineWidth: 0,
   },
   label: { fontSize: 14, fontWeight: '600', marginTop: 20, marginBottom: 8 },
   swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

@@ -48,7 +48,7 @@ export function BubblePicker({
           onPress={() => onChoose(null)}
           accessibilityRole="radio"
           accessibilityLabel={rootLabel}
-          accessibilityState={{ checked: chosenId === null }}
+          aria-checked={chosenId === null}
           style={[
             styles.row,
             { paddingLeft: rowIndent(0) },
@@ -72,7 +72,7 @@ export function BubblePicker({
             disabled={current}
             accessibilityRole="radio"
             accessibilityLabel={title}
-            accessibilityState={{ checked: chosen, disabled: current }}
+            aria-checked={chosen}
             style={[
               styles.row,
               { paddingLeft: rowIndent(level) },

@@ -43,7 +43,7 @@ export function FilterBar({
           onPress={() => onPress(null)}
           accessibilityRole="button"
           accessibilityLabel={allLabel}
-          accessibilityState={{ selected: allOn }}
+          aria-selected={allOn}
           style={[
             styles.chip,
             allOn
@@ -65,7 +65,7 @@ export function FilterBar({
               onPress={() => onPress(item.key)}
               accessibilityRole="button"
               accessibilityLabel={`Filtrer par ${item.label}`}
-              accessibilityState={{ selected: on }}
+              aria-selected={on}
               style={[styles.chip, { borderColor: color }, on && { backgroundColor: color }]}
             >
               <Text style={[styles.label, { color: on ? '#ffffff' : color }]}>{item.label}</Text>

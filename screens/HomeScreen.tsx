@@ -45,6 +45,7 @@ export function HomeScreen({ navigation }: Props) {
     deleteBubble,
   } = useData();
   const [query, setQuery] = useState('');
+  const [focused, setFocused] = useState(false);
   const [editorShown, setEditorShown] = useState(false);
   const [editing, setEditing] = useState<Bubble | null>(null);
   // Typing stays responsive on a large data set: the results follow as soon as they are ready.
@@ -102,12 +103,20 @@ export function HomeScreen({ navigation }: Props) {
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <View style={[styles.searchBar, { backgroundColor: colors.surface }]}>
         <View
-          style={[styles.field, { backgroundColor: colors.inputBg, borderColor: colors.border }]}
+          style={[
+            styles.field,
+            {
+              backgroundColor: colors.inputBg,
+              borderColor: focused ? colors.primary : colors.border,
+            },
+          ]}
         >
           <Text style={[styles.fieldGlyph, { color: colors.textMuted }]}>⌕</Text>
           <TextInput
             value={query}
             onChangeText={setQuery}
+            onFocus={() => setFocused(true)}
+            onBlur={() => setFocused(false)}
             placeholder="Rechercher une bulle, une note…"
             placeholderTextColor={colors.textMuted}
             returnKeyType="search"
@@ -132,7 +141,7 @@ export function HomeScreen({ navigation }: Props) {
           onPress={() => filterByType('bookmark')}
           accessibilityRole="button"
           accessibilityLabel="Afficher les favoris"
-          accessibilityState={{ selected: bookmarksOn }}
+          aria-selected={bookmarksOn}
           style={[
             styles.star,
             { borderColor: colors.primary },
@@ -246,12 +255,12 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     height: 44,
     borderRadius: 22,
-    borderWidth: StyleSheet.hairlineWidth,
+    borderWidth: 1,
     paddingLeft: 14,
     paddingRight: 8,
   },
   fieldGlyph: { fontSize: 18, marginRight: 8 },
-  input: { flex: 1, fontSize: 16, paddingVertical: 0, height: 44 },
+  input: { flex: 1, fontSize: 16, paddingVertical: 0, height: 44, outlineWidth: 0 },
   clear: {
     width: 24,
     height: 24,

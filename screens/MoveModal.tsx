@@ -76,7 +76,6 @@ export function MoveModal({ visible, onClose, item, kind, currentPlace }: MoveMo
               disabled={!canMove}
               accessibilityRole="button"
               accessibilityLabel="Déplacer"
-              accessibilityState={{ disabled: !canMove }}
               style={[
                 styles.button,
                 { backgroundColor: colors.primary },

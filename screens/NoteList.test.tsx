@@ -70,9 +70,7 @@ describe('NoteList', () => {
 
   test('paging: arrows, numbers, the page already shown does nothing, disabled ends', async () => {
     const pages = await show(120);
-    expect(screen.getByLabelText('Page précédente').props.accessibilityState).toMatchObject({
-      disabled: true,
-    });
+    expect(screen.getByLabelText('Page précédente')).toBeDisabled();
     fireEvent.press(screen.getByLabelText('Page 1'));
     expect(pages).toEqual([]);
     fireEvent.press(screen.getByLabelText('Page suivante'));
@@ -80,9 +78,7 @@ describe('NoteList', () => {
     expect(screen.getByText('Note 051')).toBeTruthy();
     fireEvent.press(screen.getByLabelText('Page 3'));
     expect(cards()).toHaveLength(20);
-    expect(screen.getByLabelText('Page suivante').props.accessibilityState).toMatchObject({
-      disabled: true,
-    });
+    expect(screen.getByLabelText('Page suivante')).toBeDisabled();
     fireEvent.press(screen.getByLabelText('Page suivante'));
     expect(pages).toEqual([1, 2]);
   });
@@ -164,12 +160,8 @@ describe('NoteCard', () => {
     fireEvent.press(screen.getByLabelText('Déplacer la note Recette'));
     expect(screen.getByText('Déplacer la note')).toBeTruthy();
     expect(screen.queryByLabelText('Racine (niveau principal)')).toBeNull();
-    expect(screen.getByLabelText('Boîte (actuel)').props.accessibilityState).toMatchObject({
-      disabled: true,
-    });
-    expect(screen.getByLabelText('Déplacer').props.accessibilityState).toMatchObject({
-      disabled: true,
-    });
+    expect(screen.getByLabelText('Boîte (actuel)')).toBeDisabled();
+    expect(screen.getByLabelText('Déplacer')).toBeDisabled();
     fireEvent.press(screen.getByLabelText('Déplacer'));
     expect(data.current.notes[0].bubbleId).toBe('b');
     fireEvent.press(screen.getByLabelText('Carton'));

@@ -40,7 +40,6 @@ export function NoteList({ notes, tags, onPress, resetKey, onPageChange }: NoteL
       disabled={!enabled}
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !enabled }}
       style={[styles.pageButton, { borderColor: colors.border }, !enabled && styles.disabledArrow]}
     >
       <Text style={[styles.arrowGlyph, { color: enabled ? colors.text : colors.textMuted }]}>
@@ -72,7 +71,7 @@ export function NoteList({ notes, tags, onPress, resetKey, onPageChange }: NoteL
                       onPress={() => goTo(index)}
                       accessibilityRole="button"
                       accessibilityLabel={`Page ${index + 1}`}
-                      accessibilityState={{ selected: current }}
+                      aria-selected={current}
                       style={[
                         styles.pageButton,
                         { borderColor: current ? colors.primary : colors.border },

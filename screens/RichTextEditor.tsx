@@ -34,6 +34,7 @@ export function RichTextEditor({
 }: RichTextEditorProps) {
   const { colors } = useTheme();
   const [preview, setPreview] = useState(false);
+  const [focused, setFocused] = useState(false);
   const selection = useRef<Selection>({ start: 0, end: 0 });
   const input = useRef<TextInput>(null);
 
@@ -96,6 +97,8 @@ export function RichTextEditor({
           ref={input}
           value={value}
           onChangeText={onChangeText}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
           onSelectionChange={(event) => {
             selection.current = event.nativeEvent.selection;
           }}
@@ -110,7 +113,7 @@ export function RichTextEditor({
             {
               color: colors.text,
               backgroundColor: colors.inputBg,
-              borderColor: colors.border,
+              borderColor: focused ? themeColor : colors.border,
               fontFamily: MONOSPACE,
             },
           ]}
@@ -144,7 +147,7 @@ const styles = StyleSheet.create({
   mode: { width: 48 },
   modeLabel: { color: '#ffffff', fontWeight: '600' },
   frame: { borderWidth: 1, borderRadius: 12, minHeight: 200 },
-  input: { padding: 12, fontSize: 15, lineHeight: 22 },
+  input: { padding: 12, fontSize: 15, lineHeight: 22, outlineWidth: 0 },
   preview: { maxHeight: 480 },
   previewContent: { padding: 12 },
   hint: { textAlign: 'center', fontSize: 12, marginTop: 8 },
