@@ -33,7 +33,12 @@ async function main() {
   const root = tempDir('quillory-bench-vault-');
   const made = generateVault(root, FILES, 42);
   const source = await nodeFolderSource(root);
-  const freshStore = () => createStore({ openDatabase: nodeOpenDatabase(tempDir('quillory-bench-db-')), kv: memoryKv() });
+  const dbDirs: string[] = [];
+  const freshStore = () => {
+    const dir = tempDir('quillory-bench-db-');
+    dbDirs.push(dir);
+    return createStore({ openDatabase: nodeOpenDatabase(dir), kv: memoryKv() });
+  };
 
   const readAndHash = async () => {
     for (const path of source.paths) hashText(await source.readText(path));
@@ -62,7 +67,7 @@ async function main() {
   }, readAndHash);
   report('reimport', reimportMs, reimportBaseMs);
 
-  fs.rmSync(root, { recursive: true, force: true });
+  for (const dir of [root, ...dbDirs]) fs.rmSync(dir, { recursive: true, force: true });
 }
 
 main().catch((error) => {

@@ -32,8 +32,17 @@ export function sharedVaultDir(name = 'aide-fr'): string | null {
   return fs.existsSync(dir) ? dir : null;
 }
 
+const madeDirs: string[] = [];
+
 export function tempDir(prefix = 'quillory-vault-'): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  madeDirs.push(dir);
+  return dir;
+}
+
+/** Removes every folder `tempDir` made in this process. */
+export function removeTempDirs(): void {
+  for (const dir of madeDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 }
 
 /** Writes files (relative path -> text or bytes) under `dir`. */

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { nodeFolderSource, tempDir, writeVault } from '../test/nodeFolderSource';
+import { nodeFolderSource, removeTempDirs, tempDir, writeVault } from '../test/nodeFolderSource';
 import { filesFromRelativePaths, openVault, VAULT_HINT } from './folderSource';
+
+afterAll(removeTempDirs);
 
 describe('reading a vault folder', () => {
   it('lists visible files only, sorted by code unit, and reads them', async () => {

@@ -12,11 +12,14 @@ import {
   storeCommit,
   tempDir,
   writeVault,
+  removeTempDirs,
 } from '../test/nodeFolderSource';
 import { type ImportCommit, runImport } from './importPlanner';
 
+afterAll(removeTempDirs);
+
 function sqliteStore() {
-  const store = createStore({ openDatabase: nodeOpenDatabase(), kv: memoryKv(), log: () => {} });
+  const store = createStore({ openDatabase: nodeOpenDatabase(tempDir('quillory-vault-db-')), kv: memoryKv(), log: () => {} });
   const calls: ImportCommit[] = [];
   const write = storeCommit(store);
   const commit = async (records: ImportCommit) => {
