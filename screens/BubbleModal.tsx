@@ -13,6 +13,7 @@ import {
   type BubbleFields,
 } from './bubbleDraft';
 import { toggleName } from './noteDraft';
+import { noFocusRing } from './inputStyle';
 
 export interface BubbleModalProps {
   visible: boolean;
@@ -81,6 +82,7 @@ export function BubbleModal({ visible, onClose, onSave, bubble = null }: BubbleM
               accessibilityLabel="Nom de la bulle"
               style={[
                 styles.input,
+                noFocusRing,
                 {
                   color: colors.text,
                   backgroundColor: colors.inputBg,
@@ -195,7 +197,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
     paddingVertical: 12,
     fontSize: 16,
-    outlineWidth: 0,
   },
   label: { fontSize: 14, fontWeight: '600', marginTop: 20, marginBottom: 8 },
   swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },

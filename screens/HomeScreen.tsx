@@ -23,6 +23,7 @@ import { deleteBubbleMessage, saveSubBubble, type BubbleDraft } from './bubbleVi
 import { SearchPanel } from './SearchPanel';
 import { isSearching, tagFilterEmptyMessage } from './searchText';
 import { TagFilterBar } from './TagFilterBar';
+import { noFocusRing } from './inputStyle';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
 
@@ -123,7 +124,7 @@ export function HomeScreen({ navigation }: Props) {
             autoCorrect={false}
             autoCapitalize="none"
             accessibilityLabel="Rechercher"
-            style={[styles.input, { color: colors.text }]}
+            style={[styles.input, noFocusRing, { color: colors.text }]}
           />
           {searching ? (
             <Pressable
@@ -260,7 +261,7 @@ const styles = StyleSheet.create({
     paddingRight: 8,
   },
   fieldGlyph: { fontSize: 18, marginRight: 8 },
-  input: { flex: 1, fontSize: 16, paddingVertical: 0, height: 44, outlineWidth: 0 },
+  input: { flex: 1, fontSize: 16, paddingVertical: 0, height: 44 },
   clear: {
     width: 24,
     height: 24,

@@ -4,6 +4,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fr
 import { useTheme } from '../app/theme';
 import { FormattedText } from './FormattedText';
 import { applyToolbarAction, TOOLBAR, type Selection, type ToolbarButton } from './formattedText';
+import { noFocusRing } from './inputStyle';
 
 export interface RichTextEditorProps {
   value: string;
@@ -110,6 +111,7 @@ export function RichTextEditor({
           style={[
             styles.frame,
             styles.input,
+            noFocusRing,
             {
               color: colors.text,
               backgroundColor: colors.inputBg,
@@ -147,7 +149,7 @@ const styles = StyleSheet.create({
   mode: { width: 48 },
   modeLabel: { color: '#ffffff', fontWeight: '600' },
   frame: { borderWidth: 1, borderRadius: 12, minHeight: 200 },
-  input: { padding: 12, fontSize: 15, lineHeight: 22, outlineWidth: 0 },
+  input: { padding: 12, fontSize: 15, lineHeight: 22 },
   preview: { maxHeight: 480 },
   previewContent: { padding: 12 },
   hint: { textAlign: 'center', fontSize: 12, marginTop: 8 },
