@@ -230,9 +230,13 @@ describe('SettingsScreen account dialogs', () => {
     expect((await rig.auth.login(rig.email, 'nouveau-secret-2')).success).toBe(true);
   });
 
-  test('logging out asks first, then shows the logged-out forms and keeps the local data', async () => {
+  test('logging out asks first, then shows the logged-out forms and keeps the local data and colours', async () => {
     const rig = await signedIn();
-    await renderSettings(rig);
+    const data = makeDataStore();
+    await renderSettings({ ...rig, data });
+    fireEvent.press(button('Nouvelle couleur'));
+    fireEvent.changeText(screen.getByLabelText('Nom de la couleur'), 'Sable');
+    fireEvent.press(button('Enregistrer'));
     fireEvent.press(button('Se déconnecter'));
     expect(alerts.last('Déconnexion')?.message).toBe('Êtes-vous sûr de vouloir vous déconnecter ?');
     expect(alerts.last('Déconnexion')?.buttons.map((b) => [b.text, b.style])).toEqual([
@@ -244,6 +248,8 @@ describe('SettingsScreen account dialogs', () => {
       await screen.findByText('Connectez-vous pour accéder à la synchronisation'),
     ).toBeTruthy();
     expect(rig.auth.getState().session).toBeNull();
+    expect((await data.readAll()).bubbles).toHaveLength(4);
+    expect(button('Couleur Sable')).toBeTruthy();
   });
 
   test('deleting the account refuses an empty password locally, then closes the screen', async () => {

@@ -53,6 +53,7 @@ async function mountPanel({ signIn = true, on = service } = {}) {
     </ThemeProvider>,
   );
   if (signIn) await screen.findByText('Connecter Corvane');
+  else await act(async () => {});
   return { ...rig, onLogin };
 }
 
@@ -73,6 +74,11 @@ describe('ConnectionsPanel', () => {
       screen.getByText('La bulle devient branche ou container, la note un élément de projet.'),
     ).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Connecter Corvane' }));
+    // While the call runs, the tool's own button spins and is disabled; the other tool stays usable.
+    const connect = screen.getByRole('button', { name: 'Connecter Corvane' });
+    expect(connect).toBeDisabled();
+    expect(connect.props.accessibilityState.busy).toBe(true);
+    expect(screen.getByRole('button', { name: 'Connecter TAVIK' })).toBeEnabled();
     expect(
       await screen.findByText('Autorise Quillory dans le navigateur, puis reviens ici.'),
     ).toBeTruthy();
