@@ -35,13 +35,14 @@ afterEach(() => {
   links.restore();
 });
 
-async function mountPanel({ signIn = true, on = service } = {}) {
+async function mountPanel({ signIn = true, on = service, before = async () => {} } = {}) {
   const rig = makeAuth(on.apiUrl);
   await rig.auth.load();
   if (signIn) {
     const result = await rig.auth.register(freshEmail('ponts'), PASSWORD, 'Noé');
     expect(result.success).toBe(true);
   }
+  await before();
   const onLogin = jest.fn();
   render(
     <ThemeProvider store={memoryKv()}>
@@ -52,8 +53,10 @@ async function mountPanel({ signIn = true, on = service } = {}) {
       </AuthProvider>
     </ThemeProvider>,
   );
-  if (signIn) await screen.findByText('Connecter Corvane');
-  else await act(async () => {});
+  await act(async () => {});
+  if (signIn && !screen.queryByText("Aucun outil n'est proposé par le serveur pour le moment.")) {
+    await screen.findByText('Connecter Corvane');
+  }
   return { ...rig, onLogin };
 }
 
@@ -169,6 +172,15 @@ describe('ConnectionsPanel', () => {
     } finally {
       await own.close();
     }
+  });
+
+  test('signed in without any tool listed (the service cannot be reached): the empty card', async () => {
+    const own = await startService();
+    await mountPanel({ on: own, before: () => own.close() });
+    expect(
+      await screen.findByText("Aucun outil n'est proposé par le serveur pour le moment."),
+    ).toBeTruthy();
+    expect(screen.queryByLabelText('Chargement des connexions')).toBeNull();
   });
 
   test('a revoked link shows the lost line after a refresh', async () => {

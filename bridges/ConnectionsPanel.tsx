@@ -1,5 +1,5 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Button, Card, Field, Section, Sheet, settingsStyles } from '../account/SettingsParts';
 import { useAuth } from '../account/AuthProvider';
@@ -81,6 +81,12 @@ export function ConnectionsPanel({ onLogin, store: given }: ConnectionsPanelProp
           Le partage vers une application de l&apos;appareil, lui, n&apos;a besoin d&apos;aucun
           compte : bouton « Envoyer » sur une bulle ou une note.
         </Text>
+      </Card>
+    );
+  } else if (connections.length === 0 && !panel.loaded) {
+    content = (
+      <Card style={styles.loading}>
+        <ActivityIndicator color={colors.primary} accessibilityLabel="Chargement des connexions" />
       </Card>
     );
   } else if (connections.length === 0) {
@@ -217,6 +223,7 @@ function ToolCard({ view, model }: { view: CardView; model: PanelModel }) {
 }
 
 const styles = StyleSheet.create({
+  loading: { alignItems: 'center', paddingVertical: 24 },
   head: {
     flexDirection: 'row',
     alignItems: 'center',

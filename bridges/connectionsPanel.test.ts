@@ -317,6 +317,15 @@ describe('createPanelModel', () => {
     await b;
   });
 
+  test('the list counts as loaded once a load ends, even a failed one', async () => {
+    const { model } = harness({
+      loadConnections: async () => ({ success: false, error: 'Non connecté' }),
+    });
+    expect(model.getState().loaded).toBe(false);
+    await model.load();
+    expect(model.getState().loaded).toBe(true);
+  });
+
   test('subscribers hear every change until they leave; an unchanged list is not a change', async () => {
     const { model } = harness();
     const heard: (string | null)[] = [];

@@ -21,6 +21,8 @@ export interface PanelState {
   pairing: string | null;
   code: string;
   remembered: RememberedRecords;
+  /** A load of the list has ended since the screen opened, whatever its outcome. */
+  loaded: boolean;
 }
 
 export const INITIAL_PANEL_STATE: PanelState = {
@@ -29,6 +31,7 @@ export const INITIAL_PANEL_STATE: PanelState = {
   pairing: null,
   code: '',
   remembered: {},
+  loaded: false,
 };
 
 const UNREACHABLE = 'unreachable';
@@ -203,7 +206,13 @@ export function createPanelModel(deps: PanelDeps) {
       if (remembered !== state.remembered) set({ remembered });
     },
 
-    load: () => deps.loadConnections(false),
+    async load() {
+      try {
+        return await deps.loadConnections(false);
+      } finally {
+        if (!state.loaded) set({ loaded: true });
+      }
+    },
 
     async connectInBrowser(provider: string) {
       const result = await busyWhile(provider, () => deps.startConnect(provider));
