@@ -1,5 +1,7 @@
 import { parseFormattedText } from '../screens/formattedText';
-import { report, seeded, timeMedian } from './report';
+import { performance } from 'node:perf_hooks';
+
+import { report, seeded } from './report';
 
 // A 1 MB note body in the shape notes really take: headings, lists, paragraphs with a few marks.
 function noteBody(bytes: number): string {
@@ -62,20 +64,32 @@ function baseline(text: string): number {
   return hits;
 }
 
-async function main(): Promise<void> {
+/** Median times of the two, measured in alternation so that both see the same machine. */
+function interleaved(ours: () => number, base: () => number, rounds: number): [number, number] {
+  const times: [number[], number[]] = [[], []];
   let sink = 0;
-  const ours = await timeMedian(() => {
-    sink += parseFormattedText(body).length;
-  }, 9);
-  const base = await timeMedian(() => {
-    sink += baseline(body);
-  }, 9);
+  ours();
+  base();
+  for (let r = 0; r < rounds; r += 1) {
+    const fns = r % 2 === 0 ? [ours, base] : [base, ours];
+    for (const fn of fns) {
+      const start = performance.now();
+      sink += fn();
+      times[fn === ours ? 0 : 1].push(performance.now() - start);
+    }
+  }
   if (sink === 0) throw new Error('nothing was parsed');
-  report(
-    `parse (${(body.length / 1048576).toFixed(1)} MB, ${body.split('\n').length} lines)`,
-    ours,
-    base,
-  );
+  const median = (list: number[]) => list.sort((x, y) => x - y)[Math.floor(list.length / 2)];
+  return [median(times[0]), median(times[1])];
 }
 
-void main();
+const [ours, base] = interleaved(
+  () => parseFormattedText(body).length,
+  () => baseline(body),
+  21,
+);
+report(
+  `parse (${(body.length / 1048576).toFixed(1)} MB, ${body.split('\n').length} lines)`,
+  ours,
+  base,
+);

@@ -32,12 +32,26 @@ const INLINE_RULES: readonly { marker: string; style: Exclude<RunStyle, null> }[
   { marker: '*', style: 'italic' },
 ];
 
-function lineKind(line: string): { titleLevel: number; kept: string } {
-  if (line.startsWith('### ')) return { titleLevel: 3, kept: line.slice(4) };
-  if (line.startsWith('## ')) return { titleLevel: 2, kept: line.slice(3) };
-  if (line.startsWith('# ')) return { titleLevel: 1, kept: line.slice(2) };
-  if (line.startsWith('- ')) return { titleLevel: 0, kept: '\u2022 ' + line.slice(2) };
-  return { titleLevel: 0, kept: line };
+// The kind of the line being parsed, set by readLineKind; kept out of a returned record so
+// that a long body allocates only what it returns.
+let keptText = '';
+let keptLevel = 0;
+
+function readLineKind(line: string): void {
+  keptLevel = 0;
+  if (line.charCodeAt(0) === 35 /* # */) {
+    if (line.startsWith('### ')) {
+      keptLevel = 3;
+      keptText = line.slice(4);
+    } else if (line.startsWith('## ')) {
+      keptLevel = 2;
+      keptText = line.slice(3);
+    } else if (line.startsWith('# ')) {
+      keptLevel = 1;
+      keptText = line.slice(2);
+    } else keptText = line;
+  } else if (line.startsWith('- ')) keptText = '\u2022 ' + line.slice(2);
+  else keptText = line;
 }
 
 const MARKERS = INLINE_RULES.map((rule) => rule.marker);
@@ -84,12 +98,10 @@ function splitPiece(line: string, start: number, end: number, rule: number, out:
 }
 
 function parseRuns(kept: string): TextRun[] {
-  const runs: TextRun[] = [];
   // Most lines carry no marker at all; skip the four passes for them.
-  if (kept.indexOf('*') < 0 && kept.indexOf('_') < 0) {
-    runs.push({ text: kept, style: null, formatted: false });
-    return runs;
-  }
+  if (kept.indexOf('*') < 0 && kept.indexOf('_') < 0)
+    return [{ text: kept, style: null, formatted: false }];
+  const runs: TextRun[] = [];
   // Nothing searched yet in this line.
   searchedFrom.fill(0x7fffffff);
   foundAt.fill(-1);
@@ -103,8 +115,8 @@ export function parseFormattedText(text: string | null | undefined): ParsedLine[
   const lines = text.split('\n');
   const parsed: ParsedLine[] = new Array(lines.length);
   for (let i = 0; i < lines.length; i += 1) {
-    const { titleLevel, kept } = lineKind(lines[i]);
-    parsed[i] = { key: `line-${i}`, titleLevel, parts: parseRuns(kept) };
+    readLineKind(lines[i]);
+    parsed[i] = { key: 'line-' + i, titleLevel: keptLevel, parts: parseRuns(keptText) };
   }
   return parsed;
 }
