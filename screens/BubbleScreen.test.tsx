@@ -46,6 +46,17 @@ describe('bubble screen', () => {
     expect(screen.getByText('2 ◯ 1 ◇')).toBeTruthy();
   });
 
+  test('moving to another page of notes scrolls the screen back to its top', async () => {
+    // The test renderer's scroll view records the scrolls asked of it.
+    const { ScrollView } = jest.requireActual<typeof import('react-native')>('react-native');
+    const scrollTo = ScrollView.prototype.scrollTo as jest.Mock;
+    await showBubble([], Array.from({ length: 51 }, (_, i) => note(`n${i}`, `Note ${i}`)));
+    scrollTo.mockClear();
+    fireEvent.press(screen.getByRole('button', { name: 'Page suivante' }));
+    expect(await screen.findByRole('button', { name: 'Ouvrir la note Note 50' })).toBeTruthy();
+    expect(scrollTo).toHaveBeenCalledWith({ y: 0, animated: true });
+  });
+
   test('notes are listed in the provider order, not by title', async () => {
     await showBubble([], [note('n1', 'Zèbre'), note('n2', 'Abricot'), note('n3', 'Melon')]);
     const titles = screen
