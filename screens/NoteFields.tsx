@@ -2,15 +2,10 @@ import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-nati
 
 import { useTheme } from '../app/theme';
 import { NOTE_TYPES, type Tag } from '../data/records';
+import type { NoteDraft } from './noteDraft';
 import { RichTextEditor } from './RichTextEditor';
 
-export interface NoteFieldsValue {
-  title: string;
-  content: string;
-  isLink: boolean;
-  type: string;
-  tags: string[];
-}
+export type NoteFieldsValue = NoteDraft;
 
 /**
  * The upper half of a note form: title, link switch, and the address or the formatted body.
