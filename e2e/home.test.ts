@@ -222,6 +222,9 @@ describe('home screen: bubbles in the grid', () => {
     await page.getByText('Déplacer la bulle', { exact: true }).waitFor();
     assert.equal(await page.getByRole('radio', { name: 'Racine (niveau principal)' }).count(), 0);
     assert.equal(await page.getByRole('radio', { name: 'Idées', exact: true }).count(), 0);
+    // Let the dialog finish fading in.
+    await page.waitForTimeout(400);
+    await app.screenshot(page, 'move-dialog');
     await page.getByRole('radio', { name: 'Notes', exact: true }).click();
     await button(page, 'Déplacer').click();
     await dialogGone(page);
@@ -307,6 +310,7 @@ describe('home screen: search and filters', () => {
         exact: true,
       })
       .waitFor();
+    await app.screenshot(page, 'search-no-result');
     await button(page, 'Effacer la recherche').click();
   });
 
@@ -319,6 +323,7 @@ describe('home screen: search and filters', () => {
     await page
       .getByText('Aucune bulle ne porte l’étiquette « plus tard ».', { exact: true })
       .waitFor();
+    await app.screenshot(page, 'tag-filter-empty');
     await button(page, 'Retirer l’étiquette').click();
     await button(page, 'Ouvrir la bulle Lectures').waitFor();
     assert.deepEqual(await gridTitles(page), [
@@ -434,8 +439,14 @@ describe('home screen: a large data set', () => {
     const searched = Date.now();
     await page.getByText(/^\d+ bulles · \d+ notes$/).waitFor();
     const resultsMs = Date.now() - searched;
+    await app.screenshot(page, 'search-large');
     const cards = await page.getByRole('button', { name: /^Ouvrir la note / }).count();
     assert.ok(cards <= 50, `${cards} note cards on screen`);
+    const next = button(page, 'Page suivante');
+    await next.scrollIntoViewIfNeeded();
+    await app.screenshot(page, 'notes-pager');
+    await next.click();
+    await page.getByText(/^\d+ notes · page 2 sur \d+$/).waitFor();
     console.log(
       `# large data set: grid ${gridMs} ms, keystroke ${answerMs} ms, results ${resultsMs} ms`,
     );

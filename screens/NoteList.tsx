@@ -61,6 +61,7 @@ export function NoteList({ notes, tags, onPress, resetKey, onPageChange }: NoteL
               <ScrollView
                 horizontal
                 showsHorizontalScrollIndicator={false}
+                style={styles.numberRow}
                 contentContainerStyle={styles.numbers}
               >
                 {Array.from({ length: pages }, (_, index) => {
@@ -101,7 +102,8 @@ export function NoteList({ notes, tags, onPress, resetKey, onPageChange }: NoteL
 
 const styles = StyleSheet.create({
   footer: { marginTop: 4, marginBottom: 8, gap: 12 },
-  pager: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  pager: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  numberRow: { flexGrow: 0, flexShrink: 1 },
   numbers: { gap: 8, paddingHorizontal: 2 },
   pageButton: {
     minWidth: 36,
