@@ -79,9 +79,7 @@ describe('CloudSaveButton', () => {
     // While the dialog is open the button takes no second tap.
     expect(screen.getByLabelText('Sauvegarder en ligne')).toBeDisabled();
     await act(async () => alerts.press(RISK, 'Annuler'));
-    await waitFor(() =>
-      expect(screen.getByLabelText('Sauvegarder en ligne')).toBeEnabled(),
-    );
+    await waitFor(() => expect(screen.getByLabelText('Sauvegarder en ligne')).toBeEnabled());
     expect(alerts.titles()).toEqual(['Sauvegardé', RISK]);
     expect(await onlineDevice(api, account.token)).toBe('Tablette');
 
@@ -90,6 +88,29 @@ describe('CloudSaveButton', () => {
     await act(async () => alerts.press(RISK, 'Écraser'));
     await waitFor(() => expect(alerts.titles()).toEqual(['Sauvegardé', RISK, RISK, 'Sauvegardé']));
     expect(await onlineDevice(api, account.token)).toBe('Mobile android');
+  });
+
+  test('"Écraser" while the service has gone away shows the offline text', async () => {
+    const own = await startService();
+    const { api } = makeAuth(own.apiUrl);
+    const account = await createAccount(api, freshEmail('coupure'));
+    await uploadBackup(
+      api,
+      account.token,
+      { bubbles: [{ id: 'x', title: 'Ailleurs' }] },
+      'Tablette',
+    );
+    const { auth } = makeAuth(own.apiUrl, { [SESSION_KV_KEY]: JSON.stringify(account) });
+    await renderWithData(<CloudSaveButton />, { auth });
+    await tap();
+    await waitFor(() => expect(alerts.titles()).toEqual([RISK]));
+    expect(alerts.last(RISK)?.message).toMatch(
+      /^Une sauvegarde en ligne existe déjà, et cet appareil ne connaît pas son contenu\.\n\n/,
+    );
+    await own.close();
+    await act(async () => alerts.press(RISK, 'Écraser'));
+    await waitFor(() => expect(alerts.titles()).toEqual([RISK, 'Erreur']));
+    expect(alerts.last('Erreur')?.message).toBe('Serveur injoignable : vérifiez votre connexion.');
   });
 
   test('a failure shows "Erreur" with its text', async () => {

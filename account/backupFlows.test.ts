@@ -1,4 +1,5 @@
 import type { AlertButton, AlertOptions } from '../platform/alert';
+import { SESSION_KV_KEY } from '../platform/sessionSlot';
 import {
   describeBackup,
   EMPTY_DOWNLOAD,
@@ -13,8 +14,13 @@ import {
   type RestoreOperation,
   type SaveOutcome,
 } from './backupFlows';
+import { createAccount, freshEmail, makeAuth, startService } from './screenRig';
 
 type Result = SaveOutcome & Record<string, unknown>;
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
 
 interface Shown {
   title: string;
@@ -298,5 +304,40 @@ describe('restore flows', () => {
       'Restauration terminée',
     ]);
     expect(shown[0].message).toBe(`En ligne : Jamais · 3 élément(s).\n\n${RESTORE_WARNING}`);
+  });
+});
+
+describe('restoring from the service', () => {
+  let service: Awaited<ReturnType<typeof startService>>;
+  beforeAll(async () => {
+    service = await startService();
+  });
+  afterAll(() => service.close());
+
+  test('with no backup online, the report says so with the service text, and nothing local is touched', async () => {
+    const { api } = makeAuth(service.apiUrl);
+    const account = await createAccount(api, freshEmail('vide'));
+    const { auth } = makeAuth(service.apiUrl, { [SESSION_KV_KEY]: JSON.stringify(account) });
+    await auth.load();
+    let restores = 0;
+    const { alert, shown } = scriptedAlert(['Restaurer']);
+    const outcome = await restoreFromCloud(
+      auth.loadFromCloud,
+      async () => {
+        restores += 1;
+        return { success: false, error: 'inattendu' };
+      },
+      null,
+      alert,
+    );
+    expect(outcome).toMatchObject({ success: false, missing: true });
+    expect(restores).toBe(0);
+    expect(shown.map((s) => s.title)).toEqual([
+      'Restaurer depuis le cloud',
+      'Restauration impossible',
+    ]);
+    const serverText = (outcome as { error: string }).error;
+    expect(serverText.length).toBeGreaterThan(0);
+    expect(shown[1].message).toBe(`${serverText}\n\nLes données de cet appareil sont inchangées.`);
   });
 });
