@@ -121,7 +121,29 @@ export function parseFormattedText(text: string | null | undefined): ParsedLine[
   return parsed;
 }
 
-const LINE_MARK = /(?<![^\n])(?:#{1,3}|[-\u2022])\s/g;
+const LINE_MARK = /(?:#{1,3}|[-\u2022])\s/y;
+
+/** Removes the heading and list marks that open lines; a mark that takes the line break with it opens the next line too. */
+function stripLineMarks(text: string): string {
+  let out = '';
+  let kept = 0;
+  let lineStart = 0;
+  while (lineStart <= text.length) {
+    LINE_MARK.lastIndex = lineStart;
+    const mark = LINE_MARK.exec(text);
+    let next: number;
+    if (mark !== null) {
+      out += text.slice(kept, lineStart);
+      kept = lineStart + mark[0].length;
+      next = mark[0].endsWith('\n') ? kept : text.indexOf('\n', kept) + 1;
+    } else {
+      next = text.indexOf('\n', lineStart) + 1;
+    }
+    if (next === 0) break;
+    lineStart = next;
+  }
+  return out + text.slice(kept);
+}
 const PLAIN_SPANS: readonly RegExp[] = [
   /\*\*([^\n]+?)\*\*/g,
   /__([^\n]+?)__/g,
@@ -132,7 +154,7 @@ const PLAIN_SPANS: readonly RegExp[] = [
 /** Reduces formatted text to plain text for short previews. */
 export function stripFormatting(text: string | null | undefined): string {
   if (!text) return '';
-  let plain = text.replace(LINE_MARK, '');
+  let plain = stripLineMarks(text);
   for (const span of PLAIN_SPANS) plain = plain.replace(span, '$1');
   return plain;
 }
