@@ -35,7 +35,7 @@ async function main() {
     for (const item of items) sink += JSON.stringify(item).length;
   }, 9);
   if (sink === 0) throw new Error('nothing measured');
-  report(`chunking (${items.length} items)`, ours, base);
+  report('chunking', ours, base);
 }
 
 void main();

@@ -88,8 +88,4 @@ const [ours, base] = interleaved(
   () => baseline(body),
   21,
 );
-report(
-  `parse (${(body.length / 1048576).toFixed(1)} MB, ${body.split('\n').length} lines)`,
-  ours,
-  base,
-);
+report('parse', ours, base);
