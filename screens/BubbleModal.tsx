@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useAuth } from '../account/AuthProvider';
 import { useTheme } from '../app/theme';
@@ -12,6 +12,7 @@ import {
   firstColors,
   type BubbleFields,
 } from './bubbleDraft';
+import { DialogActions, DialogFrame } from './DialogFrame';
 import { toggleName } from './noteDraft';
 import { noFocusRing } from './inputStyle';
 
@@ -57,138 +58,99 @@ export function BubbleModal({ visible, onClose, onSave, bubble = null }: BubbleM
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
-      <View style={styles.backdrop}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={close}
-          accessibilityRole="button"
-          accessibilityLabel="Fermer"
+    <DialogFrame visible={visible} onClose={close} panelStyle={styles.panel}>
+      <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
+        <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
+          {editing ? 'Modifier la bulle' : 'Nouvelle bulle'}
+        </Text>
+
+        <TextInput
+          value={fields.title}
+          onChangeText={(title) => change({ title })}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          placeholder="Nom de la bulle"
+          placeholderTextColor={colors.textMuted}
+          autoFocus={!editing}
+          accessibilityLabel="Nom de la bulle"
+          style={[
+            styles.input,
+            noFocusRing,
+            {
+              color: colors.text,
+              backgroundColor: colors.inputBg,
+              borderColor: focused ? colors.primary : colors.border,
+            },
+          ]}
         />
-        <View style={[styles.panel, { backgroundColor: colors.surface }]}>
-          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-            <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
-              {editing ? 'Modifier la bulle' : 'Nouvelle bulle'}
-            </Text>
 
-            <TextInput
-              value={fields.title}
-              onChangeText={(title) => change({ title })}
-              onFocus={() => setFocused(true)}
-              onBlur={() => setFocused(false)}
-              placeholder="Nom de la bulle"
-              placeholderTextColor={colors.textMuted}
-              autoFocus={!editing}
-              accessibilityLabel="Nom de la bulle"
-              style={[
-                styles.input,
-                noFocusRing,
-                {
-                  color: colors.text,
-                  backgroundColor: colors.inputBg,
-                  borderColor: focused ? colors.primary : colors.border,
-                },
-              ]}
-            />
-
-            <Text style={[styles.label, { color: colors.textSecondary }]}>Couleur</Text>
-            <View style={styles.swatches}>
-              {choices.map((choice, index) => {
-                const chosen = choice.bubbleColor === fields.color;
-                return (
-                  <Pressable
-                    key={choice.id ?? `${choice.bubbleColor}-${index}`}
-                    onPress={() =>
-                      change({ color: choice.bubbleColor, textColor: choice.textColor })
-                    }
-                    accessibilityRole="radio"
-                    accessibilityLabel={`Couleur ${choice.name || choice.bubbleColor}`}
-                    aria-checked={chosen}
-                    style={[styles.ring, { borderColor: chosen ? colors.text : 'transparent' }]}
-                  >
-                    <View style={[styles.swatch, { backgroundColor: choice.bubbleColor }]} />
-                  </Pressable>
-                );
-              })}
-            </View>
-
-            <Text style={[styles.label, { color: colors.textSecondary }]}>Étiquettes</Text>
-            <View style={styles.chips}>
-              {tags.map((tag) => {
-                const on = fields.tags.includes(tag.name);
-                return (
-                  <Pressable
-                    key={tag.id}
-                    onPress={() => change({ tags: toggleName(fields.tags, tag.name) })}
-                    accessibilityRole="checkbox"
-                    accessibilityLabel={`Étiquette ${tag.name}`}
-                    aria-checked={on}
-                    style={[
-                      styles.chip,
-                      { borderColor: tag.color },
-                      on && { backgroundColor: tag.color },
-                    ]}
-                  >
-                    <Text style={[styles.chipText, { color: on ? '#ffffff' : tag.color }]}>
-                      {tag.name}
-                    </Text>
-                  </Pressable>
-                );
-              })}
-            </View>
-
-            <View style={styles.previewRow}>
-              <View
-                style={[styles.preview, { backgroundColor: fields.color }]}
-                testID="bubble-preview"
-              >
-                <Text style={[styles.previewText, { color: fields.textColor }]} numberOfLines={2}>
-                  {fields.title === '' ? 'Aperçu' : fields.title}
-                </Text>
-              </View>
-            </View>
-
-            <View style={styles.buttons}>
+        <Text style={[styles.label, { color: colors.textSecondary }]}>Couleur</Text>
+        <View style={styles.swatches}>
+          {choices.map((choice, index) => {
+            const chosen = choice.bubbleColor === fields.color;
+            return (
               <Pressable
-                onPress={close}
-                accessibilityRole="button"
-                accessibilityLabel="Annuler"
-                style={[styles.button, { backgroundColor: colors.border }]}
+                key={choice.id ?? `${choice.bubbleColor}-${index}`}
+                onPress={() => change({ color: choice.bubbleColor, textColor: choice.textColor })}
+                accessibilityRole="radio"
+                accessibilityLabel={`Couleur ${choice.name || choice.bubbleColor}`}
+                aria-checked={chosen}
+                style={[styles.ring, { borderColor: chosen ? colors.text : 'transparent' }]}
               >
-                <Text style={[styles.buttonText, { color: colors.text }]}>Annuler</Text>
+                <View style={[styles.swatch, { backgroundColor: choice.bubbleColor }]} />
               </Pressable>
+            );
+          })}
+        </View>
+
+        <Text style={[styles.label, { color: colors.textSecondary }]}>Étiquettes</Text>
+        <View style={styles.chips}>
+          {tags.map((tag) => {
+            const on = fields.tags.includes(tag.name);
+            return (
               <Pressable
-                onPress={save}
-                disabled={result === null}
-                accessibilityRole="button"
-                accessibilityLabel={editing ? 'Modifier' : 'Créer'}
+                key={tag.id}
+                onPress={() => change({ tags: toggleName(fields.tags, tag.name) })}
+                accessibilityRole="checkbox"
+                accessibilityLabel={`Étiquette ${tag.name}`}
+                aria-checked={on}
                 style={[
-                  styles.button,
-                  { backgroundColor: fields.color },
-                  result === null && styles.disabled,
+                  styles.chip,
+                  { borderColor: tag.color },
+                  on && { backgroundColor: tag.color },
                 ]}
               >
-                <Text style={[styles.buttonText, { color: fields.textColor }]}>
-                  {editing ? 'Modifier' : 'Créer'}
+                <Text style={[styles.chipText, { color: on ? '#ffffff' : tag.color }]}>
+                  {tag.name}
                 </Text>
               </Pressable>
-            </View>
-          </ScrollView>
+            );
+          })}
         </View>
-      </View>
-    </Modal>
+
+        <View style={styles.previewRow}>
+          <View style={[styles.preview, { backgroundColor: fields.color }]} testID="bubble-preview">
+            <Text style={[styles.previewText, { color: fields.textColor }]} numberOfLines={2}>
+              {fields.title === '' ? 'Aperçu' : fields.title}
+            </Text>
+          </View>
+        </View>
+
+        <DialogActions
+          onCancel={close}
+          label={editing ? 'Modifier' : 'Créer'}
+          onConfirm={save}
+          disabled={result === null}
+          color={fields.color}
+          textColor={fields.textColor}
+        />
+      </ScrollView>
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    justifyContent: 'center',
-    alignItems: 'center',
-    padding: 24,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-  },
-  panel: { width: '100%', maxWidth: 440, maxHeight: '90%', borderRadius: 20, overflow: 'hidden' },
+  panel: { maxHeight: '90%', overflow: 'hidden' },
   content: { padding: 20 },
   title: { fontSize: 20, fontWeight: '700', marginBottom: 16 },
   input: {
@@ -222,8 +184,4 @@ const styles = StyleSheet.create({
     padding: 10,
   },
   previewText: { fontSize: 14, fontWeight: '700', textAlign: 'center' },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 24 },
-  button: { flex: 1, alignItems: 'center', paddingVertical: 14, borderRadius: 12 },
-  buttonText: { fontSize: 16, fontWeight: '600' },
-  disabled: { opacity: 0.5 },
 });

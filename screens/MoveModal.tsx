@@ -1,9 +1,10 @@
 import { useMemo, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text } from 'react-native';
 
 import { useTheme } from '../app/theme';
 import { useData } from '../data/DataProvider';
 import { BubblePicker } from './BubblePicker';
+import { DialogActions, DialogFrame } from './DialogFrame';
 import { moveExclusions, offersRoot, type MoveKind } from './bubbleTree';
 
 export interface MoveModalProps {
@@ -35,78 +36,40 @@ export function MoveModal({ visible, onClose, item, kind, currentPlace }: MoveMo
   };
 
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={close}>
-      <View style={styles.backdrop}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={close}
-          accessibilityRole="button"
-          accessibilityLabel="Fermer"
+    <DialogFrame visible={visible} onClose={close} panelStyle={styles.panel}>
+      <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
+        {kind === 'bubble' ? 'Déplacer la bulle' : 'Déplacer la note'}
+      </Text>
+      <Text style={[styles.subtitle, { color: colors.textSecondary }]} numberOfLines={2}>
+        {`"${item.title ?? ''}"`}
+      </Text>
+      <ScrollView
+        style={[styles.tree, { borderColor: colors.border }]}
+        contentContainerStyle={styles.treeContent}
+      >
+        <BubblePicker
+          chosenId={chosenId}
+          onChoose={setChosenId}
+          excludedIds={excluded}
+          currentId={currentPlace ?? null}
+          showRoot={offersRoot(kind, currentPlace)}
         />
-        <View style={[styles.panel, { backgroundColor: colors.surface }]}>
-          <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
-            {kind === 'bubble' ? 'Déplacer la bulle' : 'Déplacer la note'}
-          </Text>
-          <Text style={[styles.subtitle, { color: colors.textSecondary }]} numberOfLines={2}>
-            {`"${item.title ?? ''}"`}
-          </Text>
-          <ScrollView
-            style={[styles.tree, { borderColor: colors.border }]}
-            contentContainerStyle={styles.treeContent}
-          >
-            <BubblePicker
-              chosenId={chosenId}
-              onChoose={setChosenId}
-              excludedIds={excluded}
-              currentId={currentPlace ?? null}
-              showRoot={offersRoot(kind, currentPlace)}
-            />
-          </ScrollView>
-          <View style={styles.buttons}>
-            <Pressable
-              onPress={close}
-              accessibilityRole="button"
-              accessibilityLabel="Annuler"
-              style={[styles.button, { backgroundColor: colors.border }]}
-            >
-              <Text style={[styles.buttonText, { color: colors.text }]}>Annuler</Text>
-            </Pressable>
-            <Pressable
-              onPress={move}
-              disabled={!canMove}
-              accessibilityRole="button"
-              accessibilityLabel="Déplacer"
-              style={[
-                styles.button,
-                { backgroundColor: colors.primary },
-                !canMove && styles.disabled,
-              ]}
-            >
-              <Text style={[styles.buttonText, styles.moveText]}>Déplacer</Text>
-            </Pressable>
-          </View>
-        </View>
-      </View>
-    </Modal>
+      </ScrollView>
+      <DialogActions
+        onCancel={close}
+        label="Déplacer"
+        onConfirm={move}
+        disabled={!canMove}
+        color={colors.primary}
+      />
+    </DialogFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
-    flex: 1,
-    justifyContent: 'center',
-    alignItems: 'center',
-    padding: 24,
-    backgroundColor: 'rgba(0,0,0,0.5)',
-  },
-  panel: { width: '100%', maxWidth: 440, maxHeight: '80%', borderRadius: 20, padding: 20 },
+  panel: { maxHeight: '80%', padding: 20 },
   title: { fontSize: 20, fontWeight: '700' },
   subtitle: { fontSize: 15, marginTop: 4, marginBottom: 16 },
   tree: { flexGrow: 0, borderWidth: StyleSheet.hairlineWidth, borderRadius: 12 },
   treeContent: { paddingVertical: 4 },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 16 },
-  button: { flex: 1, alignItems: 'center', paddingVertical: 14, borderRadius: 12 },
-  buttonText: { fontSize: 16, fontWeight: '600' },
-  moveText: { color: '#ffffff' },
-  disabled: { opacity: 0.5 },
 });
