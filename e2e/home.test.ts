@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { makeBubble, makeNote } from '../test/fixtures';
 import { startApp, type RunningApp } from './harness';
 
 const button = (page: Page, name: string | RegExp) =>
@@ -87,31 +88,10 @@ async function seededPage(
   return page;
 }
 
-const STAMP = '2025-03-14T09:26:53.589Z';
-const bubble = (id: string, title: string, extra: object = {}) => ({
-  id,
-  title,
-  color: '#3b82f6',
-  textColor: '#ffffff',
-  parentId: null,
-  tags: [],
-  type: 'container',
-  createdAt: STAMP,
-  updatedAt: STAMP,
-  ...extra,
-});
-const note = (id: string, title: string, bubbleId: string, extra: object = {}) => ({
-  id,
-  title,
-  content: '',
-  bubbleId,
-  tags: [],
-  isLink: false,
-  type: 'note',
-  createdAt: STAMP,
-  updatedAt: STAMP,
-  ...extra,
-});
+const bubble = (id: string, title: string, extra: object = {}) =>
+  makeBubble({ id, title, ...extra });
+const note = (id: string, title: string, bubbleId: string, extra: object = {}) =>
+  makeNote({ id, title, bubbleId, ...extra });
 
 /** Calls the service's API the way another device would. */
 async function api(app: RunningApp, action: string, body: object, token?: string, query = '') {

@@ -227,7 +227,13 @@ describe('HomeScreen', () => {
     fireEvent.changeText(screen.getByDisplayValue('Projets'), 'Chantiers');
     fireEvent.press(screen.getByLabelText('Modifier'));
     const after = data.current.bubbles.find((b) => b.id === 'p')!;
-    expect(after).toEqual({ ...before, title: 'Chantiers', updatedAt: after.updatedAt });
+    // A bubble without text colour gets the first choice's, white, as the editor showed it.
+    expect(after).toEqual({
+      ...before,
+      title: 'Chantiers',
+      textColor: '#ffffff',
+      updatedAt: after.updatedAt,
+    });
     expect(after.updatedAt > before.updatedAt).toBe(true);
   });
 

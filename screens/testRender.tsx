@@ -12,6 +12,7 @@ import { DataProvider, useData, type DataContextValue } from '../data/DataProvid
 import type { Bubble, Note, Tag } from '../data/records';
 import { createStore, type Store } from '../data/store';
 import { kvSessionStore } from '../platform/sessionSlot';
+import { makeBubble, makeNote } from '../test/fixtures';
 import { memoryKv } from '../test/memoryKv';
 import { nodeOpenDatabase } from '../test/nodeSqlite';
 
@@ -44,42 +45,15 @@ export interface Seed {
   tags?: Partial<Tag>[];
 }
 
-const STAMP = '2025-01-01T00:00:00.000Z';
+export const bubbleRecord = (id: string, title: string, extra: Partial<Bubble> = {}): Bubble =>
+  makeBubble({ id, title, ...extra });
 
-export function bubbleRecord(id: string, title: string, extra: Partial<Bubble> = {}): Bubble {
-  return {
-    id,
-    title,
-    color: '#3b82f6',
-    textColor: '#ffffff',
-    parentId: null,
-    tags: [],
-    type: 'container',
-    createdAt: STAMP,
-    updatedAt: STAMP,
-    ...extra,
-  };
-}
-
-export function noteRecord(
+export const noteRecord = (
   id: string,
   title: string,
   bubbleId: string,
   extra: Partial<Note> = {},
-): Note {
-  return {
-    id,
-    title,
-    content: '',
-    bubbleId,
-    tags: [],
-    isLink: false,
-    type: 'note',
-    createdAt: STAMP,
-    updatedAt: STAMP,
-    ...extra,
-  };
-}
+): Note => makeNote({ id, title, bubbleId, ...extra });
 
 /** A real store on a fresh SQLite file, holding the seed. */
 export async function seededStore(seed: Seed = {}): Promise<Store> {
