@@ -148,6 +148,7 @@ describe('home screen: bubbles in the grid', () => {
     const disc = button(page, 'Ouvrir la bulle Voyages');
     assert.equal(await styleOf(disc, 'background-color'), 'rgb(16, 185, 129)');
     assert.deepEqual(await gridTitles(page), ['Favoris', 'Idées', 'Notes', 'Veilles', 'Voyages']);
+    await app.screenshot(page, 'home-grid-tagged');
 
     for (const dark of [true, false]) {
       await setTheme(page, dark);

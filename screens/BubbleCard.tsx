@@ -90,7 +90,14 @@ function BubbleCardView({
       {shown.length > 0 ? (
         <View style={styles.chips}>
           {shown.map((tag) => (
-            <View key={tag.id} style={[styles.chip, { backgroundColor: tag.color }]}>
+            <View
+              key={tag.id}
+              style={[
+                styles.chip,
+                shown.length === 1 && more === 0 && styles.soleChip,
+                { backgroundColor: tag.color },
+              ]}
+            >
               <Text style={styles.chipText} numberOfLines={1}>
                 {tag.name}
               </Text>
@@ -160,6 +167,7 @@ const styles = StyleSheet.create({
     maxWidth: DISC + 16,
   },
   chip: { borderRadius: 8, paddingHorizontal: 6, paddingVertical: 2, maxWidth: 52 },
+  soleChip: { maxWidth: DISC + 8 },
   chipText: { color: '#ffffff', fontSize: 10, fontWeight: '600' },
   more: { fontSize: 11, fontWeight: '600' },
 });
