@@ -78,6 +78,8 @@ describe('CloudSaveButton', () => {
     );
     // While the dialog is open the button takes no second tap.
     expect(screen.getByLabelText('Sauvegarder en ligne')).toBeDisabled();
+    // A spinner stands in for the cloud meanwhile.
+    expect(screen.queryByText('☁')).toBeNull();
     await act(async () => alerts.press(RISK, 'Annuler'));
     await waitFor(() => expect(screen.getByLabelText('Sauvegarder en ligne')).toBeEnabled());
     expect(alerts.titles()).toEqual(['Sauvegardé', RISK]);
