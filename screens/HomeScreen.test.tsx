@@ -249,6 +249,27 @@ describe('HomeScreen', () => {
     });
   });
 
+  test('a new query, nature or tag brings the results list back to its first page', async () => {
+    const many = Array.from({ length: 60 }, (_, k) =>
+      noteRecord(`m${k}`, `Mémo ${String(k).padStart(2, '0')}`, 'v', { tags: ['important'] }),
+    );
+    await home({ seed: { ...seed, notes: many } });
+    search('mémo');
+    const secondPage = async () => {
+      fireEvent.press(await screen.findByLabelText('Page 2'));
+      expect(screen.getByText('60 notes · page 2 sur 2')).toBeTruthy();
+    };
+    await secondPage();
+    search('mém');
+    expect(await screen.findByText('60 notes · page 1 sur 2')).toBeTruthy();
+    await secondPage();
+    fireEvent.press(screen.getByLabelText('Filtrer par Note'));
+    expect(await screen.findByText('60 notes · page 1 sur 2')).toBeTruthy();
+    await secondPage();
+    fireEvent.press(screen.getByLabelText('Filtrer par important'));
+    expect(await screen.findByText('60 notes · page 1 sur 2')).toBeTruthy();
+  });
+
   test('"Gérer" opens the tags', async () => {
     await home({ seed });
     fireEvent.press(screen.getByLabelText('Gérer'));
