@@ -162,13 +162,15 @@ describe('remove', () => {
       'notes',
       ids.map((id) => note(id)),
     );
-    const db = t.raw();
-    db.exec(
+    // The trigger goes in through the store's own connection, so its schema is the one in force.
+    await (
+      await t.store.openStore()
+    ).exec(
       "CREATE TRIGGER guard BEFORE DELETE ON notes WHEN old.id = 'n9990' BEGIN SELECT RAISE(ABORT, 'refusé'); END;",
     );
     await t.store.remove('notes', ids);
     expect(t.logs.map(([p]) => p)).toEqual(['Suppression notes impossible:']);
-    expect(db.prepare('SELECT COUNT(*) AS n FROM notes').get()).toEqual({ n: 10000 });
+    expect(t.raw().prepare('SELECT COUNT(*) AS n FROM notes').get()).toEqual({ n: 10000 });
   });
 });
 
@@ -335,10 +337,9 @@ describe('loadAll and the takeover of early data', () => {
 
   it('keeps the early keys when the database write fails', async () => {
     const t = setup({ kv: legacy });
-    await t.store.openStore();
-    t.raw().exec(
-      "CREATE TRIGGER guard BEFORE INSERT ON notes BEGIN SELECT RAISE(ABORT, 'plein'); END;",
-    );
+    await (
+      await t.store.openStore()
+    ).exec("CREATE TRIGGER guard BEFORE INSERT ON notes BEGIN SELECT RAISE(ABORT, 'plein'); END;");
     await expect(t.store.loadAll()).rejects.toThrow('plein');
     expect(t.kv.data.size).toBe(3);
     expect(t.rows('bubbles')).toEqual([]);
