@@ -264,6 +264,35 @@ test('tracesOf gives each provider’s record under its current ref, in the orde
   expect(store.nextRef('corvane', 'n:7')).toBe('n:7~1');
 });
 
+test('refs pushed after a trace load become current; a reset forgets them', async () => {
+  const store = createBridgeStore();
+  const { callApi } = scripted({
+    push_status: () => ({
+      success: true,
+      items: [
+        { local_id: 'n:7~02', provider: 'tavik', state: 'sent' },
+        { local_id: 'n:7~1', provider: 'tavik', state: 'failed', code: 'REF_NODE_GONE' },
+      ],
+    }),
+    push: (body) => ({
+      success: true,
+      results: (body.items as WireItem[]).map((it) => ({ local_id: it.local_id, state: 'sent' })),
+    }),
+  });
+  await store.loadTrace(callApi);
+  expect(store.currentRef('tavik', 'n:7')).toBe('n:7~02');
+  // A later record of the same version does not take over; a higher one does.
+  await store.pushItems(callApi, 'tavik', [{ local_id: 'n:7~2', title: 'a' }]);
+  expect(store.currentRef('tavik', 'n:7')).toBe('n:7~02');
+  await store.pushItems(callApi, 'tavik', [{ local_id: store.nextRef('tavik', 'n:7'), title: 'a' }]);
+  expect(store.currentRef('tavik', 'n:7')).toBe('n:7~3');
+  expect(store.tracesOf('n:7')).toEqual([{ local_id: 'n:7~3', provider: 'tavik', state: 'sent' }]);
+  store.resetBridges();
+  expect(store.currentRef('tavik', 'n:7')).toBe('n:7');
+  expect(store.nextRef('tavik', 'n:7')).toBe('n:7~1');
+  expect(store.tracesOf('n:7')).toEqual([]);
+});
+
 test('resetBridges forgets everything and notifies', async () => {
   const store = createBridgeStore();
   const { callApi } = scripted({

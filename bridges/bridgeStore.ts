@@ -1,5 +1,5 @@
 import { providerLabel } from './providers';
-import { bubbleRef, currentRefIn, nextRefIn, noteRef } from './refs';
+import { bubbleRef, createRefIndex, noteRef, type RefIndex } from './refs';
 import {
   acceptsField,
   batchMaxOf,
@@ -136,6 +136,8 @@ export function createBridgeStore({ now = Date.now }: { now?: () => number } = {
   };
   const subscribers = new Set<() => void>();
   let version = 0;
+  // provider → current key of each ref, kept beside the trace maps (a scan per lookup is quadratic on a large send).
+  const refIndexes = new Map<string, RefIndex>();
 
   function notify() {
     version += 1;
@@ -147,9 +149,12 @@ export function createBridgeStore({ now = Date.now }: { now?: () => number } = {
     if (!map) {
       map = new Map();
       state.trace.set(provider, map);
+      refIndexes.set(provider, createRefIndex());
     }
     return map;
   }
+
+  const currentRef = (provider: string, ref: string) => refIndexes.get(provider)?.current(ref) ?? ref;
 
   function dropVocab(provider: string) {
     state.vocab.delete(provider);
@@ -160,8 +165,10 @@ export function createBridgeStore({ now = Date.now }: { now?: () => number } = {
   function absorbQuietly(provider: string, records: readonly unknown[]) {
     for (const record of records) {
       if (!isRecord(record) || !isKey(record.local_id)) continue;
-      const map = traceMap(isKey(record.provider) ? record.provider : provider);
+      const owner = isKey(record.provider) ? record.provider : provider;
+      const map = traceMap(owner);
       const stored = map.get(record.local_id);
+      if (!stored) refIndexes.get(owner)!.add(record.local_id);
       map.set(record.local_id, stored ? { ...stored, ...record } : ({ ...record } as TraceRecord));
     }
   }
@@ -307,6 +314,7 @@ export function createBridgeStore({ now = Date.now }: { now?: () => number } = {
       state.vocab.clear();
       state.vocabAt.clear();
       state.trace.clear();
+      refIndexes.clear();
       state.traceAt = 0;
       notify();
     },
@@ -320,13 +328,13 @@ export function createBridgeStore({ now = Date.now }: { now?: () => number } = {
     tracesOf(ref: string): TraceRecord[] {
       const out: TraceRecord[] = [];
       for (const [provider, map] of state.trace) {
-        const record = map.get(currentRefIn(map.keys(), ref));
+        const record = map.get(currentRef(provider, ref));
         if (record) out.push({ ...record, provider });
       }
       return out;
     },
-    currentRef: (provider: string, ref: string) => currentRefIn(state.trace.get(provider)?.keys() ?? [], ref),
-    nextRef: (provider: string, ref: string) => nextRefIn(state.trace.get(provider)?.keys() ?? [], ref),
+    currentRef,
+    nextRef: (provider: string, ref: string) => refIndexes.get(provider)?.next(ref) ?? `${ref}~1`,
     bubbleRef,
     noteRef,
     typesOf,
