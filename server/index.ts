@@ -36,11 +36,19 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       void service.handleApi(req, res, url);
       return;
     }
-    void service.handlePage(req, res, url).then((handled) => {
-      if (handled) return;
-      if (webRoot && (req.method === 'GET' || req.method === 'HEAD')) serveStatic(webRoot, req, res);
-      else res.writeHead(404, ISOLATION_HEADERS).end();
-    });
+    service
+      .handlePage(req, res, url)
+      .then((handled) => {
+        if (handled) return;
+        if (webRoot && (req.method === 'GET' || req.method === 'HEAD')) serveStatic(webRoot, req, res);
+        else res.writeHead(404, ISOLATION_HEADERS).end();
+      })
+      .catch((error: unknown) => {
+        // One failed page must not take the whole service down.
+        console.error('Erreur service:', error instanceof Error ? error.message : error);
+        if (!res.headersSent) res.writeHead(500, ISOLATION_HEADERS);
+        res.end();
+      });
   });
   // Large backups travel slowly on phones; only idle connections are timed out.
   server.requestTimeout = 10 * 60_000;

@@ -30,10 +30,14 @@ export const ISOLATION_HEADERS = {
  */
 export function serveStatic(root: string, req: IncomingMessage, res: ServerResponse): void {
   const url = new URL(req.url ?? '/', 'http://localhost');
-  let rel: string;
+  let rel: string | null;
   try {
     rel = decodeURIComponent(url.pathname);
   } catch {
+    rel = null;
+  }
+  // A file name never holds NUL; the file system would throw on it.
+  if (rel === null || rel.includes('\0')) {
     res.writeHead(400, ISOLATION_HEADERS).end();
     return;
   }
@@ -71,5 +75,8 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
     res.end();
     return;
   }
-  fs.createReadStream(file).pipe(res);
+  // The file may go between the stat and the read (a rebuild of the web app): end that answer only.
+  fs.createReadStream(file)
+    .on('error', () => res.destroy())
+    .pipe(res);
 }
