@@ -11,11 +11,6 @@ import { AuthProvider, useAuth } from './AuthProvider';
 import { AuthScreen } from './AuthScreen';
 import { DEAD_API, freshEmail, makeAuth, startService } from './screenRig';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** The screen that opens the form: it shows who is signed in. */

@@ -20,11 +20,6 @@ import {
 } from './screenRig';
 import { STAMP_KEY } from './session';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const TITLE = 'Sauvegarde en ligne plus récente';
 const PASSWORD = 'mot-de-passe-1';
 const BACKUP = {

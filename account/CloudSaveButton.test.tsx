@@ -13,10 +13,6 @@ import {
   watchAlerts,
 } from './screenRig';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const RISK = 'Risque d’écrasement';
 let service: Awaited<ReturnType<typeof startService>>;
 let alerts: ReturnType<typeof watchAlerts>;

@@ -11,11 +11,6 @@ import {
   watchAlerts,
 } from './screenRig';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 let service: Awaited<ReturnType<typeof startService>>;
 let alerts: ReturnType<typeof watchAlerts>;
 beforeAll(async () => {

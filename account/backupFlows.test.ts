@@ -18,10 +18,6 @@ import { createAccount, freshEmail, makeAuth, startService } from './screenRig';
 
 type Result = SaveOutcome & Record<string, unknown>;
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 interface Shown {
   title: string;
   message?: string;

@@ -7,10 +7,6 @@ import { memoryKv } from '../test/memoryKv';
 import { AlertHost } from './AlertHost';
 import { ThemeProvider, darkColors } from './theme';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 async function mount() {
   render(
     <ThemeProvider store={memoryKv()}>

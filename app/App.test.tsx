@@ -8,10 +8,6 @@ import { nodeOpenDatabase } from '../test/nodeSqlite';
 import App from './App';
 import type { RootStackParamList, ShareParams } from './routes';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 /** A share source the test drives: what the link watcher would hand over. */
 function shareSource(launch: ShareParams | null = null) {
   const listeners = new Set<(share: ShareParams) => void>();

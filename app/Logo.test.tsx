@@ -9,10 +9,6 @@ import { Logo, LogoCompact, LogoSimply } from './Logo';
 import { ThemeProvider } from './theme';
 import { ThemeToggle } from './ThemeToggle';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const imageName = (index: number) => {
   const source = screen.UNSAFE_getAllByType(Image)[index].props.source;
   return String(source.testUri ?? source.uri ?? source).replace(/^.*\//, '');

@@ -5,11 +5,6 @@ import { memoryKv } from '../test/memoryKv';
 import { ThemeProvider, darkColors, lightColors, useTheme } from './theme';
 import { ThemeToggle } from './ThemeToggle';
 
-// The device store cannot load under jest; every test here hands the provider its own store.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 function Probe() {
   const { isDark, colors, isLoading } = useTheme();
   return (

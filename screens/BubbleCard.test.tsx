@@ -5,10 +5,6 @@ import type { Bubble } from '../data/records';
 import { BubbleCard } from './BubbleCard';
 import { bubbleRecord, renderWithData } from './testRender';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const tags = [
   { id: 't1', name: 'un', color: '#ef4444' },
   { id: 't2', name: 'deux', color: '#10b981' },

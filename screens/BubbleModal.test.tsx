@@ -4,10 +4,6 @@ import type { BubbleFields } from './bubbleDraft';
 import { BubbleModal } from './BubbleModal';
 import { bubbleRecord, offlineAuth, renderWithData } from './testRender';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const settingsWith = (customColors: unknown[]) =>
   offlineAuth({ '@quillory_settings': JSON.stringify({ customColors }) });
 

@@ -3,10 +3,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BubblePicker } from './BubblePicker';
 import { bubbleRecord, renderWithData } from './testRender';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 describe('BubblePicker', () => {
   test('with no bubble at all it shows the empty label', async () => {
     const { data } = await renderWithData(

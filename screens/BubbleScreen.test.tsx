@@ -4,9 +4,6 @@ import { BUILT_IN_TAGS } from '../data/defaults';
 import type { Bubble, Note } from '../data/records';
 import { bubbleRecord, clearAlerts, mountNotes, noteRecord, open } from './notesTestKit';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 jest.mock('../platform/alert', () => jest.requireActual('../platform/alert.web'));
 
 afterEach(clearAlerts);

@@ -5,12 +5,6 @@ import { ThemeProvider } from '../app/theme';
 import { memoryKv } from '../test/memoryKv';
 import { ColorPicker, type ColorPickerProps } from './ColorPicker';
 
-// The device's key-value module has no native side under Jest; the theme is given its own store below.
-jest.mock('@react-native-async-storage/async-storage', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 async function renderPicker(props: Partial<ColorPickerProps> = {}) {
   const onColorChange = jest.fn();
   const onTextColorChange = jest.fn();

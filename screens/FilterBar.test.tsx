@@ -5,10 +5,6 @@ import { darkColors } from '../app/theme';
 import { FilterBar } from './FilterBar';
 import { renderThemed } from './testRender';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const items = [
   { key: 'a', label: 'Rouge', color: '#ef4444' },
   { key: 'b', label: 'Sans couleur' },

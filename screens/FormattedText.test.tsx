@@ -5,10 +5,6 @@ import { darkColors } from '../app/theme';
 import { FormattedText } from './FormattedText';
 import { renderThemed } from './testRender';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 function show(content: string | null, style?: object) {
   return renderThemed(<FormattedText content={content} style={style} />);
 }

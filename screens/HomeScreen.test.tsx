@@ -18,10 +18,6 @@ import {
   type Seed,
 } from './testRender';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 /** Stands for the screens Home opens: shows the route and its parameters. */

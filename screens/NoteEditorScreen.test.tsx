@@ -4,10 +4,6 @@ import { BUILT_IN_TAGS } from '../data/defaults';
 import type { Note, Tag } from '../data/records';
 import { clearAlerts, mountNotes, open, stamp } from './notesTestKit';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const tags: Tag[] = [...BUILT_IN_TAGS];
 const existing: Note = {
   id: 'n1',

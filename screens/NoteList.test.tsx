@@ -6,10 +6,6 @@ import type { Note } from '../data/records';
 import { NoteList } from './NoteList';
 import { bubbleRecord, noteRecord, renderWithData, watchAlerts } from './testRender';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 const notes = (count: number) =>
   Array.from({ length: count }, (_, k) =>
     noteRecord(`n${k}`, `Note ${String(k + 1).padStart(3, '0')}`, 'b'),

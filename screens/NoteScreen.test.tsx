@@ -5,9 +5,6 @@ import { BUILT_IN_TAGS } from '../data/defaults';
 import type { Note, Tag } from '../data/records';
 import { clearAlerts, mountNotes, open, stamp } from './notesTestKit';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 jest.mock('../platform/alert', () => jest.requireActual('../platform/alert.web'));
 
 const tags: Tag[] = [...BUILT_IN_TAGS];

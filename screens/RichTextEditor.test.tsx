@@ -4,10 +4,6 @@ import { useState } from 'react';
 import { RichTextEditor } from './RichTextEditor';
 import { renderThemed } from './testRender';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 /** A caller that owns the text, as the note editor does, and records every change. */
 function Owner({ initial, changes }: { initial: string; changes: string[] }) {
   const [value, setValue] = useState(initial);

@@ -4,9 +4,6 @@ import { BUILT_IN_TAGS } from '../data/defaults';
 import type { Bubble, Note, Tag } from '../data/records';
 import { bubbleRecord, clearAlerts, mountNotes, noteRecord, open, stamp } from './notesTestKit';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
 // The screens' alerts are drawn in-app, as in the browser build, so the test can press their buttons.
 jest.mock('../platform/alert', () => jest.requireActual('../platform/alert.web'));
 
