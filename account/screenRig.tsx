@@ -7,8 +7,8 @@ import http from 'node:http';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { ReactNode } from 'react';
-// eslint-disable-next-line no-restricted-imports -- tests watch the device dialogs and links the app asks for
-import { Alert, Linking, Pressable, Text } from 'react-native';
+// eslint-disable-next-line no-restricted-imports -- tests watch the links the app asks the device to open
+import { Linking, Pressable, Text } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
 import { ThemeProvider } from '../app/theme';
@@ -67,33 +67,7 @@ export function freshEmail(prefix = 'compte'): string {
   return `${prefix}.${Date.now()}.${counter}@exemple.fr`;
 }
 
-export interface SeenAlert {
-  title: string;
-  message?: string;
-  buttons: { text: string; style?: string; onPress?: () => void }[];
-}
-
-/** Records every device dialog; `press` answers the last one titled so. */
-export function watchAlerts() {
-  const seen: SeenAlert[] = [];
-  const spy = jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
-    seen.push({ title, message, buttons: (buttons ?? []) as SeenAlert['buttons'] });
-  });
-  return {
-    seen,
-    titles: () => seen.map((a) => a.title),
-    last: (title: string) => [...seen].reverse().find((a) => a.title === title),
-    press(title: string, button: string) {
-      const alert = [...seen].reverse().find((a) => a.title === title);
-      if (!alert)
-        throw new Error(`no alert "${title}" among: ${seen.map((a) => a.title).join(', ')}`);
-      const target = alert.buttons.find((b) => b.text === button);
-      if (!target) throw new Error(`no button "${button}" on "${title}"`);
-      target.onPress?.();
-    },
-    restore: () => spy.mockRestore(),
-  };
-}
+export { watchAlerts } from '../screens/testRender';
 
 /** A data store on a fresh SQLite file. */
 export function makeDataStore() {

@@ -95,21 +95,21 @@ describe('HomeScreen', () => {
       title: 'Supprimer la bulle',
       message: 'Supprimer "Vide" ?',
     });
-    expect(alerts.last().buttons.map((b) => [b.text, b.style])).toEqual([
+    expect(alerts.last()?.buttons.map((b) => [b.text, b.style])).toEqual([
       ['Annuler', 'cancel'],
       ['Supprimer', 'destructive'],
     ]);
-    act(() => alerts.press('Annuler'));
+    act(() => alerts.press('Supprimer la bulle', 'Annuler'));
     expect(gridTitles()).toContain('Vide');
     fireEvent.press(screen.getByLabelText('Supprimer la bulle Projets'));
-    expect(alerts.last().message).toBe(
+    expect(alerts.last()?.message).toBe(
       'Cette bulle contient 1 sous-bulle(s) et 1 note(s). Tout sera supprimé.',
     );
-    act(() => alerts.press('Supprimer'));
+    act(() => alerts.press('Supprimer la bulle', 'Supprimer'));
     expect(gridTitles()).not.toContain('Projets');
     expect(data.current.bubbles.some((b) => ['p', 'p1', 'p11'].includes(b.id))).toBe(false);
     expect(data.current.notes).toEqual([]);
-    alerts.stop();
+    alerts.restore();
   });
 
   test('once every bubble is gone the empty state shows', async () => {
@@ -117,11 +117,11 @@ describe('HomeScreen', () => {
     await home();
     for (const title of gridTitles()) {
       fireEvent.press(screen.getByLabelText(`Supprimer la bulle ${title}`));
-      act(() => alerts.press('Supprimer'));
+      act(() => alerts.press('Supprimer la bulle', 'Supprimer'));
     }
     expect(screen.getByText('Aucune bulle')).toBeTruthy();
     expect(screen.getByText('Créez votre première bulle pour commencer')).toBeTruthy();
-    alerts.stop();
+    alerts.restore();
   });
 
   test('a query of spaces is no search: the grid stays and there is no clear control', async () => {

@@ -147,8 +147,8 @@ describe('NoteCard', () => {
     expect(screen.getByText('🔗 Lien')).toBeTruthy();
     expect(screen.getByText('exemple.fr')).toBeTruthy();
     fireEvent.press(screen.getByText('Appuyez pour ouvrir →'));
-    expect(alerts.shown.map((alert) => alert.title)).toEqual(['Lien invalide']);
-    alerts.stop();
+    expect(alerts.titles()).toEqual(['Lien invalide']);
+    alerts.restore();
   });
 
   test('moving a note: "Déplacer" is disabled until a bubble is chosen; its bubble is marked current', async () => {

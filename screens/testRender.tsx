@@ -109,7 +109,7 @@ export async function renderWithData(
   return { ...result, data: data as { current: DataContextValue }, store: dataStore };
 }
 
-export interface ShownAlert {
+interface ShownAlert {
   title: string;
   message?: string;
   buttons: { text: string; style?: string; onPress?: () => void }[];
@@ -117,22 +117,31 @@ export interface ShownAlert {
 }
 
 /**
- * Watches the device dialogs while a test runs: what was shown, and a way to press a button
- * of the last one. Call `stop` when done.
+ * Watches the device dialogs while a test runs: what was shown, the last one (of a title when
+ * given), and a way to press a button of the last one titled so. Call `restore` when done.
  */
 export function watchAlerts() {
-  const shown: ShownAlert[] = [];
+  const seen: ShownAlert[] = [];
   const spy = jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons, options) => {
-    shown.push({ title, message, buttons: (buttons ?? []) as ShownAlert['buttons'], options });
+    seen.push({ title, message, buttons: (buttons ?? []) as ShownAlert['buttons'], options });
   });
+  const last = (title?: string): ShownAlert | undefined =>
+    [...seen].reverse().find((alert) => title === undefined || alert.title === title);
+  const restore = () => spy.mockRestore();
   return {
-    shown,
-    last: () => shown[shown.length - 1],
-    press(text: string) {
-      const button = shown[shown.length - 1]?.buttons.find((b) => b.text === text);
-      if (!button) throw new Error(`no button ${text}`);
-      button.onPress?.();
+    seen,
+    titles: () => seen.map((alert) => alert.title),
+    last,
+    press(title: string, button: string) {
+      const alert = last(title);
+      if (!alert)
+        throw new Error(`no alert "${title}" among: ${seen.map((a) => a.title).join(', ')}`);
+      const target = alert.buttons.find((b) => b.text === button);
+      if (!target) throw new Error(`no button "${button}" on "${title}"`);
+      target.onPress?.();
     },
-    stop: () => spy.mockRestore(),
+    restore,
+    // The name some suites still call it by.
+    stop: restore,
   };
 }
