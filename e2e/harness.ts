@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { WEB_DIR, buildWeb } from '../scripts/webBuild';
 import { startServer, type RunningServer } from '../server/index';
@@ -122,12 +122,16 @@ export async function answerAlert(page: Page, title: string, choice: string): Pr
   await dialog.waitFor({ state: 'detached' });
 }
 
-/** The whole text of the alert with that title, once it shows. */
+/** The whole text of the alert with that title, once it shows, its lines and spaces run together. */
 export async function alertText(page: Page, title: string): Promise<string> {
   const dialog = page.getByRole('alert').filter({ hasText: title });
   await dialog.waitFor();
-  return (await dialog.innerText()).trim();
+  return (await dialog.innerText()).replace(/\s+/g, ' ').trim();
 }
+
+/** A computed style property of the element, as the browser reports it. */
+export const styleOf = (locator: Locator, property: string): Promise<string> =>
+  locator.evaluate((el, name) => getComputedStyle(el).getPropertyValue(name), property);
 
 /** Calls the service's API the way another device would; fails the test on a refused call. */
 export async function serviceCall(

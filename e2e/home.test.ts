@@ -1,10 +1,17 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { makeBubble, makeNote } from '../test/fixtures';
-import { startApp, type RunningApp } from './harness';
+import {
+  alertText,
+  answerAlert,
+  serviceCall as api,
+  startApp,
+  styleOf,
+  type RunningApp,
+} from './harness';
 
 const button = (page: Page, name: string | RegExp) =>
   page.getByRole('button', { name, exact: typeof name === 'string' });
@@ -15,19 +22,6 @@ async function gridTitles(page: Page): Promise<string[]> {
     .getByRole('button', { name: /^Ouvrir la bulle / })
     .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
   return labels.map((label) => label.slice('Ouvrir la bulle '.length));
-}
-
-async function alertText(page: Page, title: string): Promise<string> {
-  const dialog = page.getByRole('alert').filter({ hasText: title });
-  await dialog.waitFor();
-  return (await dialog.innerText()).replace(/\s+/g, ' ').trim();
-}
-
-async function answerAlert(page: Page, title: string, choice: string) {
-  const dialog = page.getByRole('alert').filter({ hasText: title });
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: choice, exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
 }
 
 async function longPress(page: Page, name: string) {
@@ -55,9 +49,6 @@ async function createBubble(page: Page, title: string, colour?: string, tag?: st
 }
 
 const search = (page: Page) => page.getByRole('textbox', { name: 'Rechercher' });
-
-const styleOf = (locator: Locator, property: string) =>
-  locator.evaluate((el, name) => getComputedStyle(el).getPropertyValue(name), property);
 
 async function setTheme(page: Page, dark: boolean) {
   const toggle = button(page, dark ? 'Passer au thème sombre' : 'Passer au thème clair');
@@ -93,20 +84,6 @@ const bubble = (id: string, title: string, extra: object = {}) =>
 const note = (id: string, title: string, bubbleId: string, extra: object = {}) =>
   makeNote({ id, title, bubbleId, ...extra });
 
-/** Calls the service's API the way another device would. */
-async function api(app: RunningApp, action: string, body: object, token?: string, query = '') {
-  const response = await fetch(`${app.apiUrl}?a=${action}${query}`, {
-    method: 'POST',
-    headers: {
-      'Content-Type': 'application/json',
-      ...(token ? { Authorization: `Bearer ${token}` } : {}),
-    },
-    body: JSON.stringify(body),
-  });
-  const answer = (await response.json()) as Record<string, unknown>;
-  assert.ok(response.ok, `${action}: ${String(answer.error)}`);
-  return answer;
-}
 
 describe('home screen: bubbles in the grid', () => {
   let app: RunningApp;

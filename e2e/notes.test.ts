@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { startApp, type RunningApp } from './harness';
+import { alertText, answerAlert, startApp, styleOf, type RunningApp } from './harness';
 
 // Screens lower in the stack stay in the page, hidden: only what is on screen counts.
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
@@ -21,23 +21,6 @@ async function goHome(page: Page) {
   await page.goto(baseUrl);
   await button(page, 'Ouvrir la bulle Notes').waitFor();
 }
-
-/** The alert drawn in the page, answered by one of its buttons. */
-async function answerAlert(page: Page, title: string, choice: string) {
-  const dialog = page.getByRole('alert').filter({ hasText: title });
-  await dialog.waitFor();
-  await dialog.getByRole('button', { name: choice, exact: true }).click();
-  await dialog.waitFor({ state: 'detached' });
-}
-
-async function alertText(page: Page): Promise<string> {
-  const dialog = page.getByRole('alert');
-  await dialog.waitFor();
-  return (await dialog.innerText()).replace(/\s+/g, ' ').trim();
-}
-
-const styleOf = (locator: Locator, property: string) =>
-  locator.evaluate((el, name) => getComputedStyle(el).getPropertyValue(name), property);
 
 async function createNote(page: Page, title: string, fill: (page: Page) => Promise<void>) {
   await button(page, 'Nouvelle note').click();
@@ -124,7 +107,7 @@ describe('bubbles, notes and tags in the browser', () => {
 
   test('deleting the note asks first, then returns to the bubble without it', async () => {
     await button(page, 'Supprimer').click();
-    assert.equal(await alertText(page), 'Supprimer la note Êtes-vous sûr de vouloir supprimer cette note ? Annuler Supprimer');
+    assert.equal(await alertText(page, 'Supprimer la note'), 'Supprimer la note Êtes-vous sûr de vouloir supprimer cette note ? Annuler Supprimer');
     await answerAlert(page, 'Supprimer la note', 'Annuler');
     await shown(page, 'Courses du dimanche').first().waitFor();
 
@@ -160,7 +143,7 @@ describe('bubbles, notes and tags in the browser', () => {
     await shown(page, 'Lien :').first().waitFor();
     const before = app.browser.pages().length;
     await shown(page, 'Appuyez pour ouvrir →').first().click();
-    assert.match(await alertText(page), /^Lien invalide Cette note ne contient pas une adresse commençant par http:\/\/ ou https:\/\/\./);
+    assert.match(await alertText(page, 'Lien invalide'), /^Lien invalide Cette note ne contient pas une adresse commençant par http:\/\/ ou https:\/\/\./);
     await answerAlert(page, 'Lien invalide', 'OK');
     assert.equal(app.browser.pages().length, before);
   });
@@ -183,7 +166,7 @@ describe('bubbles, notes and tags in the browser', () => {
     await card.waitFor();
 
     await button(page, 'Supprimer la bulle Projets').click();
-    assert.equal(await alertText(page), 'Supprimer la bulle Supprimer "Projets" ? Annuler Supprimer');
+    assert.equal(await alertText(page, 'Supprimer la bulle'), 'Supprimer la bulle Supprimer "Projets" ? Annuler Supprimer');
     await answerAlert(page, 'Supprimer la bulle', 'Supprimer');
     await card.waitFor({ state: 'detached' });
   });
@@ -278,7 +261,7 @@ describe('bubbles, notes and tags in the browser', () => {
 
     await withSheet('absent');
     await share.click();
-    assert.equal(await alertText(page), 'Partage impossible Aucune application n’a pu recevoir ce partage. OK');
+    assert.equal(await alertText(page, 'Partage impossible'), 'Partage impossible Aucune application n’a pu recevoir ce partage. OK');
     await answerAlert(page, 'Partage impossible', 'OK');
     await button(page, 'Modifier').waitFor();
     assert.deepEqual(app.consoleErrors, []);
