@@ -86,6 +86,8 @@ CREATE TABLE IF NOT EXISTS traces (
   seq INTEGER NOT NULL,
   PRIMARY KEY (user_id, provider, ref)
 );
+-- Each new trace takes the user's highest seq plus one, and traces are listed in seq order.
+CREATE INDEX IF NOT EXISTS traces_seq ON traces(user_id, seq);
 `;
 
 /** Opens (and creates when needed) the service's one SQLite file. */
