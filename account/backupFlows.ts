@@ -1,6 +1,7 @@
 /** The dialogs around online backup: the overwrite guard, the restore confirmation, run and report. */
 
 import { showAlert as platformAlert, type AlertButton, type AlertOptions } from '../platform/alert';
+import { formatLongDate } from '../screens/longDate';
 
 export type ShowAlert = (
   title: string,
@@ -35,18 +36,10 @@ export function parseServerDate(value: unknown): Date | null {
   return Number.isNaN(time) ? null : new Date(time);
 }
 
-const LONG_DATE = new Intl.DateTimeFormat('fr-FR', {
-  day: 'numeric',
-  month: 'long',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-});
-
 /** "5 mars 2025 à 14:07", or "Jamais" for a missing or unreadable date. */
 export function formatServerDate(value: unknown): string {
   const date = parseServerDate(value);
-  return date === null ? 'Jamais' : LONG_DATE.format(date);
+  return date === null ? 'Jamais' : formatLongDate(date);
 }
 
 /** "{date} · depuis « {device} » · {count} élément(s)", leaving out the parts that are missing. */

@@ -1,24 +1,17 @@
 /** Texts and choices of the note screen. */
 
-const LONG_DATE = new Intl.DateTimeFormat('fr-FR', {
-  day: 'numeric',
-  month: 'long',
-  year: 'numeric',
-  hour: '2-digit',
-  minute: '2-digit',
-});
+import { formatLongDate } from './longDate';
 
-/** "5 mars 2025 à 09:07" in the device's time zone; null when the value is not a readable date. */
-export function frenchLongDate(value: unknown): string | null {
+/** The value read by the general date parser; null when it is not a readable date. */
+function readDate(value: unknown): Date | null {
   if (typeof value !== 'string' || value.trim() === '') return null;
   const date = new Date(value);
-  if (Number.isNaN(date.getTime())) return null;
-  return LONG_DATE.format(date);
+  return Number.isNaN(date.getTime()) ? null : date;
 }
 
 export function modifiedLine(updatedAt: unknown): string | null {
-  const date = frenchLongDate(updatedAt);
-  return date === null ? null : `Modifié le ${date}`;
+  const date = readDate(updatedAt);
+  return date === null ? null : `Modifié le ${formatLongDate(date)}`;
 }
 
 interface Named {
