@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CloudSaveButton } from '../account/CloudSaveButton';
@@ -14,13 +14,13 @@ import { BubbleCard } from './BubbleCard';
 import { BubbleModal } from './BubbleModal';
 import { NoteList } from './NoteList';
 import { floatingShadow } from './floatingStyle';
-import { countLine, deleteBubbleMessage, noteCountIn, notesInBubble, saveSubBubble, type BubbleDraft } from './bubbleView';
+import { countLine, deleteBubbleMessage, notesInBubble, saveSubBubble, type BubbleDraft } from './bubbleView';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Bubble'>;
 
 export function BubbleScreen({ navigation, route }: Props) {
   const { colors } = useTheme();
-  const { notes, tags, getSubBubbles, addBubble, updateBubble, deleteBubble } = useData();
+  const { notes, tags, getSubBubbles, countNotes, addBubble, updateBubble, deleteBubble } = useData();
   // The header keeps the record the screen was opened with.
   const { id, title, color } = route.params.bubble;
   const [dialogOpen, setDialogOpen] = useState(false);
@@ -28,7 +28,7 @@ export function BubbleScreen({ navigation, route }: Props) {
   const scroller = useRef<ScrollView>(null);
 
   const subBubbles = getSubBubbles(id);
-  const shownNotes = notesInBubble(notes, id);
+  const shownNotes = useMemo(() => notesInBubble(notes, id), [notes, id]);
 
   const openNew = () => {
     setEditing(null);
@@ -47,7 +47,7 @@ export function BubbleScreen({ navigation, route }: Props) {
     setEditing(null);
   };
   const confirmDelete = (sub: Bubble) => {
-    const message = deleteBubbleMessage(sub.title, getSubBubbles(sub.id).length, noteCountIn(notes, sub.id));
+    const message = deleteBubbleMessage(sub.title, getSubBubbles(sub.id).length, countNotes(sub.id));
     showAlert('Supprimer la bulle', message, [
       { text: 'Annuler', style: 'cancel' },
       { text: 'Supprimer', style: 'destructive', onPress: () => deleteBubble(sub.id) },
@@ -98,7 +98,7 @@ export function BubbleScreen({ navigation, route }: Props) {
                   onLongPress={() => openEdit(sub)}
                   onDelete={() => confirmDelete(sub)}
                   subBubbleCount={getSubBubbles(sub.id).length}
-                  noteCount={noteCountIn(notes, sub.id)}
+                  noteCount={countNotes(sub.id)}
                 />
               ))}
             </View>

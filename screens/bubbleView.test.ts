@@ -1,4 +1,4 @@
-import { countLine, deleteBubbleMessage, noteCountIn, notesInBubble, saveSubBubble, type BubbleDraft } from './bubbleView';
+import { countLine, deleteBubbleMessage, notesInBubble, saveSubBubble, type BubbleDraft } from './bubbleView';
 
 test.each([
   [0, 0, '0 bulles · 0 notes'],
@@ -27,8 +27,7 @@ test('notes of a bubble keep the provider order and ignore other bubbles', () =>
     { id: 'a', title: 'Abricot', bubbleId: 'b1' },
   ];
   expect(notesInBubble(notes, 'b1').map((n) => n.id)).toEqual(['z', 'a']);
-  expect(noteCountIn(notes, 'b1')).toBe(2);
-  expect(noteCountIn(notes, 'nowhere')).toBe(0);
+  expect(notesInBubble(notes, 'nowhere')).toEqual([]);
 });
 
 describe('saving the sub-bubble dialog', () => {

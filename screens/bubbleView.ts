@@ -19,12 +19,6 @@ export function notesInBubble<T extends Filed>(notes: readonly T[], bubbleId: st
   return notes.filter((note) => note.bubbleId === bubbleId);
 }
 
-export function noteCountIn(notes: readonly Filed[], bubbleId: string): number {
-  let count = 0;
-  for (const note of notes) if (note.bubbleId === bubbleId) count += 1;
-  return count;
-}
-
 export function deleteBubbleMessage(title: string, subBubbles: number, notes: number): string {
   if (subBubbles > 0 || notes > 0) {
     return `Cette bulle contient ${subBubbles} sous-bulle(s) et ${notes} note(s). Tout sera supprimé.`;
