@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useDeferredValue, useState } from 'react';
+import { useCallback, useDeferredValue, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -51,6 +51,20 @@ export function HomeScreen({ navigation }: Props) {
   const [editing, setEditing] = useState<Bubble | null>(null);
   // Typing stays responsive on a large data set: the results follow as soon as they are ready.
   const shownQuery = useDeferredValue(query);
+  // Kept from render to render, so the results panel is skipped while the deferred query stands.
+  const openBubble = useCallback(
+    (bubble: Bubble) => navigation.navigate('Bubble', { bubble }),
+    [navigation],
+  );
+  const openNote = useCallback(
+    (note: Note) =>
+      navigation.navigate('Note', {
+        noteId: note.id,
+        note,
+        bubbleColor: bubbles.find((bubble) => bubble.id === note.bubbleId)?.color,
+      }),
+    [navigation, bubbles],
+  );
 
   if (isLoading) {
     return (
@@ -92,13 +106,6 @@ export function HomeScreen({ navigation }: Props) {
     setQuery('');
     filterByType(null);
   };
-  const openBubble = (bubble: Bubble) => navigation.navigate('Bubble', { bubble });
-  const openNote = (note: Note) =>
-    navigation.navigate('Note', {
-      noteId: note.id,
-      note,
-      bubbleColor: bubbles.find((bubble) => bubble.id === note.bubbleId)?.color,
-    });
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { memo, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../app/theme';
@@ -18,7 +18,7 @@ export interface SearchPanelProps {
 const NATURES = NOTE_TYPES.map(({ key, label }) => ({ key, label }));
 
 /** Search results under the active filters, with the nature bar and the explanations of empty results. */
-export function SearchPanel({ query, onBubblePress, onNotePress }: SearchPanelProps) {
+function SearchPanelView({ query, onBubblePress, onNotePress }: SearchPanelProps) {
   const { colors } = useTheme();
   const {
     tags,
@@ -114,6 +114,9 @@ export function SearchPanel({ query, onBubblePress, onNotePress }: SearchPanelPr
     </View>
   );
 }
+
+// Memoised: while typing, the home screen renders again before the deferred query has moved on.
+export const SearchPanel = memo(SearchPanelView);
 
 const styles = StyleSheet.create({
   panel: { flex: 1 },
