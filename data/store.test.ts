@@ -340,7 +340,13 @@ describe('loadAll and the takeover of early data', () => {
     await (
       await t.store.openStore()
     ).exec("CREATE TRIGGER guard BEFORE INSERT ON notes BEGIN SELECT RAISE(ABORT, 'plein'); END;");
-    await expect(t.store.loadAll()).rejects.toThrow('plein');
+    // The database's own error class comes from outside the test's realm, which toThrow does not
+    // always recognise; the message is what matters here.
+    const failure = await t.store.loadAll().then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(String(failure)).toContain('plein');
     expect(t.kv.data.size).toBe(3);
     expect(t.rows('bubbles')).toEqual([]);
   });
