@@ -76,6 +76,25 @@ describe('export limit', () => {
     expect(out.endsWith('\n\n#l')).toBe(true);
   });
 
+  test('a bubble stops reading its notes once the text is past the limit', () => {
+    const body = 'z'.repeat(999);
+    const notes = Array.from({ length: 200 }, (_, i) => ({ title: `N${i}`, content: body }));
+    const whole = notes.map((n) => `## ${n.title}\n\n${n.content}`).join('\n\n');
+    // Notes far past the cut must not even be looked at: a large bubble opens at once.
+    const unread = { get title(): string { throw new Error('read past the limit'); } };
+    const out = bubbleMarkdown({ title: 'B' }, [...notes, unread]);
+    expect(out).toBe(`# B\n\n${whole}`.slice(0, EXPORT_LIMIT));
+  });
+
+  test.each([EXPORT_LIMIT - 3, EXPORT_LIMIT - 2, EXPORT_LIMIT - 1, EXPORT_LIMIT])(
+    'a bubble whose text so far is %i long is cut as its whole text would be',
+    (size) => {
+      const title = 'x'.repeat(size - 2);
+      const out = bubbleMarkdown({ title }, [{ title: 'Suite' }]);
+      expect(out).toBe(`# ${title}\n\n## Suite`.slice(0, EXPORT_LIMIT));
+    },
+  );
+
   test('a text under the limit is not cut', () => {
     const content = 'y'.repeat(EXPORT_LIMIT - 10);
     expect(noteMarkdown({ title: 'T', content })).toHaveLength(EXPORT_LIMIT - 5);

@@ -45,7 +45,12 @@ export function noteMarkdown(note: Exportable): string {
 export function bubbleMarkdown(bubble: Exportable, notes?: readonly Exportable[] | null): string {
   const lines = [`# ${asText(bubble.title).trim()}`];
   pushBlock(lines, tagLine(bubble.tags));
+  // Each line with its line feed; once the text reaches the limit, later notes cannot show.
+  let length = 0;
+  let counted = 0;
   for (const note of notes ?? []) {
+    for (; counted < lines.length; counted += 1) length += lines[counted].length + 1;
+    if (length > EXPORT_LIMIT) break;
     lines.push('', `## ${asText(note.title).trim()}`);
     pushNoteBody(lines, note);
   }
