@@ -8,7 +8,6 @@ import {
   ScrollView,
   StyleSheet,
   Text,
-  TextInput,
   View,
   type StyleProp,
   type TextInputProps,
@@ -16,6 +15,7 @@ import {
 } from 'react-native';
 
 import { useTheme } from '../app/theme';
+import { TextField } from '../screens/TextField';
 
 /** A settings section: its title in capitals over a card. */
 export function Section({
@@ -120,7 +120,7 @@ export function Field({ label, ...input }: { label: string } & TextInputProps) {
   return (
     <View style={styles.field}>
       <Text style={[styles.fieldLabel, { color: colors.text }]}>{label}</Text>
-      <TextInput
+      <TextField
         accessibilityLabel={label}
         placeholderTextColor={colors.textMuted}
         style={[

@@ -304,9 +304,13 @@ describe('bubbles, notes and tags in the browser', () => {
       await button(page, 'Nouvelle étiquette').waitFor();
       await app.screenshot(page, `notes-tags-${theme}`);
       await button(page, 'Nouvelle étiquette').click();
-      await page.getByLabel("Nom de l'étiquette").fill('Lecture');
+      const name = page.getByLabel("Nom de l'étiquette");
+      await name.fill('Lecture');
       // Once the dialog has faded in.
       await page.waitForTimeout(600);
+      // The focused field shows it with its border in the accent, not with the browser's ring.
+      assert.equal(await styleOf(name, 'outline-style'), 'none');
+      assert.equal(await styleOf(name, 'border-top-color'), theme === 'dark' ? 'rgb(129, 140, 248)' : 'rgb(99, 102, 241)');
       await app.screenshot(page, `notes-tag-dialog-${theme}`);
       await button(page, 'Annuler').click();
     }

@@ -1,5 +1,5 @@
 import { useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../account/AuthProvider';
 import { useTheme } from '../app/theme';
@@ -14,7 +14,7 @@ import {
 } from './bubbleDraft';
 import { DialogActions, DialogFrame } from './DialogFrame';
 import { toggleName } from './noteDraft';
-import { noFocusRing } from './inputStyle';
+import { TextField } from './TextField';
 
 export interface BubbleModalProps {
   visible: boolean;
@@ -39,7 +39,6 @@ export function BubbleModal({ visible, onClose, onSave, bubble = null }: BubbleM
     if (visible) setFields(fillBubbleFields(bubble, choices));
   }
   const editing = (visible ? bubble : filledFor.bubble) !== null;
-  const [focused, setFocused] = useState(false);
 
   const change = (changes: Partial<BubbleFields>) =>
     setFields((current) => ({ ...current, ...changes }));
@@ -64,23 +63,16 @@ export function BubbleModal({ visible, onClose, onSave, bubble = null }: BubbleM
           {editing ? 'Modifier la bulle' : 'Nouvelle bulle'}
         </Text>
 
-        <TextInput
+        <TextField
           value={fields.title}
           onChangeText={(title) => change({ title })}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
           placeholder="Nom de la bulle"
           placeholderTextColor={colors.textMuted}
           autoFocus={!editing}
           accessibilityLabel="Nom de la bulle"
           style={[
             styles.input,
-            noFocusRing,
-            {
-              color: colors.text,
-              backgroundColor: colors.inputBg,
-              borderColor: focused ? colors.primary : colors.border,
-            },
+            { color: colors.text, backgroundColor: colors.inputBg, borderColor: colors.border },
           ]}
         />
 

@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
 import { useTheme } from '../app/theme';
 import { NOTE_TYPES, type Tag } from '../data/records';
 import type { NoteDraft } from './noteDraft';
 import { RichTextEditor } from './RichTextEditor';
+import { TextField } from './TextField';
 
 export type NoteFieldsValue = NoteDraft;
 
@@ -25,13 +26,14 @@ export function NoteFields({
   const { colors } = useTheme();
   return (
     <>
-      <TextInput
+      <TextField
         value={value.title}
+        focusColor={accent}
         onChangeText={(title) => onChange({ title })}
         placeholder="Titre de la note"
         placeholderTextColor={colors.textMuted}
         autoFocus={autoFocus}
-        style={[styles.title, { color: colors.text, borderBottomColor: colors.border }]}
+        style={[styles.title, { color: colors.text, borderColor: colors.border }]}
         accessibilityLabel="Titre de la note"
       />
 
@@ -49,8 +51,9 @@ export function NoteFields({
       </View>
 
       {value.isLink ? (
-        <TextInput
+        <TextField
           value={value.content}
+          focusColor={accent}
           onChangeText={(content) => onChange({ content })}
           placeholder="https://..."
           placeholderTextColor={colors.textMuted}

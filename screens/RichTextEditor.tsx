@@ -4,7 +4,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fr
 import { useTheme } from '../app/theme';
 import { FormattedText } from './FormattedText';
 import { applyToolbarAction, TOOLBAR, type Selection, type ToolbarButton } from './formattedText';
-import { noFocusRing } from './inputStyle';
+import { TextField } from './TextField';
 
 export interface RichTextEditorProps {
   value: string;
@@ -35,7 +35,6 @@ export function RichTextEditor({
 }: RichTextEditorProps) {
   const { colors } = useTheme();
   const [preview, setPreview] = useState(false);
-  const [focused, setFocused] = useState(false);
   const selection = useRef<Selection>({ start: 0, end: 0 });
   const input = useRef<TextInput>(null);
 
@@ -94,12 +93,11 @@ export function RichTextEditor({
           <FormattedText content={value} style={{ color: colors.text }} />
         </ScrollView>
       ) : (
-        <TextInput
+        <TextField
           ref={input}
           value={value}
           onChangeText={onChangeText}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
+          focusColor={themeColor}
           onSelectionChange={(event) => {
             selection.current = event.nativeEvent.selection;
           }}
@@ -111,11 +109,10 @@ export function RichTextEditor({
           style={[
             styles.frame,
             styles.input,
-            noFocusRing,
             {
               color: colors.text,
               backgroundColor: colors.inputBg,
-              borderColor: focused ? themeColor : colors.border,
+              borderColor: colors.border,
               fontFamily: MONOSPACE,
             },
           ]}

@@ -1,11 +1,12 @@
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../app/theme';
 import { useData } from '../data/DataProvider';
 import type { Tag } from '../data/records';
 import { showAlert } from '../platform/alert';
 import { floatingShadow } from './floatingStyle';
+import { TextField } from './TextField';
 import {
   CLOSED_TAG_DIALOG,
   TAG_COLORS,
@@ -110,7 +111,7 @@ function TagDialog({
           <Text style={[styles.cardTitle, { color: colors.text }]}>
             {editing ? "Modifier l'étiquette" : 'Nouvelle étiquette'}
           </Text>
-          <TextInput
+          <TextField
             value={state.name}
             onChangeText={(name) => onChange({ ...state, name })}
             placeholder="Nom de l'étiquette"
