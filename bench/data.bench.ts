@@ -2,7 +2,6 @@ import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 
 import { planStartup, runStartup } from '../data/defaults';
 import { deleteBubbleCascade, searchAll } from '../data/operations';
@@ -13,31 +12,7 @@ import { createDataView } from '../data/views';
 import { seedDataSet } from '../test/fixtures';
 import { memoryKv } from '../test/memoryKv';
 import { nodeOpenDatabase } from '../test/nodeSqlite';
-import { report, seeded } from './report';
-
-const RUNS = 7;
-
-type Step = () => unknown | Promise<unknown>;
-
-/** Medians of the two measures taken in turns; `setup` runs before each, outside the clock. */
-async function timePair(
-  ours: Step,
-  baseline: Step,
-  setup: Step = () => {},
-): Promise<[number, number]> {
-  const times: [number[], number[]] = [[], []];
-  for (let i = 0; i <= RUNS; i += 1) {
-    for (const [k, fn] of [ours, baseline].entries()) {
-      await setup();
-      const start = performance.now();
-      await fn();
-      const took = performance.now() - start;
-      if (i > 0) times[k].push(took); // the first round warms up
-    }
-  }
-  const median = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)];
-  return [median(times[0]), median(times[1])];
-}
+import { report, seeded, timePair } from './report';
 
 const silent = () => {};
 

@@ -32,3 +32,29 @@ export function seeded(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
+
+type Step = () => unknown | Promise<unknown>;
+
+/**
+ * Medians of two measures taken in turns, so a slow spell of the machine weighs on both alike;
+ * a first round warms up, and `setup` runs before each call, outside the clock.
+ */
+export async function timePair(
+  ours: Step,
+  baseline: Step,
+  setup: Step = () => {},
+  runs = 7,
+): Promise<[number, number]> {
+  const times: [number[], number[]] = [[], []];
+  for (let i = 0; i <= runs; i += 1) {
+    for (const [k, fn] of [ours, baseline].entries()) {
+      await setup();
+      const start = performance.now();
+      await fn();
+      const took = performance.now() - start;
+      if (i > 0) times[k].push(took);
+    }
+  }
+  const median = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)];
+  return [median(times[0]), median(times[1])];
+}

@@ -6,28 +6,10 @@ import { generateVault, nodeFolderSource, storeCommit, tempDir } from '../test/n
 import { memoryKv } from '../test/memoryKv';
 import { nodeOpenDatabase } from '../test/nodeSqlite';
 import { hashText, runImport } from '../vault/importPlanner';
-import { performance } from 'node:perf_hooks';
 
-import { report } from './report';
+import { report, timePair } from './report';
 
 const FILES = 5000;
-const RUNS = 7;
-
-/** Medians of two measures taken in turns, so a slow spell of the disk weighs on both alike. */
-async function timePair(ours: () => Promise<unknown>, baseline: () => Promise<unknown>): Promise<[number, number]> {
-  await ours();
-  await baseline();
-  const times: [number[], number[]] = [[], []];
-  for (let i = 0; i < RUNS; i += 1) {
-    for (const [k, fn] of [ours, baseline].entries()) {
-      const start = performance.now();
-      await fn();
-      times[k].push(performance.now() - start);
-    }
-  }
-  const median = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)];
-  return [median(times[0]), median(times[1])];
-}
 
 async function main() {
   const root = tempDir('quillory-bench-vault-');
