@@ -42,7 +42,7 @@ export function NoteFields({
         <Switch
           value={value.isLink}
           onValueChange={(isLink) => onChange({ isLink })}
-          trackColor={{ false: colors.textMuted, true: `${accent}80` }}
+          trackColor={{ false: colors.border, true: `${accent}80` }}
           thumbColor={value.isLink ? accent : colors.surface}
           // The browser build takes the knob colour of the "on" state from a prop of its own.
           {...{ activeThumbColor: accent }}
