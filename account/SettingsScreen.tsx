@@ -15,6 +15,7 @@ import { ImportDialog } from '../vault/ImportDialog';
 import { useAuth } from './AuthProvider';
 import { describeBackup, formatServerDate, restoreFromCloud, saveWithGuard } from './backupFlows';
 import type { ColorEntry } from './colors';
+import type { BackupInfoLike } from './session';
 import { SITE_URL } from './config';
 import { Button, Card, Field, Section, Sheet, settingsStyles } from './SettingsParts';
 import {
@@ -27,7 +28,6 @@ import {
   hostOf,
   initialOf,
   saveColorForm,
-  type BackupInfoView,
   type ColorForm,
 } from './settingsView';
 
@@ -41,7 +41,7 @@ export function SettingsScreen({ navigation }: Props) {
   const { user, isAuthenticated, isSyncing, customColors, getCloudBackupInfo } = auth;
   const { bubbles, notes, tags, getAllData, restoreFromBackup } = useData();
 
-  const [info, setInfo] = useState<BackupInfoView | null>(null);
+  const [info, setInfo] = useState<BackupInfoLike | null>(null);
   const [colorDialog, setColorDialog] = useState(false);
   const [colorForm, setColorForm] = useState<ColorForm>(NEW_COLOR_FORM);
   const [passwordDialog, setPasswordDialog] = useState(false);

@@ -2,6 +2,7 @@
 
 import { showAlert as platformAlert, type AlertButton, type AlertOptions } from '../platform/alert';
 import { formatLongDate } from '../screens/longDate';
+import type { BackupInfoLike } from './session';
 
 export type ShowAlert = (
   title: string,
@@ -50,13 +51,6 @@ export function backupSummary(date: unknown, device: unknown, count: unknown): s
   return parts.join(' · ');
 }
 
-export interface BackupInfoLike {
-  savedAt?: unknown;
-  device?: unknown;
-  itemCount?: unknown;
-  unavailable?: boolean;
-  [key: string]: unknown;
-}
 
 /** The one-line summary of an online backup, or null when there is none to describe. */
 export function describeBackup(info: BackupInfoLike | null | undefined): string | null {

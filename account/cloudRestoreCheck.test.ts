@@ -4,8 +4,8 @@ import {
   createOncePerRun,
   restoreOfferMessage,
   runCloudRestoreCheck,
-  type BackupInfoLike,
 } from './cloudRestoreCheck';
+import type { BackupInfoLike } from './session';
 
 const WARNING =
   'Cette opération remplace les données de cet appareil par la version en ligne, sans fusion.';

@@ -1,5 +1,7 @@
 /** The start-up offer to restore an online backup this device has not exchanged with. */
 
+import type { BackupInfoLike } from './session';
+
 export const RESTORE_OFFER_TITLE = 'Sauvegarde en ligne plus récente';
 
 export const CHANGED_ELSEWHERE =
@@ -7,16 +9,6 @@ export const CHANGED_ELSEWHERE =
 
 export const NEVER_EXCHANGED =
   'Cet appareil n’a jamais échangé avec cette sauvegarde en ligne : rien ne garantit que ce qu’il affiche soit à jour.';
-
-export interface BackupInfoLike {
-  savedAt?: unknown;
-  itemCount?: unknown;
-  device?: unknown;
-  known?: boolean;
-  inSync?: boolean;
-  unavailable?: boolean;
-  [key: string]: unknown;
-}
 
 export interface CheckConditions {
   authLoading: boolean;

@@ -128,6 +128,18 @@ export type BackupInfo =
   | { savedAt: unknown; itemCount: unknown; device: unknown; known: boolean; inSync: boolean }
   | { unavailable: true; error?: string; offline?: boolean };
 
+/** A backup information record as the screens read it: every member may be missing. */
+export interface BackupInfoLike {
+  savedAt?: unknown;
+  itemCount?: unknown;
+  device?: unknown;
+  known?: boolean;
+  inSync?: boolean;
+  unavailable?: boolean;
+  error?: string;
+  [key: string]: unknown;
+}
+
 /** The information record of a `backup_info` result, or null when no backup is stored. */
 export function describeInfo(info: CallResult, known: string | null): BackupInfo | null {
   if (!info.success) return { unavailable: true, error: info.error, offline: info.offline };

@@ -7,15 +7,15 @@ import {
   hostOf,
   initialOf,
   saveColorForm,
-  type BackupInfoView,
 } from './settingsView';
+import type { BackupInfoLike } from './session';
 
 const date = (value: unknown) => `le-${String(value)}`;
 
 describe('backupLines', () => {
   const saved = { savedAt: '2025-03-05 14:07:00', itemCount: 12, device: 'Mobile android' };
 
-  test.each<[string, BackupInfoView, string, string]>([
+  test.each<[string, BackupInfoLike, string, string]>([
     [
       'in step with this device',
       { ...saved, known: true, inSync: true },
@@ -50,7 +50,7 @@ describe('backupLines', () => {
     );
   });
 
-  test.each<[string, BackupInfoView | null, string, string]>([
+  test.each<[string, BackupInfoLike | null, string, string]>([
     ['no information', null, 'none', 'Aucune sauvegarde'],
     ['no date', { itemCount: 3 }, 'none', 'Aucune sauvegarde'],
     [

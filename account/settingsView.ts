@@ -1,6 +1,7 @@
 /** Texts and form rules of the settings screen. */
 
 import type { ColorEntry } from './colors';
+import type { BackupInfoLike } from './session';
 
 export function countsLine(bubbles: number, notes: number, tags: number): string {
   return `${bubbles} bulle(s) · ${notes} note(s) · ${tags} étiquette(s)`;
@@ -25,17 +26,6 @@ export function hostOf(url: string): string {
 
 export type Tone = 'success' | 'warning' | 'muted';
 
-export interface BackupInfoView {
-  savedAt?: unknown;
-  itemCount?: unknown;
-  device?: unknown;
-  known?: boolean;
-  inSync?: boolean;
-  unavailable?: boolean;
-  error?: string;
-  [key: string]: unknown;
-}
-
 export type BackupLines =
   | { kind: 'none'; text: string }
   | { kind: 'unavailable'; text: string }
@@ -47,7 +37,7 @@ function hasValue(value: unknown): boolean {
 
 /** The "Sauvegarde en ligne" lines for the information last obtained, or none. */
 export function backupLines(
-  info: BackupInfoView | null,
+  info: BackupInfoLike | null,
   formatDate: (value: unknown) => string,
 ): BackupLines {
   if (info?.unavailable) return { kind: 'unavailable', text: info.error ?? '' };
@@ -79,7 +69,7 @@ export function backupLines(
 }
 
 /** A restore needs an online backup with a date. */
-export function canRestore(info: BackupInfoView | null): boolean {
+export function canRestore(info: BackupInfoLike | null): boolean {
   return Boolean(info && !info.unavailable && hasValue(info.savedAt));
 }
 
