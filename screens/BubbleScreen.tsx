@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CloudSaveButton } from '../account/CloudSaveButton';
@@ -8,51 +8,27 @@ import { useTheme } from '../app/theme';
 import { TraceBadges } from '../bridges/TraceBadges';
 import { bubbleRef } from '../bridges/refs';
 import { useData } from '../data/DataProvider';
-import type { Bubble, Note } from '../data/records';
-import { showAlert } from '../platform/alert';
+import type { Note } from '../data/records';
 import { BubbleCard } from './BubbleCard';
 import { BubbleModal } from './BubbleModal';
 import { NoteList } from './NoteList';
 import { floatingShadow } from './floatingStyle';
-import { countLine, deleteBubbleMessage, notesInBubble, saveSubBubble, type BubbleDraft } from './bubbleView';
+import { countLine, notesInBubble } from './bubbleView';
+import { useBubbleEditor } from './useBubbleEditor';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Bubble'>;
 
 export function BubbleScreen({ navigation, route }: Props) {
   const { colors } = useTheme();
-  const { notes, tags, getSubBubbles, countNotes, addBubble, updateBubble, deleteBubble } = useData();
+  const { notes, tags, getSubBubbles, countNotes } = useData();
   // The header keeps the record the screen was opened with.
   const { id, title, color } = route.params.bubble;
-  const [dialogOpen, setDialogOpen] = useState(false);
-  const [editing, setEditing] = useState<Bubble | null>(null);
+  const editor = useBubbleEditor(id);
   const scroller = useRef<ScrollView>(null);
 
   const subBubbles = getSubBubbles(id);
   const shownNotes = useMemo(() => notesInBubble(notes, id), [notes, id]);
 
-  const openNew = () => {
-    setEditing(null);
-    setDialogOpen(true);
-  };
-  const openEdit = (sub: Bubble) => {
-    setEditing(sub);
-    setDialogOpen(true);
-  };
-  const close = () => {
-    setDialogOpen(false);
-    setEditing(null);
-  };
-  const save = (draft: BubbleDraft) => {
-    saveSubBubble({ addBubble, updateBubble }, id, editing ? editing.id : null, draft);
-    setEditing(null);
-  };
-  const confirmDelete = (sub: Bubble) => {
-    const message = deleteBubbleMessage(sub.title, getSubBubbles(sub.id).length, countNotes(sub.id));
-    showAlert('Supprimer la bulle', message, [
-      { text: 'Annuler', style: 'cancel' },
-      { text: 'Supprimer', style: 'destructive', onPress: () => deleteBubble(sub.id) },
-    ]);
-  };
   const openNote = (note: Note) => navigation.navigate('Note', { noteId: note.id, note, bubbleColor: color });
 
   const empty = subBubbles.length === 0 && shownNotes.length === 0;
@@ -95,8 +71,8 @@ export function BubbleScreen({ navigation, route }: Props) {
                   bubble={sub}
                   tags={tags}
                   onPress={() => navigation.push('Bubble', { bubble: sub })}
-                  onLongPress={() => openEdit(sub)}
-                  onDelete={() => confirmDelete(sub)}
+                  onLongPress={() => editor.open(sub)}
+                  onDelete={() => editor.confirmDelete(sub)}
                   subBubbleCount={getSubBubbles(sub.id).length}
                   noteCount={countNotes(sub.id)}
                 />
@@ -123,7 +99,7 @@ export function BubbleScreen({ navigation, route }: Props) {
       <View style={styles.fabs}>
         <Pressable
           style={[styles.fabSmall, { backgroundColor: color }]}
-          onPress={openNew}
+          onPress={() => editor.open(null)}
           accessibilityRole="button"
           accessibilityLabel="Nouvelle sous-bulle"
         >
@@ -139,7 +115,7 @@ export function BubbleScreen({ navigation, route }: Props) {
         </Pressable>
       </View>
 
-      <BubbleModal visible={dialogOpen} onClose={close} onSave={save} bubble={editing} />
+      <BubbleModal visible={editor.shown} onClose={editor.close} onSave={editor.save} bubble={editor.editing} />
     </View>
   );
 }

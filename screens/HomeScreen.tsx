@@ -15,14 +15,13 @@ import type { RootStackParamList } from '../app/routes';
 import { useTheme } from '../app/theme';
 import { useData } from '../data/DataProvider';
 import type { Bubble, Note } from '../data/records';
-import { showAlert } from '../platform/alert';
 import { BubbleCard } from './BubbleCard';
 import { BubbleModal } from './BubbleModal';
 import { floatingShadow } from './floatingStyle';
-import { deleteBubbleMessage, saveSubBubble, type BubbleDraft } from './bubbleView';
 import { SearchPanel } from './SearchPanel';
 import { isSearching, tagFilterEmptyMessage } from './searchText';
 import { TagFilterBar } from './TagFilterBar';
+import { useBubbleEditor } from './useBubbleEditor';
 import { noFocusRing } from './inputStyle';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
@@ -41,14 +40,10 @@ export function HomeScreen({ navigation }: Props) {
     getRootBubbles,
     getSubBubbles,
     countNotes,
-    addBubble,
-    updateBubble,
-    deleteBubble,
   } = useData();
   const [query, setQuery] = useState('');
   const [focused, setFocused] = useState(false);
-  const [editorShown, setEditorShown] = useState(false);
-  const [editing, setEditing] = useState<Bubble | null>(null);
+  const editor = useBubbleEditor(null);
   // Typing stays responsive on a large data set: the results follow as soon as they are ready.
   const shownQuery = useDeferredValue(query);
   // Kept from render to render, so the results panel is skipped while the deferred query stands.
@@ -80,28 +75,6 @@ export function HomeScreen({ navigation }: Props) {
   const bookmarksOn = activeTypeFilter === 'bookmark';
   const roots = getRootBubbles();
 
-  const openEditor = (bubble: Bubble | null) => {
-    setEditing(bubble);
-    setEditorShown(true);
-  };
-  const closeEditor = () => {
-    setEditorShown(false);
-    setEditing(null);
-  };
-  const save = (draft: BubbleDraft) => {
-    saveSubBubble({ addBubble, updateBubble }, null, editing ? editing.id : null, draft);
-    setEditing(null);
-  };
-  const confirmDelete = (bubble: Bubble) => {
-    showAlert(
-      'Supprimer la bulle',
-      deleteBubbleMessage(bubble.title, getSubBubbles(bubble.id).length, countNotes(bubble.id)),
-      [
-        { text: 'Annuler', style: 'cancel' },
-        { text: 'Supprimer', style: 'destructive', onPress: () => deleteBubble(bubble.id) },
-      ],
-    );
-  };
   const clearSearch = () => {
     setQuery('');
     filterByType(null);
@@ -181,8 +154,8 @@ export function HomeScreen({ navigation }: Props) {
                   bubble={bubble}
                   tags={tags}
                   onPress={() => openBubble(bubble)}
-                  onLongPress={() => openEditor(bubble)}
-                  onDelete={() => confirmDelete(bubble)}
+                  onLongPress={() => editor.open(bubble)}
+                  onDelete={() => editor.confirmDelete(bubble)}
                   subBubbleCount={getSubBubbles(bubble.id).length}
                   noteCount={countNotes(bubble.id)}
                 />
@@ -232,7 +205,7 @@ export function HomeScreen({ navigation }: Props) {
         <Text style={[styles.settingsGlyph, { color: colors.text }]}>⚙</Text>
       </Pressable>
       <Pressable
-        onPress={() => openEditor(null)}
+        onPress={() => editor.open(null)}
         accessibilityRole="button"
         accessibilityLabel="Nouvelle bulle"
         style={[styles.fab, styles.add, { backgroundColor: colors.primary }]}
@@ -240,7 +213,12 @@ export function HomeScreen({ navigation }: Props) {
         <Text style={styles.addGlyph}>+</Text>
       </Pressable>
 
-      <BubbleModal visible={editorShown} onClose={closeEditor} onSave={save} bubble={editing} />
+      <BubbleModal
+        visible={editor.shown}
+        onClose={editor.close}
+        onSave={editor.save}
+        bubble={editor.editing}
+      />
     </View>
   );
 }
