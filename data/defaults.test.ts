@@ -48,6 +48,22 @@ describe('dropLegacySeed', () => {
     expect(result.data.tags.map((x) => x.id)).toEqual(['t2', 't3']);
   });
 
+  it('rehomes into the user’s own root bubble that stands for a built-in', () => {
+    const data = set({
+      bubbles: [b('2', 'Veille'), b('own-veilles', 'VEILLES'), b('mine', 'À moi', '2')],
+      notes: [n('x', 'Lue', '2')],
+    });
+    const result = dropLegacySeed(data);
+    expect(result.moved.bubbles.map((x) => x.parentId)).toEqual(['own-veilles']);
+    expect(result.moved.notes.map((x) => x.bubbleId)).toEqual(['own-veilles']);
+    // No built-in "Veilles" is added beside it, and nothing hangs under an id that is not there.
+    const plan = planStartup(data, NOW);
+    const ids = new Set(plan.lists.bubbles.map((x) => x.id));
+    expect(ids.has('qy-veilles')).toBe(false);
+    for (const x of plan.lists.bubbles) if (x.parentId) expect(ids.has(x.parentId)).toBe(true);
+    for (const x of plan.lists.notes) expect(ids.has(x.bubbleId)).toBe(true);
+  });
+
   it('keeps a sample bubble the user renamed, with its contents', () => {
     const result = dropLegacySeed(
       set({ bubbles: [b('1', 'Idées perso')], notes: [n('x', 'a', '1')] }),

@@ -72,7 +72,20 @@ export function dropLegacySeed(data: DataSet): SeedDrop {
   const goneNotes = seedIds(data.notes, LEGACY_SEED.notes, 'title');
   const goneB = new Set(goneBubbles);
   const goneN = new Set(goneNotes);
-  const newHome = (old: string) => LEGACY_PARENTS[old] ?? null;
+  // A built-in is not added when a root bubble of the user's already bears its title; the
+  // contents then go to that bubble, so that nothing is left under a parent that never appears.
+  const homes = new Map<string, string>();
+  for (const d of BUILT_IN_BUBBLES) {
+    if (data.bubbles.some((x) => x.id === d.id)) continue;
+    const stand = data.bubbles.find(
+      (x) => !goneB.has(x.id) && isRootBubble(x) && sameTitle(x.title, d.title),
+    );
+    if (stand) homes.set(d.id, stand.id);
+  }
+  const newHome = (old: string) => {
+    const home = LEGACY_PARENTS[old] ?? null;
+    return home === null ? null : (homes.get(home) ?? home);
+  };
 
   const movedBubbles: Bubble[] = [];
   const bubbles: Bubble[] = [];
