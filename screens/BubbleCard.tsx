@@ -1,10 +1,10 @@
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../app/theme';
 import type { Bubble, Tag } from '../data/records';
 import { bubbleCountsLine, cardChips } from './bubbleCardView';
-import { MoveModal } from './MoveModal';
+import { MoveButton, cornerStyles } from './MoveButton';
 
 export interface BubbleCardProps {
   bubble: Bubble;
@@ -30,7 +30,6 @@ function BubbleCardView({
   noteCount = 0,
 }: BubbleCardProps) {
   const { colors } = useTheme();
-  const [moving, setMoving] = useState(false);
   const textColor = bubble.textColor || '#ffffff';
   const countsColor = bubble.textColor ? `${bubble.textColor}cc` : 'rgba(255,255,255,0.85)';
   const counts = bubbleCountsLine(subBubbleCount, noteCount);
@@ -58,19 +57,12 @@ function BubbleCardView({
             <Text style={[styles.counts, { color: countsColor }]}>{counts}</Text>
           ) : null}
         </Pressable>
-        <Pressable
-          onPress={() => setMoving(true)}
-          accessibilityRole="button"
-          accessibilityLabel={`Déplacer la bulle ${bubble.title}`}
-          hitSlop={6}
-          style={[
-            styles.corner,
-            styles.moveCorner,
-            { backgroundColor: colors.primary, borderColor: colors.background },
-          ]}
-        >
-          <Text style={styles.cornerGlyph}>↗</Text>
-        </Pressable>
+        <MoveButton
+          item={bubble}
+          kind="bubble"
+          currentPlace={bubble.parentId}
+          style={styles.moveCorner}
+        />
         {onDelete ? (
           <Pressable
             onPress={onDelete}
@@ -78,12 +70,12 @@ function BubbleCardView({
             accessibilityLabel={`Supprimer la bulle ${bubble.title}`}
             hitSlop={6}
             style={[
-              styles.corner,
+              cornerStyles.corner,
               styles.deleteCorner,
               { backgroundColor: colors.danger, borderColor: colors.background },
             ]}
           >
-            <Text style={styles.cornerGlyph}>×</Text>
+            <Text style={cornerStyles.glyph}>×</Text>
           </Pressable>
         ) : null}
       </View>
@@ -108,15 +100,6 @@ function BubbleCardView({
           ) : null}
         </View>
       ) : null}
-      {moving ? (
-        <MoveModal
-          visible
-          onClose={() => setMoving(false)}
-          item={bubble}
-          kind="bubble"
-          currentPlace={bubble.parentId}
-        />
-      ) : null}
     </View>
   );
 }
@@ -124,7 +107,6 @@ function BubbleCardView({
 export const BubbleCard = memo(BubbleCardView);
 
 const DISC = 100;
-const CORNER = 28;
 
 const styles = StyleSheet.create({
   card: { width: DISC + 16, alignItems: 'center', marginBottom: 16 },
@@ -145,19 +127,8 @@ const styles = StyleSheet.create({
   pressed: { transform: [{ scale: 0.96 }] },
   title: { fontSize: 14, fontWeight: '700', textAlign: 'center', lineHeight: 18 },
   counts: { fontSize: 12, marginTop: 4, textAlign: 'center' },
-  corner: {
-    position: 'absolute',
-    top: -2,
-    width: CORNER,
-    height: CORNER,
-    borderRadius: CORNER / 2,
-    borderWidth: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  moveCorner: { left: -2 },
-  deleteCorner: { right: -2 },
-  cornerGlyph: { color: '#ffffff', fontSize: 14, fontWeight: '700', lineHeight: 16 },
+  moveCorner: { top: -2, left: -2 },
+  deleteCorner: { top: -2, right: -2 },
   chips: {
     flexDirection: 'row',
     alignItems: 'center',

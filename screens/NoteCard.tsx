@@ -1,11 +1,11 @@
-import { memo, useMemo, useState } from 'react';
+import { memo, useMemo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openLink } from '../app/links';
 import { useTheme } from '../app/theme';
 import { labelOfNoteType, type Note, type Tag } from '../data/records';
 import { stripFormatting } from './formattedText';
-import { MoveModal } from './MoveModal';
+import { MoveButton } from './MoveButton';
 import { carriedTags } from './noteView';
 
 export interface NoteCardProps {
@@ -17,7 +17,6 @@ export interface NoteCardProps {
 /** One note: title, preview or address, nature and tags, the link opener and the move button. */
 function NoteCardView({ note, tags, onPress }: NoteCardProps) {
   const { colors } = useTheme();
-  const [moving, setMoving] = useState(false);
   const shownTags = carriedTags(tags, note.tags);
   const preview = useMemo(
     () => (note.isLink ? '' : stripFormatting(note.content)),
@@ -69,24 +68,7 @@ function NoteCardView({ note, tags, onPress }: NoteCardProps) {
           </Pressable>
         ) : null}
       </View>
-      <Pressable
-        onPress={() => setMoving(true)}
-        accessibilityRole="button"
-        accessibilityLabel={`Déplacer la note ${note.title}`}
-        hitSlop={6}
-        style={[styles.move, { backgroundColor: colors.primary, borderColor: colors.background }]}
-      >
-        <Text style={styles.moveGlyph}>↗</Text>
-      </Pressable>
-      {moving ? (
-        <MoveModal
-          visible
-          onClose={() => setMoving(false)}
-          item={note}
-          kind="note"
-          currentPlace={note.bubbleId}
-        />
-      ) : null}
+      <MoveButton item={note} kind="note" currentPlace={note.bubbleId} style={styles.move} />
     </View>
   );
 }
@@ -104,16 +86,5 @@ const styles = StyleSheet.create({
   chipText: { fontSize: 12, fontWeight: '600' },
   open: { borderTopWidth: StyleSheet.hairlineWidth, paddingHorizontal: 16, paddingVertical: 10 },
   openText: { fontSize: 14, fontWeight: '600' },
-  move: {
-    position: 'absolute',
-    top: 0,
-    right: 0,
-    width: 28,
-    height: 28,
-    borderRadius: 14,
-    borderWidth: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  moveGlyph: { color: '#ffffff', fontSize: 14, fontWeight: '700', lineHeight: 16 },
+  move: { top: 0, right: 0 },
 });
