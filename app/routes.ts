@@ -20,18 +20,3 @@ export type RootStackParamList = {
   ShareInbox: ShareParams;
   Auth: { mode?: string } | undefined;
 };
-
-export type RouteName = keyof RootStackParamList;
-
-export const ROUTE_NAMES: readonly RouteName[] = [
-  'Home',
-  'Bubble',
-  'Note',
-  'NoteEditor',
-  'Tags',
-  'Settings',
-  'Send',
-  'Convert',
-  'ShareInbox',
-  'Auth',
-];
