@@ -11,6 +11,7 @@ import { useData } from '../data/DataProvider';
 import type { Note } from '../data/records';
 import { BubbleCard } from './BubbleCard';
 import { BubbleModal } from './BubbleModal';
+import { EmptyState } from './EmptyState';
 import { NoteList } from './NoteList';
 import { floatingShadow } from './floatingStyle';
 import { countLine, notesInBubble } from './bubbleView';
@@ -55,11 +56,7 @@ export function BubbleScreen({ navigation, route }: Props) {
       <ScrollView ref={scroller} contentContainerStyle={styles.content}>
         <TraceBadges itemRef={bubbleRef(id)} style={styles.badges} />
         {empty ? (
-          <View style={styles.empty}>
-            <Text style={[styles.emptyGlyph, { color: colors.border }]}>◯</Text>
-            <Text style={[styles.emptyTitle, { color: colors.textSecondary }]}>Cette bulle est vide</Text>
-            <Text style={[styles.emptyHint, { color: colors.textMuted }]}>Ajoutez des notes ou des sous-bulles</Text>
-          </View>
+          <EmptyState glyph="◯" title="Cette bulle est vide" message="Ajoutez des notes ou des sous-bulles" />
         ) : null}
         {subBubbles.length > 0 ? (
           <>
@@ -139,10 +136,6 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 16, marginBottom: 16 },
-  empty: { alignItems: 'center', paddingVertical: 64 },
-  emptyGlyph: { fontSize: 56, marginBottom: 16 },
-  emptyTitle: { fontSize: 18, fontWeight: '600', marginBottom: 8 },
-  emptyHint: { fontSize: 15 },
   fabs: { position: 'absolute', right: 24, bottom: 24, flexDirection: 'row', alignItems: 'center', gap: 16 },
   fabSmall: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', ...floatingShadow },
   fabSmallText: { color: '#ffffff', fontSize: 20, fontWeight: '700' },

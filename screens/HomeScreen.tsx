@@ -17,6 +17,7 @@ import { useData } from '../data/DataProvider';
 import type { Bubble, Note } from '../data/records';
 import { BubbleCard } from './BubbleCard';
 import { BubbleModal } from './BubbleModal';
+import { EmptyState } from './EmptyState';
 import { floatingShadow } from './floatingStyle';
 import { SearchPanel } from './SearchPanel';
 import { isSearching, tagFilterEmptyMessage } from './searchText';
@@ -162,31 +163,20 @@ export function HomeScreen({ navigation }: Props) {
               ))}
             </View>
           ) : bubbles.length > 0 && activeTagFilter !== null ? (
-            <View style={styles.empty}>
-              <Text style={[styles.emptyGlyph, { color: colors.border }]}>⌗</Text>
-              <Text style={[styles.emptyTitle, { color: colors.textSecondary }]}>
-                Filtre trop restrictif
-              </Text>
-              <Text style={[styles.emptyText, { color: colors.textMuted }]}>
-                {tagFilterEmptyMessage(activeTagFilter)}
-              </Text>
-              <Pressable
-                onPress={() => filterByTag(null)}
-                accessibilityRole="button"
-                accessibilityLabel="Retirer l’étiquette"
-                style={[styles.emptyButton, { backgroundColor: colors.primary }]}
-              >
-                <Text style={styles.emptyButtonText}>Retirer l’étiquette</Text>
-              </Pressable>
-            </View>
+            <EmptyState
+              glyph="⌗"
+              title="Filtre trop restrictif"
+              message={tagFilterEmptyMessage(activeTagFilter)}
+              action={{ label: 'Retirer l’étiquette', onPress: () => filterByTag(null) }}
+              style={styles.empty}
+            />
           ) : (
-            <View style={styles.empty}>
-              <Text style={[styles.emptyGlyph, { color: colors.border }]}>◯</Text>
-              <Text style={[styles.emptyTitle, { color: colors.textSecondary }]}>Aucune bulle</Text>
-              <Text style={[styles.emptyText, { color: colors.textMuted }]}>
-                Créez votre première bulle pour commencer
-              </Text>
-            </View>
+            <EmptyState
+              glyph="◯"
+              title="Aucune bulle"
+              message="Créez votre première bulle pour commencer"
+              style={styles.empty}
+            />
           )}
         </ScrollView>
       )}
@@ -272,18 +262,8 @@ const styles = StyleSheet.create({
     columnGap: 8,
     paddingTop: 8,
   },
-  empty: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingVertical: 64,
-    paddingHorizontal: 24,
-  },
-  emptyGlyph: { fontSize: 64, marginBottom: 12 },
-  emptyTitle: { fontSize: 20, fontWeight: '600', marginBottom: 8, textAlign: 'center' },
-  emptyText: { fontSize: 15, lineHeight: 22, textAlign: 'center' },
-  emptyButton: { marginTop: 20, borderRadius: 12, paddingHorizontal: 20, paddingVertical: 12 },
-  emptyButtonText: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
+  // Centred in the space left under the bars.
+  empty: { flex: 1, justifyContent: 'center' },
   fab: { position: 'absolute', alignItems: 'center', justifyContent: 'center', ...floatingShadow },
   settings: {
     left: 20,

@@ -1,10 +1,11 @@
 import { memo, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../app/theme';
 import { useData } from '../data/DataProvider';
 import { NOTE_TYPES, type Bubble, type Note } from '../data/records';
 import { BubbleCard } from './BubbleCard';
+import { EmptyState } from './EmptyState';
 import { FilterBar } from './FilterBar';
 import { NoteList } from './NoteList';
 import { emptyResult, notesResetKey, resultSummary } from './searchText';
@@ -54,21 +55,17 @@ function SearchPanelView({ query, onBubblePress, onNotePress }: SearchPanelProps
         contentContainerStyle={styles.content}
       >
         {empty ? (
-          <View style={styles.empty}>
-            <Text style={[styles.emptyGlyph, { color: colors.border }]}>{empty.glyph}</Text>
-            <Text style={[styles.emptyTitle, { color: colors.textSecondary }]}>{empty.title}</Text>
-            <Text style={[styles.emptyText, { color: colors.textMuted }]}>{empty.message}</Text>
-            {empty.canReset ? (
-              <Pressable
-                onPress={clearFilter}
-                accessibilityRole="button"
-                accessibilityLabel="Réinitialiser les filtres"
-                style={[styles.reset, { backgroundColor: colors.primary }]}
-              >
-                <Text style={styles.resetText}>Réinitialiser les filtres</Text>
-              </Pressable>
-            ) : null}
-          </View>
+          <EmptyState
+            glyph={empty.glyph}
+            title={empty.title}
+            message={empty.message}
+            action={
+              empty.canReset
+                ? { label: 'Réinitialiser les filtres', onPress: clearFilter }
+                : undefined
+            }
+            style={styles.empty}
+          />
         ) : (
           <>
             <Text style={[styles.summary, { color: colors.textSecondary }]}>
@@ -132,10 +129,5 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: 8 },
-  empty: { alignItems: 'center', paddingVertical: 48, paddingHorizontal: 24 },
-  emptyGlyph: { fontSize: 56, marginBottom: 12 },
-  emptyTitle: { fontSize: 18, fontWeight: '600', marginBottom: 8, textAlign: 'center' },
-  emptyText: { fontSize: 15, lineHeight: 22, textAlign: 'center' },
-  reset: { marginTop: 20, borderRadius: 12, paddingHorizontal: 20, paddingVertical: 12 },
-  resetText: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
+  empty: { paddingVertical: 48 },
 });

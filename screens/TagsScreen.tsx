@@ -5,6 +5,7 @@ import { useTheme } from '../app/theme';
 import { useData } from '../data/DataProvider';
 import type { Tag } from '../data/records';
 import { showAlert } from '../platform/alert';
+import { EmptyState } from './EmptyState';
 import { floatingShadow } from './floatingStyle';
 import { TextField } from './TextField';
 import {
@@ -35,12 +36,10 @@ export function TagsScreen() {
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <ScrollView contentContainerStyle={styles.list}>
         {tags.length === 0 ? (
-          <View style={styles.empty}>
-            <Text style={[styles.emptyTitle, { color: colors.textSecondary }]}>Aucune étiquette</Text>
-            <Text style={[styles.emptyHint, { color: colors.textMuted }]}>
-              Créez des étiquettes pour organiser vos bulles et notes
-            </Text>
-          </View>
+          <EmptyState
+            title="Aucune étiquette"
+            message="Créez des étiquettes pour organiser vos bulles et notes"
+          />
         ) : (
           tags.map((tag) => (
             <View key={tag.id} style={[styles.row, { backgroundColor: colors.surface, borderColor: colors.border }]}>
@@ -174,9 +173,6 @@ function TagDialog({
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   list: { padding: 16, paddingBottom: 104, gap: 8 },
-  empty: { alignItems: 'center', paddingVertical: 64, paddingHorizontal: 24 },
-  emptyTitle: { fontSize: 18, fontWeight: '600', marginBottom: 8 },
-  emptyHint: { fontSize: 15, textAlign: 'center', lineHeight: 22 },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
