@@ -86,7 +86,7 @@ describe('tags screen', () => {
     const m = await mountTags();
     fireEvent.press(screen.getByRole('button', { name: "Modifier l'étiquette à lire" }));
     fireEvent.changeText(screen.getByDisplayValue('à lire'), 'brouillon');
-    fireEvent.press(screen.getByTestId('tag-dialog-backdrop'));
+    fireEvent.press(screen.getByLabelText('Fermer'));
     expect(screen.queryByText("Modifier l'étiquette")).toBeNull();
     expect(m.data().tags.map((t) => t.name)).toEqual(['important', 'à lire', 'plus tard']);
 

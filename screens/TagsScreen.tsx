@@ -1,10 +1,11 @@
 import { useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../app/theme';
 import { useData } from '../data/DataProvider';
 import type { Tag } from '../data/records';
 import { showAlert } from '../platform/alert';
+import { DialogFrame } from './DialogFrame';
 import { EmptyState } from './EmptyState';
 import { floatingShadow } from './floatingStyle';
 import { TextField } from './TextField';
@@ -27,7 +28,7 @@ export function TagsScreen() {
     if (saveTagDialog({ addTag, updateTag }, dialog)) close();
   };
   const confirmDelete = (tag: Tag) =>
-    showAlert('Supprimer l\'étiquette', deleteTagMessage(tag.name), [
+    showAlert("Supprimer l'étiquette", deleteTagMessage(tag.name), [
       { text: 'Annuler', style: 'cancel' },
       { text: 'Supprimer', style: 'destructive', onPress: () => deleteTag(tag.id) },
     ]);
@@ -42,7 +43,10 @@ export function TagsScreen() {
           />
         ) : (
           tags.map((tag) => (
-            <View key={tag.id} style={[styles.row, { backgroundColor: colors.surface, borderColor: colors.border }]}>
+            <View
+              key={tag.id}
+              style={[styles.row, { backgroundColor: colors.surface, borderColor: colors.border }]}
+            >
               <Pressable
                 style={styles.rowMain}
                 onPress={() => setDialog(openTagDialog(tag))}
@@ -97,76 +101,70 @@ function TagDialog({
   const editing = state.editingId !== null;
   const canSave = state.name.trim() !== '';
   return (
-    <Modal visible={state.open} transparent animationType="fade" onRequestClose={onClose}>
-      <View style={styles.centre}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.scrim]}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Fermer"
-          testID="tag-dialog-backdrop"
-        />
-        <View style={[styles.card, { backgroundColor: colors.surface }]}>
-          <Text style={[styles.cardTitle, { color: colors.text }]}>
-            {editing ? "Modifier l'étiquette" : 'Nouvelle étiquette'}
+    <DialogFrame visible={state.open} onClose={onClose} panelStyle={styles.card}>
+      <Text style={[styles.cardTitle, { color: colors.text }]}>
+        {editing ? "Modifier l'étiquette" : 'Nouvelle étiquette'}
+      </Text>
+      <TextField
+        value={state.name}
+        onChangeText={(name) => onChange({ ...state, name })}
+        placeholder="Nom de l'étiquette"
+        placeholderTextColor={colors.textMuted}
+        autoFocus
+        style={[
+          styles.input,
+          { color: colors.text, backgroundColor: colors.inputBg, borderColor: colors.border },
+        ]}
+        accessibilityLabel="Nom de l'étiquette"
+      />
+      <Text style={[styles.label, { color: colors.textSecondary }]}>Couleur</Text>
+      <View style={styles.swatches}>
+        {TAG_COLORS.map((color) => {
+          const chosen = color === state.color;
+          return (
+            <Pressable
+              key={color}
+              onPress={() => onChange({ ...state, color })}
+              accessibilityRole="button"
+              accessibilityLabel={`Couleur ${color}`}
+              accessibilityState={{ selected: chosen }}
+              style={[styles.swatchOuter, chosen && { borderColor: color }]}
+            >
+              <View
+                style={[styles.swatch, { backgroundColor: color }, chosen && styles.swatchChosen]}
+              />
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={styles.previewRow}>
+        <View style={[styles.previewChip, { backgroundColor: state.color }]} testID="tag-preview">
+          <Text style={styles.previewText} numberOfLines={1}>
+            {state.name === '' ? 'Aperçu' : state.name}
           </Text>
-          <TextField
-            value={state.name}
-            onChangeText={(name) => onChange({ ...state, name })}
-            placeholder="Nom de l'étiquette"
-            placeholderTextColor={colors.textMuted}
-            autoFocus
-            style={[styles.input, { color: colors.text, backgroundColor: colors.inputBg, borderColor: colors.border }]}
-            accessibilityLabel="Nom de l'étiquette"
-          />
-          <Text style={[styles.label, { color: colors.textSecondary }]}>Couleur</Text>
-          <View style={styles.swatches}>
-            {TAG_COLORS.map((color) => {
-              const chosen = color === state.color;
-              return (
-                <Pressable
-                  key={color}
-                  onPress={() => onChange({ ...state, color })}
-                  accessibilityRole="button"
-                  accessibilityLabel={`Couleur ${color}`}
-                  accessibilityState={{ selected: chosen }}
-                  style={[styles.swatchOuter, chosen && { borderColor: color }]}
-                >
-                  <View style={[styles.swatch, { backgroundColor: color }, chosen && styles.swatchChosen]} />
-                </Pressable>
-              );
-            })}
-          </View>
-          <View style={styles.previewRow}>
-            <View style={[styles.previewChip, { backgroundColor: state.color }]} testID="tag-preview">
-              <Text style={styles.previewText} numberOfLines={1}>
-                {state.name === '' ? 'Aperçu' : state.name}
-              </Text>
-            </View>
-          </View>
-          <View style={styles.buttons}>
-            <Pressable
-              style={[styles.button, { backgroundColor: colors.background }]}
-              onPress={onClose}
-              accessibilityRole="button"
-              accessibilityLabel="Annuler"
-            >
-              <Text style={[styles.buttonText, { color: colors.textSecondary }]}>Annuler</Text>
-            </Pressable>
-            <Pressable
-              style={[styles.button, { backgroundColor: state.color }, !canSave && styles.disabled]}
-              onPress={onSave}
-              disabled={!canSave}
-              accessibilityRole="button"
-              accessibilityLabel={editing ? 'Modifier' : 'Créer'}
-              accessibilityState={{ disabled: !canSave }}
-            >
-              <Text style={[styles.buttonText, styles.white]}>{editing ? 'Modifier' : 'Créer'}</Text>
-            </Pressable>
-          </View>
         </View>
       </View>
-    </Modal>
+      <View style={styles.buttons}>
+        <Pressable
+          style={[styles.button, { backgroundColor: colors.background }]}
+          onPress={onClose}
+          accessibilityRole="button"
+          accessibilityLabel="Annuler"
+        >
+          <Text style={[styles.buttonText, { color: colors.textSecondary }]}>Annuler</Text>
+        </Pressable>
+        <Pressable
+          style={[styles.button, { backgroundColor: state.color }, !canSave && styles.disabled]}
+          onPress={onSave}
+          disabled={!canSave}
+          accessibilityRole="button"
+          accessibilityLabel={editing ? 'Modifier' : 'Créer'}
+          accessibilityState={{ disabled: !canSave }}
+        >
+          <Text style={[styles.buttonText, styles.white]}>{editing ? 'Modifier' : 'Créer'}</Text>
+        </Pressable>
+      </View>
+    </DialogFrame>
   );
 }
 
@@ -184,7 +182,13 @@ const styles = StyleSheet.create({
   rowMain: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 16, gap: 12 },
   dot: { width: 16, height: 16, borderRadius: 8 },
   rowName: { flex: 1, fontSize: 16, fontWeight: '500' },
-  remove: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
+  remove: {
+    width: 40,
+    height: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: 20,
+  },
   removeText: { fontSize: 24, lineHeight: 28, fontWeight: '600' },
   fab: {
     position: 'absolute',
@@ -198,14 +202,25 @@ const styles = StyleSheet.create({
     ...floatingShadow,
   },
   fabText: { color: '#ffffff', fontSize: 30, lineHeight: 34, fontWeight: '400' },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  scrim: { backgroundColor: 'rgba(0, 0, 0, 0.5)' },
-  card: { width: '100%', maxWidth: 420, borderRadius: 16, padding: 24 },
+  card: { padding: 24 },
   cardTitle: { fontSize: 20, fontWeight: '700', marginBottom: 16 },
-  input: { fontSize: 16, borderWidth: 1, borderRadius: 10, paddingHorizontal: 12, paddingVertical: 10 },
+  input: {
+    fontSize: 16,
+    borderWidth: 1,
+    borderRadius: 10,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
   label: { fontSize: 14, fontWeight: '600', marginTop: 24, marginBottom: 8 },
   swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  swatchOuter: { width: 40, height: 40, borderRadius: 20, borderWidth: 2, borderColor: 'transparent', padding: 1 },
+  swatchOuter: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    borderWidth: 2,
+    borderColor: 'transparent',
+    padding: 1,
+  },
   swatch: { flex: 1, borderRadius: 18 },
   swatchChosen: { borderWidth: 3, borderColor: '#ffffff' },
   previewRow: { flexDirection: 'row', marginTop: 24 },
