@@ -52,6 +52,19 @@ describe('subscribeShare', () => {
     expect(JSON.parse(kv.data.get(SEEN_SHARES_KEY) ?? '[]')).toEqual(['abc']);
   });
 
+  it('remembers every share id when two shares arrive at once', async () => {
+    const kv = memoryKv();
+    const src = sources(null, kv);
+    const got: Share[] = [];
+    createSubscribeShare(src)((s) => got.push(s));
+    await flush();
+    src.push('quillory://share?text=un&sid=s1');
+    src.push('quillory://share?text=deux&sid=s2');
+    await flush();
+    expect(got.map((s) => s.text)).toEqual(['un', 'deux']);
+    expect(JSON.parse(kv.data.get(SEEN_SHARES_KEY) ?? '[]')).toEqual(['s1', 's2']);
+  });
+
   it('drops a late launch answer after unsubscribing, without marking it seen', async () => {
     let answer: (link: string) => void = () => {};
     const kv = memoryKv();

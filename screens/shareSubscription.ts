@@ -32,13 +32,19 @@ export function createSubscribeShare(sources: ShareSources) {
     }
   }
 
-  async function remember(id: string): Promise<void> {
-    try {
-      const seen = await readSeen();
-      await sources.kv.set(SEEN_SHARES_KEY, JSON.stringify([...seen, id].slice(-SEEN_MAX)));
-    } catch {
-      // Same as above: at worst a replayed launch shows the inbox again.
-    }
+  // One read-and-write at a time: two shares remembered at once would otherwise each write
+  // the list without the other's id.
+  let writes: Promise<void> = Promise.resolve();
+  function remember(id: string): Promise<void> {
+    writes = writes.then(async () => {
+      try {
+        const seen = await readSeen();
+        await sources.kv.set(SEEN_SHARES_KEY, JSON.stringify([...seen, id].slice(-SEEN_MAX)));
+      } catch {
+        // Same as above: at worst a replayed launch shows the inbox again.
+      }
+    });
+    return writes;
   }
 
   return function subscribeShare(deliver: (share: Share) => void): () => void {
