@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CloudSaveButton } from '../account/CloudSaveButton';
@@ -30,7 +30,11 @@ export function BubbleScreen({ navigation, route }: Props) {
   const subBubbles = getSubBubbles(id);
   const shownNotes = useMemo(() => notesInBubble(notes, id), [notes, id]);
 
-  const openNote = (note: Note) => navigation.navigate('Note', { noteId: note.id, note, bubbleColor: color });
+  // Kept from render to render so the note cards, which are memoised, are not all drawn again.
+  const openNote = useCallback(
+    (note: Note) => navigation.navigate('Note', { noteId: note.id, note, bubbleColor: color }),
+    [navigation, color],
+  );
 
   const empty = subBubbles.length === 0 && shownNotes.length === 0;
 
