@@ -113,7 +113,8 @@ export function HomeScreen({ navigation }: Props) {
               accessibilityRole="button"
               accessibilityLabel="Effacer la recherche"
               hitSlop={8}
-              style={[styles.clear, { backgroundColor: colors.border }]}
+              // The dark field is the same grey as `border`: a translucent grey shows in both palettes.
+              style={[styles.clear, { backgroundColor: `${colors.textMuted}40` }]}
             >
               <Text style={[styles.clearGlyph, { color: colors.textSecondary }]}>×</Text>
             </Pressable>
