@@ -8,8 +8,6 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { createApiClient } from '../account/api';
-import { createAuthController } from '../account/authController';
 import { AuthProvider } from '../account/AuthProvider';
 import { AlertHost } from '../app/AlertHost';
 import type { RootStackParamList } from '../app/routes';
@@ -18,9 +16,10 @@ import { DataProvider, useData, type DataContextValue } from '../data/DataProvid
 import type { Bubble, DataSet, Note } from '../data/records';
 import { createStore } from '../data/store';
 import { alertQueue } from '../platform/alertRequest';
-import { kvSessionStore } from '../platform/sessionSlot';
+import { makeBubble, makeNote } from '../test/fixtures';
 import { memoryKv } from '../test/memoryKv';
 import { nodeOpenDatabase } from '../test/nodeSqlite';
+import { offlineAuth } from './testRender';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -40,37 +39,18 @@ export interface Mounted {
 export const stamp = '2025-03-05T08:07:00.000Z';
 
 export function bubbleRecord(fields: Partial<Bubble> & { id: string; title: string }): Bubble {
-  return {
-    color: '#6366f1',
-    textColor: null,
-    parentId: null,
-    tags: [],
-    type: 'container',
-    createdAt: stamp,
-    updatedAt: stamp,
-    ...fields,
-  };
+  return makeBubble({ createdAt: stamp, updatedAt: stamp, ...fields });
 }
 
 export function noteRecord(fields: Partial<Note> & { id: string; title: string; bubbleId: string }): Note {
-  return { content: '', tags: [], isLink: false, type: 'note', createdAt: stamp, updatedAt: stamp, ...fields };
+  return makeNote({ createdAt: stamp, updatedAt: stamp, ...fields });
 }
 
 export async function mountNotes(seed: Partial<DataSet> = {}, { theme = 'dark' }: { theme?: 'dark' | 'light' } = {}) {
   const store = createStore({ openDatabase: nodeOpenDatabase(), kv: memoryKv() });
   await store.replaceAll(seed);
-  const session = memoryKv();
-  const auth = createAuthController({
-    // Signed out: nothing here reaches the service.
-    api: createApiClient({
-      apiUrl: 'http://127.0.0.1:9/api/',
-      http: { post: async () => ({ noAnswer: true, reason: 'hors ligne' }) },
-    }),
-    kv: session,
-    sessionStore: kvSessionStore(session),
-    bridges: { resetBridges: () => undefined },
-    deviceLabel: 'Test',
-  });
+  // Signed out: nothing here reaches the service.
+  const auth = offlineAuth();
   const nav = createNavigationContainerRef<RootStackParamList>();
   const seen: { value: DataContextValue | null } = { value: null };
   function Probe({ children }: { children: ReactNode }) {
