@@ -20,7 +20,7 @@ export function CloudRestoreAlert({ flag = startupCheckFlag }: { flag?: OncePerR
     if (!flag.claim({ authLoading, dataLoading, isAuthenticated })) return;
     void runCloudRestoreCheck({
       getCloudBackupInfo,
-      describeBackup: (info) => describeBackup(info),
+      describeBackup,
       restoreWarning: RESTORE_WARNING,
       confirmRestore,
       restore: async () => reportRestore(await runRestore(loadFromCloud, restoreFromBackup)),
