@@ -8,7 +8,6 @@ import {
   StyleSheet,
   Text,
   View,
-  type TextInputProps,
 } from 'react-native';
 
 import { Logo } from '../app/Logo';
@@ -61,8 +60,6 @@ export function AuthScreen({ navigation, route }: Props) {
     setError(null);
   };
 
-  const field = (label: string, props: TextInputProps) => <Field label={label} {...props} />;
-
   return (
     <KeyboardAvoidingView
       style={[styles.flex, { backgroundColor: colors.background }]}
@@ -78,38 +75,44 @@ export function AuthScreen({ navigation, route }: Props) {
             <Text style={[styles.subtitle, { color: colors.textSecondary }]}>{texts.subtitle}</Text>
           </View>
 
-          {mode === 'register' &&
-            field('Nom', {
-              value: name,
-              onChangeText: setName,
-              placeholder: 'Votre nom',
-              autoCapitalize: 'words',
-            })}
-          {field('Email', {
-            value: email,
-            onChangeText: setEmail,
-            placeholder: 'vous@exemple.fr',
-            keyboardType: 'email-address',
-            autoCapitalize: 'none',
-            autoCorrect: false,
-            autoComplete: 'email',
-            textContentType: 'emailAddress',
-          })}
-          {field('Mot de passe', {
-            value: password,
-            onChangeText: setPassword,
-            placeholder: '••••••••',
-            secureTextEntry: true,
-            autoCapitalize: 'none',
-          })}
-          {mode === 'register' &&
-            field('Confirmer le mot de passe', {
-              value: confirm,
-              onChangeText: setConfirm,
-              placeholder: '••••••••',
-              secureTextEntry: true,
-              autoCapitalize: 'none',
-            })}
+          {mode === 'register' && (
+            <Field
+              label="Nom"
+              value={name}
+              onChangeText={setName}
+              placeholder="Votre nom"
+              autoCapitalize="words"
+            />
+          )}
+          <Field
+            label="Email"
+            value={email}
+            onChangeText={setEmail}
+            placeholder="vous@exemple.fr"
+            keyboardType="email-address"
+            autoCapitalize="none"
+            autoCorrect={false}
+            autoComplete="email"
+            textContentType="emailAddress"
+          />
+          <Field
+            label="Mot de passe"
+            value={password}
+            onChangeText={setPassword}
+            placeholder="••••••••"
+            secureTextEntry
+            autoCapitalize="none"
+          />
+          {mode === 'register' && (
+            <Field
+              label="Confirmer le mot de passe"
+              value={confirm}
+              onChangeText={setConfirm}
+              placeholder="••••••••"
+              secureTextEntry
+              autoCapitalize="none"
+            />
+          )}
 
           {error !== null && (
             <View
