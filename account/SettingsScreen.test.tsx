@@ -225,6 +225,22 @@ describe('SettingsScreen account dialogs', () => {
     expect((await rig.auth.login(rig.email, 'nouveau-secret-2')).success).toBe(true);
   });
 
+  test('a second press on "Modifier" while the change is under way sends nothing more', async () => {
+    const rig = await signedIn();
+    const changePassword = jest.spyOn(rig.auth, 'changePassword');
+    await renderSettings(rig);
+    fireEvent.press(button('Changer le mot de passe'));
+    fireEvent.changeText(screen.getByLabelText('Mot de passe actuel'), PASSWORD);
+    fireEvent.changeText(screen.getByLabelText('Nouveau mot de passe'), 'nouveau-secret-2');
+    fireEvent.press(button('Modifier'));
+    fireEvent.press(button('Modifier'));
+    await waitFor(() => expect(alerts.titles()).toContain('Succès'));
+    await waitFor(() => expect(screen.queryByLabelText('Mot de passe actuel')).toBeNull());
+    await act(async () => {});
+    expect(changePassword).toHaveBeenCalledTimes(1);
+    expect(alerts.titles()).toEqual(['Succès']);
+  });
+
   test('logging out asks first, then shows the logged-out forms and keeps the local data and colours', async () => {
     const rig = await signedIn();
     const data = makeDataStore();

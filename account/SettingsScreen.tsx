@@ -1,6 +1,6 @@
 import { useFocusEffect } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { openLink } from '../app/links';
@@ -50,6 +50,20 @@ export function SettingsScreen({ navigation }: Props) {
   const [deleteDialog, setDeleteDialog] = useState(false);
   const [deletePassword, setDeletePassword] = useState('');
   const [importDialog, setImportDialog] = useState(false);
+  // The account request under way: its button spins, and a second press sends nothing.
+  const [pending, setPending] = useState<'password' | 'delete' | null>(null);
+  const running = useRef(false);
+  const once = async (which: 'password' | 'delete', run: () => Promise<void>) => {
+    if (running.current) return;
+    running.current = true;
+    setPending(which);
+    try {
+      await run();
+    } finally {
+      running.current = false;
+      setPending(null);
+    }
+  };
 
   const userId = user ? String(user.id) : null;
   const refreshInfo = useCallback(async () => {
@@ -93,32 +107,35 @@ export function SettingsScreen({ navigation }: Props) {
     setCurrent('');
     setNext('');
   };
-  const submitPassword = async () => {
-    const result = await auth.changePassword(current, next);
-    if (result.success) {
-      closePassword();
-      showAlert('Succès', 'Mot de passe modifié');
-    } else {
-      showAlert('Erreur', result.error);
-    }
-  };
+  const submitPassword = () =>
+    void once('password', async () => {
+      const result = await auth.changePassword(current, next);
+      if (result.success) {
+        closePassword();
+        showAlert('Succès', 'Mot de passe modifié');
+      } else {
+        showAlert('Erreur', result.error);
+      }
+    });
 
   const closeDelete = () => {
     setDeleteDialog(false);
     setDeletePassword('');
   };
-  const submitDelete = async () => {
+  const submitDelete = () => {
     if (deletePassword === '') {
       showAlert('Erreur', 'Veuillez entrer votre mot de passe');
       return;
     }
-    const result = await auth.deleteAccount(deletePassword);
-    if (result.success) {
-      closeDelete();
-      navigation.goBack();
-    } else {
-      showAlert('Erreur', result.error);
-    }
+    void once('delete', async () => {
+      const result = await auth.deleteAccount(deletePassword);
+      if (result.success) {
+        closeDelete();
+        navigation.goBack();
+      } else {
+        showAlert('Erreur', result.error);
+      }
+    });
   };
 
   const openColor = (entry: ColorEntry | null) => {
@@ -367,7 +384,11 @@ export function SettingsScreen({ navigation }: Props) {
         onClose={closePassword}
         actions={[
           { label: 'Annuler', onPress: closePassword, variant: 'outlined' },
-          { label: 'Modifier', onPress: () => void submitPassword() },
+          {
+            label: 'Modifier',
+            onPress: submitPassword,
+            busy: pending === 'password',
+          },
         ]}
       >
         <Field
@@ -392,7 +413,12 @@ export function SettingsScreen({ navigation }: Props) {
         onClose={closeDelete}
         actions={[
           { label: 'Annuler', onPress: closeDelete, variant: 'outlined' },
-          { label: 'Supprimer', onPress: () => void submitDelete(), variant: 'danger' },
+          {
+            label: 'Supprimer',
+            onPress: submitDelete,
+            busy: pending === 'delete',
+            variant: 'danger',
+          },
         ]}
       >
         <Text style={[settingsStyles.line, styles.warningText, { color: colors.danger }]}>
