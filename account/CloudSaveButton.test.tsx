@@ -111,6 +111,17 @@ describe('CloudSaveButton', () => {
     expect(alerts.last('Erreur')?.message).toBe('Serveur injoignable : vérifiez votre connexion.');
   });
 
+  test('a second tap before the first save has shown its spinner saves only once', async () => {
+    await signedInDevice();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Sauvegarder en ligne'));
+      fireEvent.press(screen.getByLabelText('Sauvegarder en ligne'));
+    });
+    await waitFor(() => expect(alerts.titles()).toContain('Sauvegardé'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(alerts.titles()).toEqual(['Sauvegardé']);
+  });
+
   test('a failure shows "Erreur" with its text', async () => {
     await signedInDevice(DEAD_API);
     await tap();

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -22,11 +22,14 @@ export function CloudSaveButton({ style }: { style?: StyleProp<ViewStyle> }) {
   const { isAuthenticated, isSyncing, saveToCloud } = useAuth();
   const { getAllData } = useData();
   const [saving, setSaving] = useState(false);
+  // A second tap can land before the spinner is drawn: this sees it at once.
+  const running = useRef(false);
   if (!isAuthenticated) return null;
   const busy = saving || isSyncing;
 
   const save = async () => {
-    if (busy) return;
+    if (busy || running.current) return;
+    running.current = true;
     setSaving(true);
     try {
       const result = await saveWithGuard(saveToCloud, getAllData());
@@ -36,6 +39,7 @@ export function CloudSaveButton({ style }: { style?: StyleProp<ViewStyle> }) {
     } catch {
       showAlert('Erreur', 'Impossible de sauvegarder');
     } finally {
+      running.current = false;
       setSaving(false);
     }
   };
