@@ -91,6 +91,19 @@ describe('SettingsScreen synchronisation', () => {
     expect(button('Restaurer depuis le cloud')).toBeEnabled();
   });
 
+  test('a second press on "Sauvegarder en ligne" before the spinner shows saves only once', async () => {
+    const rig = await signedIn();
+    await renderSettings(rig);
+    expect(await screen.findByText('Aucune sauvegarde')).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(button('Sauvegarder en ligne'));
+      fireEvent.press(button('Sauvegarder en ligne'));
+    });
+    await waitFor(() => expect(alerts.titles()).toContain('Succès'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect(alerts.titles()).toEqual(['Succès']);
+  });
+
   test('a backup from another device: never loaded here, and saving meets the overwrite dialog', async () => {
     const rig = await signedIn({ bubbles: [{ id: 'b1', title: 'Ailleurs', color: '#10b981' }] });
     await renderSettings(rig);

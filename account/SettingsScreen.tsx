@@ -35,6 +35,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Settings'>;
 
 const APP_VERSION = '1.0.3';
 
+type Request = 'save' | 'restore' | 'password' | 'delete';
+
 export function SettingsScreen({ navigation }: Props) {
   const { colors } = useTheme();
   const auth = useAuth();
@@ -50,10 +52,10 @@ export function SettingsScreen({ navigation }: Props) {
   const [deleteDialog, setDeleteDialog] = useState(false);
   const [deletePassword, setDeletePassword] = useState('');
   const [importDialog, setImportDialog] = useState(false);
-  // The account request under way: its button spins, and a second press sends nothing.
-  const [pending, setPending] = useState<'password' | 'delete' | null>(null);
+  // The request under way: its button spins, and a press landing before that is drawn does nothing.
+  const [pending, setPending] = useState<Request | null>(null);
   const running = useRef(false);
-  const once = async (which: 'password' | 'delete', run: () => Promise<void>) => {
+  const once = async (which: Request, run: () => Promise<void>) => {
     if (running.current) return;
     running.current = true;
     setPending(which);
@@ -79,22 +81,24 @@ export function SettingsScreen({ navigation }: Props) {
 
   const openAuth = () => navigation.navigate('Auth');
 
-  const onSave = async () => {
-    try {
-      const result = await saveWithGuard(auth.saveToCloud, getAllData());
-      void refreshInfo();
-      if (result.success) showAlert('Succès', 'Données sauvegardées en ligne');
-      else if (!('cancelled' in result)) showAlert('Erreur', result.error);
-    } catch (error) {
-      void refreshInfo();
-      showAlert('Erreur', error instanceof Error ? error.message : String(error));
-    }
-  };
+  const onSave = () =>
+    void once('save', async () => {
+      try {
+        const result = await saveWithGuard(auth.saveToCloud, getAllData());
+        void refreshInfo();
+        if (result.success) showAlert('Succès', 'Données sauvegardées en ligne');
+        else if (!('cancelled' in result)) showAlert('Erreur', result.error);
+      } catch (error) {
+        void refreshInfo();
+        showAlert('Erreur', error instanceof Error ? error.message : String(error));
+      }
+    });
 
-  const onRestore = async () => {
-    await restoreFromCloud(auth.loadFromCloud, restoreFromBackup, describeBackup(info));
-    void refreshInfo();
-  };
+  const onRestore = () =>
+    void once('restore', async () => {
+      await restoreFromCloud(auth.loadFromCloud, restoreFromBackup, describeBackup(info));
+      void refreshInfo();
+    });
 
   const askLogout = () =>
     showAlert('Déconnexion', 'Êtes-vous sûr de vouloir vous déconnecter ?', [
@@ -255,8 +259,8 @@ export function SettingsScreen({ navigation }: Props) {
                   label="Sauvegarder en ligne"
                   icon="↑"
                   accessibilityLabel="Sauvegarder en ligne"
-                  busy={isSyncing}
-                  onPress={() => void onSave()}
+                  busy={isSyncing || pending === 'save'}
+                  onPress={onSave}
                   style={styles.block}
                 />
                 <Button
@@ -265,7 +269,7 @@ export function SettingsScreen({ navigation }: Props) {
                   accessibilityLabel="Restaurer depuis le cloud"
                   variant="outlined"
                   disabled={isSyncing || !canRestore(info)}
-                  onPress={() => void onRestore()}
+                  onPress={onRestore}
                   style={settingsStyles.gap}
                 />
                 <Text
