@@ -111,3 +111,17 @@ describe('note editor', () => {
     expect((await m.stored()).notes.map((n) => n.id)).toEqual(['n0']);
   });
 });
+
+describe('note editor saving', () => {
+  test('a second press on "Créer" before the screen has gone creates no second note', async () => {
+    const m = await mountNotes({ tags, notes: [earlier] });
+    await open(m, 'NoteEditor', { bubbleId: 'qy-favoris', bubbleColor: '#3b82f6' });
+    fireEvent.changeText(await screen.findByLabelText('Titre de la note'), 'Courses');
+    act(() => {
+      fireEvent.press(button('Créer'));
+      fireEvent.press(button('Créer'));
+    });
+    await waitFor(() => expect(m.routeName()).toBe('Home'));
+    expect(m.data().notes.map((n) => n.title)).toEqual(['Avant', 'Courses']);
+  });
+});

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
@@ -26,9 +26,13 @@ export function NoteEditorScreen({ navigation, route }: Props) {
   const [draft, setDraft] = useState<NoteDraft>(() => initialNoteDraft(note));
   const change = (fields: Partial<NoteDraft>) => setDraft((current) => ({ ...current, ...fields }));
 
+  // The screen leaves once saved; a press landing before it has gone writes nothing more.
+  const saved = useRef(false);
   const save = () => {
+    if (saved.current) return;
     if (saveNoteDraft({ notes, addNote, updateNote }, draft, { note, bubbleId }) === 'refused')
       return;
+    saved.current = true;
     navigation.goBack();
   };
 

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
@@ -29,6 +29,8 @@ export function ShareInboxScreen({ navigation, route }: Props) {
     return { ...draft, type: defaultNoteType(draft.isLink), tags: [] };
   });
   const [bubbleId, setBubbleId] = useState<string | null>(null);
+  // The inbox leaves once the note is filed; a press landing before it has gone files nothing more.
+  const filed = useRef(false);
   const change = (next: Partial<NoteFieldsValue>) =>
     setFields((current) => ({ ...current, ...next }));
 
@@ -42,7 +44,8 @@ export function ShareInboxScreen({ navigation, route }: Props) {
   const canFile = fields.title.trim() !== '' && chosen !== null;
 
   const file = () => {
-    if (!canFile || !chosen) return;
+    if (!canFile || !chosen || filed.current) return;
+    filed.current = true;
     addNote(
       fields.title.trim(),
       fields.content.trim(),
