@@ -202,6 +202,21 @@ describe('HomeScreen', () => {
     expect([data.current.activeTypeFilter, data.current.activeTagFilter]).toEqual([null, null]);
   });
 
+  test('a second press on "Créer" before the editor has closed creates no second bubble', async () => {
+    const { data } = await home({ seed });
+    fireEvent.press(screen.getByLabelText('Nouvelle bulle'));
+    fireEvent.changeText(screen.getByPlaceholderText('Nom de la bulle'), 'Voyages');
+    act(() => {
+      fireEvent.press(screen.getByLabelText('Créer'));
+      fireEvent.press(screen.getByLabelText('Créer'));
+    });
+    expect(data.current.bubbles.filter((b) => b.title === 'Voyages')).toHaveLength(1);
+    fireEvent.press(screen.getByLabelText('Nouvelle bulle'));
+    fireEvent.changeText(screen.getByPlaceholderText('Nom de la bulle'), 'Lectures');
+    fireEvent.press(screen.getByLabelText('Créer'));
+    expect(data.current.bubbles.filter((b) => b.title === 'Lectures')).toHaveLength(1);
+  });
+
   test('creating from "+" adds a root bubble; a long press edits only the five fields', async () => {
     const { data } = await home({ seed });
     fireEvent.press(screen.getByLabelText('Nouvelle bulle'));

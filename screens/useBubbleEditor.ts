@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 
 import { useData } from '../data/DataProvider';
 import type { Bubble } from '../data/records';
@@ -13,12 +13,15 @@ export function useBubbleEditor(parentId: string | null) {
   const { addBubble, updateBubble, deleteBubble, getSubBubbles, countNotes } = useData();
   const [shown, setShown] = useState(false);
   const [editing, setEditing] = useState<Bubble | null>(null);
+  // Set by a save until the editor opens again: a second press before it has closed writes nothing.
+  const saved = useRef(false);
 
   return {
     shown,
     editing,
     /** Opens the editor on a bubble, or empty to create one. */
     open(bubble: Bubble | null) {
+      saved.current = false;
       setEditing(bubble);
       setShown(true);
     },
@@ -27,6 +30,8 @@ export function useBubbleEditor(parentId: string | null) {
       setEditing(null);
     },
     save(draft: BubbleDraft) {
+      if (saved.current) return;
+      saved.current = true;
       saveSubBubble({ addBubble, updateBubble }, parentId, editing ? editing.id : null, draft);
       setEditing(null);
     },
