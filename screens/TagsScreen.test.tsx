@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { BUILT_IN_TAGS } from '../data/defaults';
 import type { Bubble, Note, Tag } from '../data/records';
@@ -80,6 +80,21 @@ describe('tags screen', () => {
     fireEvent.press(saveButton('Créer'));
     await waitFor(() => expect(screen.getAllByText('important')).toHaveLength(2));
     expect(m.data().tags.filter((t) => t.name === 'important')).toHaveLength(2);
+  });
+
+  test('a second press on "Créer" before the dialog has closed creates no second tag', async () => {
+    const m = await mountTags();
+    fireEvent.press(screen.getByRole('button', { name: 'Nouvelle étiquette' }));
+    fireEvent.changeText(screen.getByLabelText("Nom de l'étiquette"), 'urgent');
+    act(() => {
+      fireEvent.press(saveButton('Créer'));
+      fireEvent.press(saveButton('Créer'));
+    });
+    expect(m.data().tags.filter((t) => t.name === 'urgent')).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Nouvelle étiquette' }));
+    fireEvent.changeText(screen.getByLabelText("Nom de l'étiquette"), 'demain');
+    fireEvent.press(saveButton('Créer'));
+    expect(m.data().tags.filter((t) => t.name === 'demain')).toHaveLength(1);
   });
 
   test('closing by the backdrop discards the typing; the next new tag starts empty on the first colour', async () => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../app/theme';
@@ -23,9 +23,19 @@ export function TagsScreen() {
   const { tags, addTag, updateTag, deleteTag } = useData();
   const [dialog, setDialog] = useState<TagDialogState>(CLOSED_TAG_DIALOG);
 
+  // Set by a save until the dialog opens again: a second press before it has closed writes nothing.
+  const saved = useRef(false);
+  const show = (next: TagDialogState) => {
+    saved.current = false;
+    setDialog(next);
+  };
   const close = () => setDialog(CLOSED_TAG_DIALOG);
   const save = () => {
-    if (saveTagDialog({ addTag, updateTag }, dialog)) close();
+    if (saved.current) return;
+    if (saveTagDialog({ addTag, updateTag }, dialog)) {
+      saved.current = true;
+      close();
+    }
   };
   const confirmDelete = (tag: Tag) =>
     showAlert("Supprimer l'étiquette", deleteTagMessage(tag.name), [
@@ -49,7 +59,7 @@ export function TagsScreen() {
             >
               <Pressable
                 style={styles.rowMain}
-                onPress={() => setDialog(openTagDialog(tag))}
+                onPress={() => show(openTagDialog(tag))}
                 accessibilityRole="button"
                 accessibilityLabel={`Modifier l'étiquette ${tag.name}`}
               >
@@ -74,7 +84,7 @@ export function TagsScreen() {
 
       <Pressable
         style={[styles.fab, { backgroundColor: colors.primary }]}
-        onPress={() => setDialog(openTagDialog())}
+        onPress={() => show(openTagDialog())}
         accessibilityRole="button"
         accessibilityLabel="Nouvelle étiquette"
       >
