@@ -170,6 +170,20 @@ describe('SettingsScreen synchronisation', () => {
 });
 
 describe('SettingsScreen colours', () => {
+  test('a second press on "Enregistrer" before the dialog has closed adds no second colour', async () => {
+    const rig = makeAuth(service.apiUrl);
+    await renderSettings(rig);
+    fireEvent.press(button('Nouvelle couleur'));
+    const dialog = within(screen.getByTestId('color-dialog'));
+    fireEvent.changeText(dialog.getByLabelText('Nom de la couleur'), 'Sable');
+    act(() => {
+      fireEvent.press(dialog.getByRole('button', { name: 'Enregistrer' }));
+      fireEvent.press(dialog.getByRole('button', { name: 'Enregistrer' }));
+    });
+    await waitFor(() => expect(screen.queryByTestId('color-dialog')).toBeNull());
+    expect(rig.auth.getState().settings.customColors.map((c) => c.name)).toHaveLength(9);
+  });
+
   test('add a colour with the picker, edit it, then delete it with a long press', async () => {
     const rig = makeAuth(service.apiUrl);
     await renderSettings(rig);

@@ -142,7 +142,10 @@ export function SettingsScreen({ navigation }: Props) {
     });
   };
 
+  // Set by a save until the colour dialog opens again: a second press before it has closed writes nothing.
+  const colorSaved = useRef(false);
   const openColor = (entry: ColorEntry | null) => {
+    colorSaved.current = false;
     setColorForm(entry ? colorFormFor(entry) : NEW_COLOR_FORM);
     setColorDialog(true);
   };
@@ -151,7 +154,11 @@ export function SettingsScreen({ navigation }: Props) {
     setColorForm(NEW_COLOR_FORM);
   };
   const submitColor = () => {
-    if (saveColorForm(colorForm, auth)) closeColor();
+    if (colorSaved.current) return;
+    if (saveColorForm(colorForm, auth)) {
+      colorSaved.current = true;
+      closeColor();
+    }
   };
   const removeColor = (entry: ColorEntry) => {
     if (!auth.deleteCustomColor(entry.id))
