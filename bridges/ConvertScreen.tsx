@@ -288,7 +288,8 @@ export function ConvertScreen({ navigation, route }: Props) {
             <View style={styles.section}>
               <Label colors={colors}>CE QU’ON ENVOIE</Label>
               {SCOPES.filter((s) => s.key !== 'tree' || tree.bubbles.length > 0).map((s) => (
-                <Choice
+                <Option
+                  look="row"
                   colors={colors}
                   key={s.key}
                   text={s.label}
@@ -310,7 +311,8 @@ export function ConvertScreen({ navigation, route }: Props) {
                 >{`PRÉCISION${requiresKind(itemEntry) ? ' (obligatoire)' : ''}`}</Label>
                 <View style={styles.pills}>
                   {kinds.map((k) => (
-                    <Pill
+                    <Option
+                      look="pill"
                       colors={colors}
                       key={k.kind}
                       text={kindPillLabel(k)}
@@ -333,14 +335,16 @@ export function ConvertScreen({ navigation, route }: Props) {
           {containers.length > 0 ? (
             <View style={styles.section}>
               <Label colors={colors}>OÙ LE RANGER</Label>
-              <Choice
+              <Option
+                look="row"
                 colors={colors}
                 text={`À la racine de ${label}`}
                 chosen={container === null}
                 onPress={() => setContainer(null)}
               />
               {containers.map((c) => (
-                <Choice
+                <Option
+                  look="row"
                   colors={colors}
                   key={String(c.id)}
                   text={typeof c.title === 'string' ? c.title : String(c.id)}
@@ -387,65 +391,56 @@ export function ConvertScreen({ navigation, route }: Props) {
 
 type Colors = ReturnType<typeof useTheme>['colors'];
 
-function Choice({
+/** One radio choice: an outlined row (with a note at its right) or a pill filled when chosen. */
+function Option({
   colors,
+  look,
   text,
   right,
   chosen,
   onPress,
 }: {
   colors: Colors;
+  look: 'row' | 'pill';
   text: string;
   right?: string;
   chosen: boolean;
   onPress: () => void;
 }) {
-  return (
-    <Pressable
-      accessibilityRole="radio"
-      accessibilityLabel={text}
-      aria-checked={chosen}
-      onPress={onPress}
-      style={[
+  const pill = look === 'pill';
+  const frame = pill
+    ? [
+        styles.pill,
+        chosen
+          ? { backgroundColor: colors.primary, borderColor: colors.primary }
+          : { backgroundColor: colors.surface, borderColor: colors.border },
+      ]
+    : [
         styles.choice,
         {
           borderColor: chosen ? colors.primary : colors.border,
           borderWidth: chosen ? 2 : 1,
           backgroundColor: colors.surface,
         },
-      ]}
-    >
-      <Text style={[styles.choiceText, { color: colors.text }]}>{text}</Text>
-      {right ? <Text style={[sendStyles.small, { color: colors.textMuted }]}>{right}</Text> : null}
-    </Pressable>
-  );
-}
-
-function Pill({
-  colors,
-  text,
-  chosen,
-  onPress,
-}: {
-  colors: Colors;
-  text: string;
-  chosen: boolean;
-  onPress: () => void;
-}) {
+      ];
   return (
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={text}
       aria-checked={chosen}
       onPress={onPress}
-      style={[
-        styles.pill,
-        chosen
-          ? { backgroundColor: colors.primary, borderColor: colors.primary }
-          : { backgroundColor: colors.surface, borderColor: colors.border },
-      ]}
+      style={frame}
     >
-      <Text style={[styles.pillText, { color: chosen ? '#fff' : colors.text }]}>{text}</Text>
+      <Text
+        style={
+          pill
+            ? [styles.pillText, { color: chosen ? '#fff' : colors.text }]
+            : [styles.choiceText, { color: colors.text }]
+        }
+      >
+        {text}
+      </Text>
+      {right ? <Text style={[sendStyles.small, { color: colors.textMuted }]}>{right}</Text> : null}
     </Pressable>
   );
 }
@@ -467,7 +462,8 @@ function TypePills({
     <>
       <View style={styles.pills}>
         {types.map((t) => (
-          <Pill
+          <Option
+            look="pill"
             colors={colors}
             key={t.type}
             text={typePillLabel(t)}
