@@ -17,6 +17,7 @@ import {
   startService,
   uploadBackup,
   watchAlerts,
+  withServiceAndAlerts,
 } from './screenRig';
 import { STAMP_KEY } from './session';
 
@@ -29,14 +30,10 @@ const BACKUP = {
 
 let service: Awaited<ReturnType<typeof startService>>;
 let alerts: ReturnType<typeof watchAlerts>;
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(() => service.close());
-beforeEach(() => {
-  alerts = watchAlerts();
-});
-afterEach(() => alerts.restore());
+withServiceAndAlerts(
+  (s) => (service = s),
+  (a) => (alerts = a),
+);
 
 function Titles() {
   const { isLoading, bubbles } = useData();

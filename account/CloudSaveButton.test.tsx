@@ -11,19 +11,16 @@ import {
   startService,
   uploadBackup,
   watchAlerts,
+  withServiceAndAlerts,
 } from './screenRig';
 
 const RISK = 'Risque d’écrasement';
 let service: Awaited<ReturnType<typeof startService>>;
 let alerts: ReturnType<typeof watchAlerts>;
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(() => service.close());
-beforeEach(() => {
-  alerts = watchAlerts();
-});
-afterEach(() => alerts.restore());
+withServiceAndAlerts(
+  (s) => (service = s),
+  (a) => (alerts = a),
+);
 
 /** An account made through the service, and this device signed in to it. */
 async function signedInDevice(apiUrl = service.apiUrl) {

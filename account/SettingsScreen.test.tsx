@@ -9,18 +9,15 @@ import {
   startService,
   uploadBackup,
   watchAlerts,
+  withServiceAndAlerts,
 } from './screenRig';
 
 let service: Awaited<ReturnType<typeof startService>>;
 let alerts: ReturnType<typeof watchAlerts>;
-beforeAll(async () => {
-  service = await startService();
-});
-afterAll(() => service.close());
-beforeEach(() => {
-  alerts = watchAlerts();
-});
-afterEach(() => alerts.restore());
+withServiceAndAlerts(
+  (s) => (service = s),
+  (a) => (alerts = a),
+);
 
 const PASSWORD = 'mot-de-passe-1';
 const button = (name: string | RegExp) => screen.getByRole('button', { name });

@@ -27,6 +27,7 @@ import { AuthProvider } from './AuthProvider';
 import { AuthScreen } from './AuthScreen';
 import { DEVICE_LABEL } from './config';
 import { SettingsScreen } from './SettingsScreen';
+import { watchAlerts } from '../screens/testRender';
 
 export async function startService(
   at: { port?: number; dbFile?: string } = {},
@@ -40,6 +41,28 @@ export async function startService(
     passwordCost: 10,
   });
   return Object.assign(server, { apiUrl: `${server.url}api/`, dbFile });
+}
+
+type Service = Awaited<ReturnType<typeof startService>>;
+type Alerts = ReturnType<typeof watchAlerts>;
+
+/** Registers a suite's hooks: one service for the whole file, a fresh alert watcher per test. */
+export function withServiceAndAlerts(
+  onService: (service: Service) => void,
+  onAlerts: (alerts: Alerts) => void,
+): void {
+  let service: Service | undefined;
+  let alerts: Alerts | undefined;
+  beforeAll(async () => {
+    service = await startService();
+    onService(service);
+  });
+  afterAll(() => service?.close());
+  beforeEach(() => {
+    alerts = watchAlerts();
+    onAlerts(alerts);
+  });
+  afterEach(() => alerts?.restore());
 }
 
 /** A session controller talking to `apiUrl`, with its own stores; `initial` seeds the key-value store. */
@@ -67,7 +90,7 @@ export function freshEmail(prefix = 'compte'): string {
   return `${prefix}.${Date.now()}.${counter}@exemple.fr`;
 }
 
-export { watchAlerts } from '../screens/testRender';
+export { watchAlerts };
 
 /** A data store on a fresh SQLite file. */
 export function makeDataStore() {
