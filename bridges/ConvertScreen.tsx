@@ -31,6 +31,7 @@ import { SendOutcome } from './SendOutcome';
 import { ActionButton, Block, CenteredText, ItemBlock, sendStyles } from './SendParts';
 import { NOT_FOUND_TEXT } from './sendView';
 import { appBridgeStore, useConnection, useProviderLabel } from './useBridges';
+import { useSentItem } from './useSentItem';
 import {
   batchMaxOf,
   containersOf,
@@ -49,10 +50,9 @@ type Outcome = PushOutcome & { dryRun: boolean };
 export function ConvertScreen({ navigation, route }: Props) {
   const { colors } = useTheme();
   const { isAuthenticated, callApi } = useAuth();
-  const { bubbles, notes, getNotesByBubble } = useData();
+  const { bubbles, getNotesByBubble } = useData();
   const store = appBridgeStore();
-  const isBubble = route.params?.kind === 'bubble';
-  const id = route.params?.id;
+  const { isBubble, item, directNotes } = useSentItem(route.params?.kind, route.params?.id);
   const provider = route.params?.provider || CORVANE;
   const liveConnection = useConnection(provider);
   const label = useProviderLabel()(provider);
@@ -119,10 +119,6 @@ export function ConvertScreen({ navigation, route }: Props) {
     };
   }, [isAuthenticated, callApi, provider, store]);
 
-  const item: Bubble | Note | null = useMemo(
-    () => (isBubble ? bubbles.find((b) => b.id === id) : notes.find((n) => n.id === id)) ?? null,
-    [isBubble, id, bubbles, notes],
-  );
   const types = useMemo(() => typesOf(vocab), [vocab]);
   const containers = useMemo(() => containersOf(vocab), [vocab]);
   const limits = useMemo(() => limitsOf(vocab), [vocab]);
@@ -135,10 +131,6 @@ export function ConvertScreen({ navigation, route }: Props) {
   const kinds = useMemo(() => kindsOf(itemEntry), [itemEntry]);
   const itemKind =
     chosenKind && chosenKind.type === itemType ? chosenKind.kind : (kinds[0]?.kind ?? null);
-  const directNotes = useMemo(
-    () => (isBubble && item ? getNotesByBubble(item.id) : []),
-    [isBubble, item, getNotesByBubble],
-  );
   const tree = useMemo(
     () =>
       isBubble && item

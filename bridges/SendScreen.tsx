@@ -6,7 +6,6 @@ import { openLink } from '../app/links';
 import type { RootStackParamList } from '../app/routes';
 import { useTheme } from '../app/theme';
 import { useAuth } from '../account/AuthProvider';
-import { useData } from '../data/DataProvider';
 import { showAlert } from '../platform/alert';
 import { copyText, shareMarkdown } from './exportActions';
 import { bubbleMarkdown, noteMarkdown, withoutHeading } from './markdown';
@@ -22,18 +21,17 @@ import {
 } from './SendParts';
 import { connectionStateText, directNotesLine, NOT_FOUND_TEXT, showsCorvaneForm } from './sendView';
 import { appBridgeStore, useConnections, useProviderLabel } from './useBridges';
+import { useSentItem } from './useSentItem';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Send'>;
 
 export function SendScreen({ navigation, route }: Props) {
   const { colors } = useTheme();
   const { isAuthenticated, callApi } = useAuth();
-  const { bubbles, notes, getNotesByBubble } = useData();
   const connections = useConnections();
   const labelOf = useProviderLabel();
   const [loading, setLoading] = useState(false);
-  const isBubble = route.params?.kind === 'bubble';
-  const id = route.params?.id;
+  const { isBubble, item, directNotes } = useSentItem(route.params?.kind, route.params?.id);
 
   useEffect(() => {
     if (!isAuthenticated) return;
@@ -48,14 +46,6 @@ export function SendScreen({ navigation, route }: Props) {
     };
   }, [isAuthenticated, callApi]);
 
-  const item = useMemo(
-    () => (isBubble ? bubbles.find((b) => b.id === id) : notes.find((n) => n.id === id)) ?? null,
-    [isBubble, id, bubbles, notes],
-  );
-  const directNotes = useMemo(
-    () => (isBubble && item ? getNotesByBubble(item.id) : []),
-    [isBubble, item, getNotesByBubble],
-  );
   const exported = useMemo(() => {
     if (!item) return '';
     return isBubble ? bubbleMarkdown(item, directNotes) : noteMarkdown(item);
