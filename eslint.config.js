@@ -29,7 +29,10 @@ module.exports = defineConfig([
               message: 'Use the wrapper in platform/.',
             },
           ],
-          patterns: deviceModules.map((name) => ({ group: [`${name}/*`], message: 'Use the wrapper in platform/.' })),
+          patterns: deviceModules.map((name) => ({
+            group: [`${name}/*`],
+            message: 'Use the wrapper in platform/.',
+          })),
         },
       ],
     },

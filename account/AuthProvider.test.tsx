@@ -29,9 +29,14 @@ test('useAuth outside its provider is a programming error', () => {
 
 test('the stored session is shown once loading ends, without its token', async () => {
   const auth = controllerWith({
-    '@quillory_session': JSON.stringify({ token: 'secret-token', user: { id: 3, name: 'Ana', email: 'a@x.fr' } }),
+    '@quillory_session': JSON.stringify({
+      token: 'secret-token',
+      user: { id: 3, name: 'Ana', email: 'a@x.fr' },
+    }),
   });
-  const wrapper = ({ children }: { children: ReactNode }) => <AuthProvider auth={auth}>{children}</AuthProvider>;
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <AuthProvider auth={auth}>{children}</AuthProvider>
+  );
   const { result } = renderHook(() => useAuth(), { wrapper });
   expect(result.current.isLoading).toBe(true);
   expect(result.current.isAuthenticated).toBe(false);

@@ -1,4 +1,11 @@
-import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 import type { AuthController } from './authController';
 import type { ColorEntry } from './colors';
@@ -38,7 +45,11 @@ function defaultController(): AuthController {
 
 export function AuthProvider({ children, auth }: { children: ReactNode; auth?: AuthController }) {
   const controller = useMemo(() => auth ?? defaultController(), [auth]);
-  const state = useSyncExternalStore(controller.subscribe, controller.getState, controller.getState);
+  const state = useSyncExternalStore(
+    controller.subscribe,
+    controller.getState,
+    controller.getState,
+  );
 
   useEffect(() => {
     void controller.load();

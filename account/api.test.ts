@@ -3,8 +3,21 @@ import type { AddressInfo } from 'node:net';
 import zlib from 'node:zlib';
 
 import type { HttpClient } from '../platform/http';
-import { call, loopbackHttp, newAccount, startTestService, type TestService } from '../server/testing';
-import { createApiClient, gzipJson, OFFLINE_ERROR, readResponse, UNEXPECTED_ERROR, utf8Size } from './api';
+import {
+  call,
+  loopbackHttp,
+  newAccount,
+  startTestService,
+  type TestService,
+} from '../server/testing';
+import {
+  createApiClient,
+  gzipJson,
+  OFFLINE_ERROR,
+  readResponse,
+  UNEXPECTED_ERROR,
+  utf8Size,
+} from './api';
 import { DEVICE_LABEL, MAX_CONTENT_BYTES } from './config';
 
 interface Sent {
@@ -34,7 +47,8 @@ function recorded(inner: HttpClient = loopbackHttp): HttpClient & { sent: Sent[]
 /** A payload whose JSON text is exactly `bytes` long. */
 function payloadOfSize(bytes: number) {
   const payload = { bubbles: [], notes: [{ id: 'n1', content: '' }], tags: [], colors: [] };
-  payload.notes[0].content = 'é'.repeat(100) + 'x'.repeat(bytes - utf8Size(JSON.stringify(payload)) - 200);
+  payload.notes[0].content =
+    'é'.repeat(100) + 'x'.repeat(bytes - utf8Size(JSON.stringify(payload)) - 200);
   expect(Buffer.byteLength(JSON.stringify(payload))).toBe(bytes);
   return payload;
 }
@@ -75,15 +89,40 @@ describe('utf8Size', () => {
 
 describe('readResponse', () => {
   test.each([
-    ['a 2xx object', 200, '{"a":1,"success":false,"status":7}', { a: 1, success: true, status: 200 }],
+    [
+      'a 2xx object',
+      200,
+      '{"a":1,"success":false,"status":7}',
+      { a: 1, success: true, status: 200 },
+    ],
     ['a 2xx with an empty body', 200, '', { success: false, status: 200, error: UNEXPECTED_ERROR }],
-    ['a 2xx that is not JSON', 204, '<html>', { success: false, status: 204, error: UNEXPECTED_ERROR }],
+    [
+      'a 2xx that is not JSON',
+      204,
+      '<html>',
+      { success: false, status: 204, error: UNEXPECTED_ERROR },
+    ],
     ['a 2xx of null', 200, 'null', { success: false, status: 200, error: UNEXPECTED_ERROR }],
     ['a 2xx of 0', 201, '0', { success: false, status: 201, error: UNEXPECTED_ERROR }],
     ['a 2xx of true', 200, 'true', { success: true, status: 200 }],
-    ['a 500 with an error', 500, '{"error":"Panne.","code":"X"}', { success: false, status: 500, error: 'Panne.' }],
-    ['a 500 with an empty error', 500, '{"error":""}', { success: false, status: 500, error: UNEXPECTED_ERROR }],
-    ['a 404 without error', 404, '{"message":"non"}', { success: false, status: 404, error: UNEXPECTED_ERROR }],
+    [
+      'a 500 with an error',
+      500,
+      '{"error":"Panne.","code":"X"}',
+      { success: false, status: 500, error: 'Panne.' },
+    ],
+    [
+      'a 500 with an empty error',
+      500,
+      '{"error":""}',
+      { success: false, status: 500, error: UNEXPECTED_ERROR },
+    ],
+    [
+      'a 404 without error',
+      404,
+      '{"message":"non"}',
+      { success: false, status: 404, error: UNEXPECTED_ERROR },
+    ],
   ])('%s', (_name, status, body, expected) => {
     expect(readResponse({ status, body })).toEqual(expected);
   });
@@ -102,11 +141,25 @@ describe('calls against the service', () => {
   test('register and login carry the answer members; a refusal carries only its status and text', async () => {
     const api = createApiClient({ apiUrl: service.apiUrl, http: loopbackHttp });
     const email = `client.${Date.now()}@exemple.fr`;
-    const reg = await api.apiCall('register', { email, password: 'motdepasse', name: 'Léa', device: DEVICE_LABEL });
-    expect(reg).toMatchObject({ success: true, status: 200, token: expect.any(String), user: { name: 'Léa', email } });
+    const reg = await api.apiCall('register', {
+      email,
+      password: 'motdepasse',
+      name: 'Léa',
+      device: DEVICE_LABEL,
+    });
+    expect(reg).toMatchObject({
+      success: true,
+      status: 200,
+      token: expect.any(String),
+      user: { name: 'Léa', email },
+    });
 
     const wrong = await api.apiCall('login', { email, password: 'faux', device: DEVICE_LABEL });
-    expect(wrong).toEqual({ success: false, status: 401, error: 'Email ou mot de passe incorrect.' });
+    expect(wrong).toEqual({
+      success: false,
+      status: 401,
+      error: 'Email ou mot de passe incorrect.',
+    });
 
     const info = await api.apiCall('backup_info', undefined, reg.token as string);
     expect(info).toEqual({ success: true, status: 200, exists: false });
@@ -147,9 +200,16 @@ describe('calls against the service', () => {
     });
     await new Promise<void>((r) => odd.listen(0, '127.0.0.1', r));
     try {
-      const api = createApiClient({ apiUrl: `http://127.0.0.1:${(odd.address() as AddressInfo).port}/api/`, http: loopbackHttp });
+      const api = createApiClient({
+        apiUrl: `http://127.0.0.1:${(odd.address() as AddressInfo).port}/api/`,
+        http: loopbackHttp,
+      });
       for (let i = 0; i < 2; i += 1) {
-        expect(await api.apiCall('backup_info', {}, 't')).toEqual({ success: false, status: 200, error: UNEXPECTED_ERROR });
+        expect(await api.apiCall('backup_info', {}, 't')).toEqual({
+          success: false,
+          status: 200,
+          error: UNEXPECTED_ERROR,
+        });
       }
     } finally {
       odd.closeAllConnections();
@@ -166,8 +226,15 @@ describe('calls against the service', () => {
     });
     await new Promise<void>((r) => cut.listen(0, '127.0.0.1', r));
     try {
-      const api = createApiClient({ apiUrl: `http://127.0.0.1:${(cut.address() as AddressInfo).port}/api/`, http: loopbackHttp });
-      expect(await api.apiCall('backup_info', {}, 't')).toEqual({ success: false, offline: true, error: OFFLINE_ERROR });
+      const api = createApiClient({
+        apiUrl: `http://127.0.0.1:${(cut.address() as AddressInfo).port}/api/`,
+        http: loopbackHttp,
+      });
+      expect(await api.apiCall('backup_info', {}, 't')).toEqual({
+        success: false,
+        offline: true,
+        error: OFFLINE_ERROR,
+      });
     } finally {
       cut.closeAllConnections();
       await new Promise((r) => cut.close(r));
@@ -193,24 +260,39 @@ describe('backup upload', () => {
     const r = await api.apiBackupSave(payload, a.token, DEVICE_LABEL, 1);
     expect(r).toMatchObject({ success: true, status: 200, updated_at: expect.any(String) });
     expect(http.sent).toHaveLength(1);
-    expect(http.sent[0].url).toBe(`${service.apiUrl}?a=backup_save&device=Mobile%20android&items=1`);
+    expect(http.sent[0].url).toBe(
+      `${service.apiUrl}?a=backup_save&device=Mobile%20android&items=1`,
+    );
     expect(http.sent[0].headers['X-QY-Encoding']).toBe('gzip');
     expect(http.sent[0].headers['Content-Type']).toBe('application/json');
 
     const info = await call(service, 'backup_info', {}, a.token);
-    expect(info.json).toMatchObject({ exists: true, device: 'Mobile android', item_count: 1, updated_at: r.updated_at });
+    expect(info.json).toMatchObject({
+      exists: true,
+      device: 'Mobile android',
+      item_count: 1,
+      updated_at: r.updated_at,
+    });
     const load = await api.apiCall('backup_load', {}, a.token);
-    expect(((load.payload as typeof payload).notes[0].content as string).length).toBe(payload.notes[0].content.length);
+    expect(((load.payload as typeof payload).notes[0].content as string).length).toBe(
+      payload.notes[0].content.length,
+    );
   }, 60_000);
 
   test('one byte more is refused with the size message and nothing is sent', async () => {
     const http = recorded();
     const api = createApiClient({ apiUrl: service.apiUrl, http });
-    const r = await api.apiBackupSave(payloadOfSize(MAX_CONTENT_BYTES + 1), 'jeton', DEVICE_LABEL, 1);
+    const r = await api.apiBackupSave(
+      payloadOfSize(MAX_CONTENT_BYTES + 1),
+      'jeton',
+      DEVICE_LABEL,
+      1,
+    );
     expect(r).toEqual({
       success: false,
       status: 413,
-      error: 'Sauvegarde trop volumineuse : 32.0 Mo pour un maximum de 32 Mo. Vos données restent sur cet appareil.',
+      error:
+        'Sauvegarde trop volumineuse : 32.0 Mo pour un maximum de 32 Mo. Vos données restent sur cet appareil.',
     });
     expect(http.sent).toHaveLength(0);
   });
@@ -235,15 +317,29 @@ describe('backup upload', () => {
     await call(service, 'dev_drop_gzip', { count: 1 });
     const http = recorded();
     const api = createApiClient({ apiUrl: service.apiUrl, http });
-    const r = await api.apiBackupSave({ bubbles: [], notes: [], tags: [] }, 'perime', DEVICE_LABEL, 0);
-    expect(r).toEqual({ success: false, status: 401, error: 'Session expirée : reconnectez-vous.' });
+    const r = await api.apiBackupSave(
+      { bubbles: [], notes: [], tags: [] },
+      'perime',
+      DEVICE_LABEL,
+      0,
+    );
+    expect(r).toEqual({
+      success: false,
+      status: 401,
+      error: 'Session expirée : reconnectez-vous.',
+    });
     expect(http.sent).toHaveLength(2);
   });
 
   test('an HTTP error on the compressed attempt is not retried', async () => {
     const http = recorded();
     const api = createApiClient({ apiUrl: service.apiUrl, http });
-    const r = await api.apiBackupSave({ bubbles: [], notes: [], tags: [] }, 'perime', DEVICE_LABEL, 0);
+    const r = await api.apiBackupSave(
+      { bubbles: [], notes: [], tags: [] },
+      'perime',
+      DEVICE_LABEL,
+      0,
+    );
     expect(r.status).toBe(401);
     expect(http.sent).toHaveLength(1);
   });
@@ -260,7 +356,12 @@ describe('backup upload', () => {
     const a = await newAccount(service);
     const http = recorded();
     const api = createApiClient({ apiUrl: service.apiUrl, http, gzip: () => null });
-    const r = await api.apiBackupSave({ bubbles: [], notes: [], tags: [{ id: 't', name: 'x' }] }, a.token, 'Web', 1);
+    const r = await api.apiBackupSave(
+      { bubbles: [], notes: [], tags: [{ id: 't', name: 'x' }] },
+      a.token,
+      'Web',
+      1,
+    );
     expect(r.success).toBe(true);
     expect(http.sent).toHaveLength(1);
     expect(http.sent[0].gzip).toBe(false);

@@ -31,7 +31,8 @@ export function readResponse(answer: HttpAnswer): CallResult {
   }
   const present = body !== null && body !== false && body !== 0 && body !== '';
   if (answer.status >= 200 && answer.status <= 299 && present) {
-    const members = typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+    const members =
+      typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
     return { ...members, success: true, status: answer.status };
   }
   const error =
@@ -83,7 +84,12 @@ export interface ApiClientDeps {
 
 export interface ApiClient {
   apiCall(action: string, body?: object | null, token?: string | null): Promise<CallResult>;
-  apiBackupSave(payload: unknown, token: string | null | undefined, device: string, items: number): Promise<CallResult>;
+  apiBackupSave(
+    payload: unknown,
+    token: string | null | undefined,
+    device: string,
+    items: number,
+  ): Promise<CallResult>;
 }
 
 function headersFor(token: string | null | undefined, gzipped = false): Record<string, string> {
@@ -94,7 +100,11 @@ function headersFor(token: string | null | undefined, gzipped = false): Record<s
 }
 
 export function createApiClient({ apiUrl, http, gzip = gzipJson }: ApiClientDeps): ApiClient {
-  async function apiCall(action: string, body?: object | null, token?: string | null): Promise<CallResult> {
+  async function apiCall(
+    action: string,
+    body?: object | null,
+    token?: string | null,
+  ): Promise<CallResult> {
     const text = body == null ? '{}' : JSON.stringify(body);
     const outcome = await http.post(`${apiUrl}?a=${action}`, headersFor(token), text);
     return isNoAnswer(outcome) ? offlineResult() : readResponse(outcome);
@@ -108,7 +118,8 @@ export function createApiClient({ apiUrl, http, gzip = gzipJson }: ApiClientDeps
   ): Promise<CallResult> {
     const text = JSON.stringify(payload);
     const size = utf8Size(text);
-    if (size > MAX_CONTENT_BYTES) return { success: false, status: 413, error: tooLargeMessage(size) };
+    if (size > MAX_CONTENT_BYTES)
+      return { success: false, status: 413, error: tooLargeMessage(size) };
     const target = `${apiUrl}?a=backup_save&device=${encodeURIComponent(device)}&items=${items}`;
     const compressed = gzip(text);
     if (compressed) {

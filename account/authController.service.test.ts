@@ -45,18 +45,29 @@ async function signedIn(email = newEmail()) {
   return { ...d, email };
 }
 
-const storedToken = (kv: ReturnType<typeof memoryKv>) => JSON.parse(kv.data.get('@quillory_session')!).token as string;
-const data = { bubbles: [{ id: 'b1', title: 'Maison' }], notes: [{ id: 'n1', bubbleId: 'b1', title: 'Clés' }], tags: [] };
+const storedToken = (kv: ReturnType<typeof memoryKv>) =>
+  JSON.parse(kv.data.get('@quillory_session')!).token as string;
+const data = {
+  bubbles: [{ id: 'b1', title: 'Maison' }],
+  notes: [{ id: 'n1', bubbleId: 'b1', title: 'Clés' }],
+  tags: [],
+};
 
 describe('account', () => {
   test('register opens and stores the session; login on a second device opens another', async () => {
     const a = await signedIn();
     const user = a.auth.getState().session!.user;
     expect(user).toMatchObject({ name: 'Ana', email: a.email });
-    expect(JSON.parse(a.kv.data.get('@quillory_session')!)).toEqual({ token: expect.any(String), user });
+    expect(JSON.parse(a.kv.data.get('@quillory_session')!)).toEqual({
+      token: expect.any(String),
+      user,
+    });
 
     const b = await device();
-    expect(await b.auth.login(a.email, 'mauvais-mot')).toMatchObject({ success: false, error: expect.any(String) });
+    expect(await b.auth.login(a.email, 'mauvais-mot')).toMatchObject({
+      success: false,
+      error: expect.any(String),
+    });
     expect(b.auth.getState().session).toBeNull();
     const r = await b.auth.login(a.email, PASSWORD);
     expect(r).toEqual({ success: true, user });
@@ -76,7 +87,9 @@ describe('account', () => {
   test('a password change keeps the user, takes the new token, and the old one stops working', async () => {
     const a = await signedIn();
     const before = storedToken(a.kv);
-    expect(await a.auth.changePassword('faux-mot-de-passe', 'nouveau-mot-solide')).toMatchObject({ success: false });
+    expect(await a.auth.changePassword('faux-mot-de-passe', 'nouveau-mot-solide')).toMatchObject({
+      success: false,
+    });
     expect(a.auth.getState().session).not.toBeNull();
     expect(await a.auth.changePassword(PASSWORD, 'nouveau-mot-solide')).toEqual({ success: true });
     const after = storedToken(a.kv);
@@ -133,7 +146,10 @@ describe('account', () => {
     const auth = createAuthController({
       api: createApiClient({ apiUrl: server.apiUrl, http: loopbackHttp }),
       kv,
-      sessionStore: { ...slot, write: (v) => new Promise((r) => setTimeout(r, 150)).then(() => slot.write(v)) },
+      sessionStore: {
+        ...slot,
+        write: (v) => new Promise((r) => setTimeout(r, 150)).then(() => slot.write(v)),
+      },
       bridges: createBridgeStore(),
       deviceLabel: DEVICE_LABEL,
     });
@@ -174,18 +190,34 @@ describe('online backup', () => {
     const first = await a.auth.saveToCloud(data);
     expect(syncing[0]).toBe(true);
     expect(syncing.at(-1)).toBe(false);
-    expect(first).toEqual({ success: true, savedAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}:\d{2}$/) });
+    expect(first).toEqual({
+      success: true,
+      savedAt: expect.stringMatching(/^\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}:\d{2}$/),
+    });
     const savedAt = (first as { savedAt: string }).savedAt;
-    expect(a.auth.getState().stamp).toEqual({ userId: a.auth.getState().session!.user.id, updatedAt: savedAt });
+    expect(a.auth.getState().stamp).toEqual({
+      userId: a.auth.getState().session!.user.id,
+      updatedAt: savedAt,
+    });
     expect(a.auth.getState().settings.lastSyncDate).toMatch(/Z$/);
-    expect(await a.auth.getCloudBackupInfo()).toEqual({ savedAt, itemCount: 2, device: DEVICE_LABEL, known: true, inSync: true });
+    expect(await a.auth.getCloudBackupInfo()).toEqual({
+      savedAt,
+      itemCount: 2,
+      device: DEVICE_LABEL,
+      known: true,
+      inSync: true,
+    });
     const second = await a.auth.saveToCloud(data);
     expect(second).toMatchObject({ success: true });
 
     // A second device of the same account does not know the online backup.
     const b = await device();
     await b.auth.login(a.email, PASSWORD);
-    expect(await b.auth.getCloudBackupInfo()).toMatchObject({ known: false, inSync: false, itemCount: 2 });
+    expect(await b.auth.getCloudBackupInfo()).toMatchObject({
+      known: false,
+      inSync: false,
+      itemCount: 2,
+    });
     expect(await b.auth.saveToCloud({ bubbles: [], notes: [], tags: [] })).toEqual({
       success: false,
       conflict: true,
@@ -195,13 +227,23 @@ describe('online backup', () => {
       error: CONFLICT_UNKNOWN,
     });
     const loaded = await b.auth.loadFromCloud();
-    expect(loaded).toMatchObject({ success: true, updatedAt: (second as { savedAt: string }).savedAt });
+    expect(loaded).toMatchObject({
+      success: true,
+      updatedAt: (second as { savedAt: string }).savedAt,
+    });
     expect((loaded as { data: unknown }).data).toMatchObject(data);
-    expect(await b.auth.saveToCloud({ ...data, tags: [{ id: 't1', name: 'maison' }] })).toMatchObject({ success: true });
+    expect(
+      await b.auth.saveToCloud({ ...data, tags: [{ id: 't1', name: 'maison' }] }),
+    ).toMatchObject({ success: true });
 
     // The first device knows an older backup now.
     const refused = await a.auth.saveToCloud(data);
-    expect(refused).toMatchObject({ success: false, conflict: true, remoteItemCount: 3, error: CONFLICT_CHANGED });
+    expect(refused).toMatchObject({
+      success: false,
+      conflict: true,
+      remoteItemCount: 3,
+      error: CONFLICT_CHANGED,
+    });
     expect(await a.auth.getCloudBackupInfo()).toMatchObject({ known: true, inSync: false });
     expect(await a.auth.saveToCloud(data, { force: true })).toMatchObject({ success: true });
     expect(await a.auth.getCloudBackupInfo()).toMatchObject({ inSync: true, itemCount: 2 });
@@ -213,7 +255,10 @@ describe('online backup', () => {
     await a.auth.logout();
     expect(a.kv.data.has('@quillory_backup_stamp')).toBe(false);
     await a.auth.login(a.email, PASSWORD);
-    expect(await a.auth.saveToCloud(data)).toMatchObject({ conflict: true, error: CONFLICT_UNKNOWN });
+    expect(await a.auth.saveToCloud(data)).toMatchObject({
+      conflict: true,
+      error: CONFLICT_UNKNOWN,
+    });
   });
 
   test('a stamp whose user id is a number matches a session whose id is text', async () => {
@@ -223,8 +268,14 @@ describe('online backup', () => {
     const id = session.user.id;
     // The same device restarted, its stored stamp and session writing the id in the two ways.
     const kv = memoryKv({
-      '@quillory_session': JSON.stringify({ ...session, user: { ...session.user, id: String(id) } }),
-      '@quillory_backup_stamp': JSON.stringify({ userId: Number(id), updatedAt: (saved as { savedAt: string }).savedAt }),
+      '@quillory_session': JSON.stringify({
+        ...session,
+        user: { ...session.user, id: String(id) },
+      }),
+      '@quillory_backup_stamp': JSON.stringify({
+        userId: Number(id),
+        updatedAt: (saved as { savedAt: string }).savedAt,
+      }),
     });
     const restarted = createAuthController({
       api: a.api,
@@ -241,7 +292,9 @@ describe('online backup', () => {
   test('a 401 on backup_info during a save clears the session and resets the bridge store', async () => {
     const a = await signedIn();
     const code = await a.api.apiCall('dev_pairing_code', { provider: 'tavik' });
-    expect(await a.bridges.connectWithCode(a.auth.callApi, 'tavik', code.code as string)).toMatchObject({ success: true });
+    expect(
+      await a.bridges.connectWithCode(a.auth.callApi, 'tavik', code.code as string),
+    ).toMatchObject({ success: true });
     await a.bridges.loadVocab(a.auth.callApi, 'tavik');
     expect(a.bridges.linkedConnections().map((c) => c.provider)).toEqual(['tavik']);
     expect(a.bridges.state.vocab.has('tavik')).toBe(true);
@@ -250,7 +303,11 @@ describe('online backup', () => {
     const reset = jest.fn();
     a.bridges.subscribe(reset);
     const r = await a.auth.saveToCloud(data);
-    expect(r).toEqual({ success: false, error: 'Session expirée : reconnectez-vous.', offline: undefined });
+    expect(r).toEqual({
+      success: false,
+      error: 'Session expirée : reconnectez-vous.',
+      offline: undefined,
+    });
     expect(a.auth.getState()).toMatchObject({ session: null, stamp: null, isSyncing: false });
     expect(a.auth.getState().settings.syncEnabled).toBe(false);
     expect(a.kv.data.has('@quillory_session')).toBe(false);
@@ -271,7 +328,12 @@ describe('online backup', () => {
 
   test('a load with no backup says it is missing; a load of colours merges them with the built-ins', async () => {
     const a = await signedIn();
-    expect(await a.auth.loadFromCloud()).toEqual({ success: false, error: expect.any(String), offline: undefined, missing: true });
+    expect(await a.auth.loadFromCloud()).toEqual({
+      success: false,
+      error: expect.any(String),
+      offline: undefined,
+      missing: true,
+    });
     const mine = a.auth.addCustomColor('#101010', '#ffffff', 'Nuit');
     await a.auth.saveToCloud(data);
     const b = await device();
@@ -280,33 +342,63 @@ describe('online backup', () => {
     await b.auth.loadFromCloud();
     const ids = b.auth.getState().settings.customColors.map((c) => c.id);
     expect(ids).toEqual(['c1', 'c2', 'c3', 'c4', 'c5', 'c6', 'c7', 'c8', mine.id]);
-    expect(b.auth.getState().stamp?.updatedAt).toBe((await b.auth.getCloudBackupInfo() as { savedAt: string }).savedAt);
+    expect(b.auth.getState().stamp?.updatedAt).toBe(
+      ((await b.auth.getCloudBackupInfo()) as { savedAt: string }).savedAt,
+    );
   });
 
   test('a backup without colours leaves them; one with an empty list resets them', async () => {
     const a = await signedIn();
     // A backup written by another client, without a colour list.
     const token = storedToken(a.kv);
-    const noColors = await a.api.apiBackupSave({ bubbles: [], notes: [], tags: [] }, token, 'Web', 0);
+    const noColors = await a.api.apiBackupSave(
+      { bubbles: [], notes: [], tags: [] },
+      token,
+      'Web',
+      0,
+    );
     expect(noColors.success).toBe(true);
     const own = a.auth.addCustomColor('#303030', '#ffffff', 'À moi');
     await a.auth.loadFromCloud();
     expect(a.auth.getState().settings.customColors.at(-1)).toEqual(own);
     await a.api.apiBackupSave({ bubbles: [], notes: [], tags: [], colors: [] }, token, 'Web', 0);
     await a.auth.loadFromCloud();
-    expect(a.auth.getState().settings.customColors.map((c) => c.id)).toEqual(['c1', 'c2', 'c3', 'c4', 'c5', 'c6', 'c7', 'c8']);
+    expect(a.auth.getState().settings.customColors.map((c) => c.id)).toEqual([
+      'c1',
+      'c2',
+      'c3',
+      'c4',
+      'c5',
+      'c6',
+      'c7',
+      'c8',
+    ]);
   });
 
   test('with the service not running at all, the save gives the offline text', async () => {
     const stopped = await startTestService();
     const api = createApiClient({ apiUrl: stopped.apiUrl, http: loopbackHttp });
     const kv = memoryKv();
-    const auth = createAuthController({ api, kv, sessionStore: kvSessionStore(kv), bridges: createBridgeStore(), deviceLabel: DEVICE_LABEL });
+    const auth = createAuthController({
+      api,
+      kv,
+      sessionStore: kvSessionStore(kv),
+      bridges: createBridgeStore(),
+      deviceLabel: DEVICE_LABEL,
+    });
     await auth.load();
     expect(await auth.register(newEmail(), PASSWORD, 'Ana')).toMatchObject({ success: true });
     await stopped.close();
-    expect(await auth.saveToCloud(data)).toEqual({ success: false, offline: true, error: 'Serveur injoignable : vérifiez votre connexion.' });
+    expect(await auth.saveToCloud(data)).toEqual({
+      success: false,
+      offline: true,
+      error: 'Serveur injoignable : vérifiez votre connexion.',
+    });
     expect(auth.getState().session).not.toBeNull();
-    expect(await auth.getCloudBackupInfo()).toEqual({ unavailable: true, offline: true, error: 'Serveur injoignable : vérifiez votre connexion.' });
+    expect(await auth.getCloudBackupInfo()).toEqual({
+      unavailable: true,
+      offline: true,
+      error: 'Serveur injoignable : vérifiez votre connexion.',
+    });
   });
 });

@@ -3,15 +3,24 @@ import { memoryKv } from '../test/memoryKv';
 import { createApiClient } from './api';
 import { createAuthController } from './authController';
 
-const SESSION = JSON.stringify({ token: 'tok-SECRET-42', user: { id: '7', name: 'Ana', email: 'a@x.fr' } });
+const SESSION = JSON.stringify({
+  token: 'tok-SECRET-42',
+  user: { id: '7', name: 'Ana', email: 'a@x.fr' },
+});
 const STAMP = JSON.stringify({ userId: 7, updatedAt: '2025-03-05 14:07:00' });
-const SETTINGS = JSON.stringify({ lastSyncDate: '2025-03-05T13:07:00.000Z', customColors: [{ id: 'c_1', bubbleColor: '#000000', textColor: '#ffffff', name: 'Noir' }] });
+const SETTINGS = JSON.stringify({
+  lastSyncDate: '2025-03-05T13:07:00.000Z',
+  customColors: [{ id: 'c_1', bubbleColor: '#000000', textColor: '#ffffff', name: 'Noir' }],
+});
 
 function offlineController(initial: Record<string, string>) {
   const kv = memoryKv(initial);
   const logged: unknown[][] = [];
   const auth = createAuthController({
-    api: createApiClient({ apiUrl: 'http://127.0.0.1:9/api/', http: { post: async () => ({ noAnswer: true, reason: 'hors ligne' }) } }),
+    api: createApiClient({
+      apiUrl: 'http://127.0.0.1:9/api/',
+      http: { post: async () => ({ noAnswer: true, reason: 'hors ligne' }) },
+    }),
     kv,
     sessionStore: kvSessionStore(kv),
     bridges: { resetBridges: () => undefined },
@@ -23,37 +32,83 @@ function offlineController(initial: Record<string, string>) {
 
 describe('start', () => {
   test('takes the stored session, stamp and settings', async () => {
-    const { auth } = offlineController({ '@quillory_session': SESSION, '@quillory_backup_stamp': STAMP, '@quillory_settings': SETTINGS });
+    const { auth } = offlineController({
+      '@quillory_session': SESSION,
+      '@quillory_backup_stamp': STAMP,
+      '@quillory_settings': SETTINGS,
+    });
     expect(auth.getState().isLoading).toBe(true);
     await auth.load();
     const state = auth.getState();
     expect(state.isLoading).toBe(false);
     expect(state.session?.user).toEqual({ id: '7', name: 'Ana', email: 'a@x.fr' });
     expect(state.stamp).toEqual({ userId: 7, updatedAt: '2025-03-05 14:07:00' });
-    expect(state.settings).toEqual({ syncEnabled: false, lastSyncDate: '2025-03-05T13:07:00.000Z', customColors: [{ id: 'c_1', bubbleColor: '#000000', textColor: '#ffffff', name: 'Noir' }] });
+    expect(state.settings).toEqual({
+      syncEnabled: false,
+      lastSyncDate: '2025-03-05T13:07:00.000Z',
+      customColors: [{ id: 'c_1', bubbleColor: '#000000', textColor: '#ffffff', name: 'Noir' }],
+    });
   });
 
   test.each([
-    ['the session', { '@quillory_session': '{"token":"tok-SECRET-42","user":', '@quillory_backup_stamp': STAMP, '@quillory_settings': SETTINGS }, false, false],
-    ['the stamp', { '@quillory_session': SESSION, '@quillory_backup_stamp': '{bad', '@quillory_settings': SETTINGS }, true, false],
-    ['the settings', { '@quillory_session': SESSION, '@quillory_backup_stamp': STAMP, '@quillory_settings': 'tok-SECRET-42' }, true, true],
-  ])('an unreadable entry (%s) stops the loading there and is logged without its content', async (_, stored, hasSession, hasStamp) => {
-    const { auth, logged } = offlineController(stored);
-    await auth.load();
-    const state = auth.getState();
-    expect(state.isLoading).toBe(false);
-    expect(state.session !== null).toBe(hasSession);
-    expect(state.stamp !== null).toBe(hasStamp);
-    expect(state.settings.lastSyncDate).toBeNull();
-    expect(logged).toHaveLength(1);
-    expect(logged[0][0]).toBe('Erreur chargement auth:');
-    expect(String(logged[0][1])).not.toContain('SECRET');
-  });
+    [
+      'the session',
+      {
+        '@quillory_session': '{"token":"tok-SECRET-42","user":',
+        '@quillory_backup_stamp': STAMP,
+        '@quillory_settings': SETTINGS,
+      },
+      false,
+      false,
+    ],
+    [
+      'the stamp',
+      {
+        '@quillory_session': SESSION,
+        '@quillory_backup_stamp': '{bad',
+        '@quillory_settings': SETTINGS,
+      },
+      true,
+      false,
+    ],
+    [
+      'the settings',
+      {
+        '@quillory_session': SESSION,
+        '@quillory_backup_stamp': STAMP,
+        '@quillory_settings': 'tok-SECRET-42',
+      },
+      true,
+      true,
+    ],
+  ])(
+    'an unreadable entry (%s) stops the loading there and is logged without its content',
+    async (_, stored, hasSession, hasStamp) => {
+      const { auth, logged } = offlineController(stored);
+      await auth.load();
+      const state = auth.getState();
+      expect(state.isLoading).toBe(false);
+      expect(state.session !== null).toBe(hasSession);
+      expect(state.stamp !== null).toBe(hasStamp);
+      expect(state.settings.lastSyncDate).toBeNull();
+      expect(logged).toHaveLength(1);
+      expect(logged[0][0]).toBe('Erreur chargement auth:');
+      expect(String(logged[0][1])).not.toContain('SECRET');
+    },
+  );
 
   test('a stored record without a token opens no session, and the loading goes on', async () => {
-    const { auth, logged } = offlineController({ '@quillory_session': '{"user":{"id":7}}', '@quillory_backup_stamp': STAMP, '@quillory_settings': SETTINGS });
+    const { auth, logged } = offlineController({
+      '@quillory_session': '{"user":{"id":7}}',
+      '@quillory_backup_stamp': STAMP,
+      '@quillory_settings': SETTINGS,
+    });
     await auth.load();
-    expect(auth.getState()).toMatchObject({ session: null, isLoading: false, stamp: { userId: 7 } });
+    expect(auth.getState()).toMatchObject({
+      session: null,
+      isLoading: false,
+      stamp: { userId: 7 },
+    });
     expect(auth.getState().settings.lastSyncDate).toBe('2025-03-05T13:07:00.000Z');
     expect(logged).toEqual([]);
   });
@@ -94,8 +149,16 @@ describe('start', () => {
   });
 
   test.each([
-    ['register', (a: ReturnType<typeof offlineController>['auth']) => a.register('a@x.fr', 'motdepasse', ''), 'Tous les champs sont requis'],
-    ['login', (a: ReturnType<typeof offlineController>['auth']) => a.login('', 'motdepasse'), 'Email et mot de passe requis'],
+    [
+      'register',
+      (a: ReturnType<typeof offlineController>['auth']) => a.register('a@x.fr', 'motdepasse', ''),
+      'Tous les champs sont requis',
+    ],
+    [
+      'login',
+      (a: ReturnType<typeof offlineController>['auth']) => a.login('', 'motdepasse'),
+      'Email et mot de passe requis',
+    ],
   ])('%s with an empty field sends nothing', async (_, run, text) => {
     const { auth } = offlineController({});
     expect(await run(auth)).toEqual({ success: false, error: text });

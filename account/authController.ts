@@ -53,7 +53,11 @@ export interface AuthController {
   /** Reads the stored session, stamp and settings; later calls return the same promise. */
   load(): Promise<void>;
   callApi: CallApi;
-  register(email: string, password: string, name: string): Promise<{ success: true; user: User } | Failure>;
+  register(
+    email: string,
+    password: string,
+    name: string,
+  ): Promise<{ success: true; user: User } | Failure>;
   login(email: string, password: string): Promise<{ success: true; user: User } | Failure>;
   logout(): Promise<void>;
   changePassword(current: string, next: string): Promise<{ success: true } | Failure>;
@@ -96,7 +100,9 @@ export function createAuthController(deps: AuthDeps): AuthController {
   // Writes of one entry run one after another, so a later value can never be overtaken by an earlier one.
   const writes = new Map<string, Promise<void>>();
   function persist(prefix: string, work: () => Promise<void>) {
-    const next = (writes.get(prefix) ?? Promise.resolve()).then(work).catch((error) => log(prefix, error));
+    const next = (writes.get(prefix) ?? Promise.resolve())
+      .then(work)
+      .catch((error) => log(prefix, error));
     writes.set(prefix, next);
   }
 
@@ -120,7 +126,9 @@ export function createAuthController(deps: AuthDeps): AuthController {
   function setSettings(settings: Settings) {
     update({ settings });
     if (!loaded) return;
-    persist('Erreur sauvegarde settings:', () => deps.kv.set(SETTINGS_KEY, JSON.stringify(settings)));
+    persist('Erreur sauvegarde settings:', () =>
+      deps.kv.set(SETTINGS_KEY, JSON.stringify(settings)),
+    );
   }
 
   function openSession(answer: CallResult): { success: true; user: User } | Failure {
@@ -257,7 +265,11 @@ export function createAuthController(deps: AuthDeps): AuthController {
       return whileSyncing(async () => {
         const info = await callApi('backup_info', {});
         if (!info.success) return failure(info);
-        const conflict = checkConflict(info, knownBackupDate(sessionRef, state.stamp), !!options.force);
+        const conflict = checkConflict(
+          info,
+          knownBackupDate(sessionRef, state.stamp),
+          !!options.force,
+        );
         if (conflict) return conflict;
         const { payload, items } = buildBackupPayload(data ?? {}, state.settings.customColors);
         const saved = await callApi('backup_save', { payload, device: deps.deviceLabel, items });
@@ -273,7 +285,9 @@ export function createAuthController(deps: AuthDeps): AuthController {
       return whileSyncing(async () => {
         const result = await callApi('backup_load', {});
         if (!result.success) {
-          return result.status === 404 ? { ...failure(result), missing: true as const } : failure(result);
+          return result.status === 404
+            ? { ...failure(result), missing: true as const }
+            : failure(result);
         }
         if (sessionRef) setStamp(makeStamp(sessionRef.user.id, result.updated_at));
         const payload = result.payload as Record<string, unknown> | null | undefined;
@@ -291,13 +305,22 @@ export function createAuthController(deps: AuthDeps): AuthController {
     },
 
     addCustomColor(bubbleColor, textColor, name) {
-      const { colors, entry } = addColor(state.settings.customColors, bubbleColor, textColor, name, now());
+      const { colors, entry } = addColor(
+        state.settings.customColors,
+        bubbleColor,
+        textColor,
+        name,
+        now(),
+      );
       setSettings({ ...state.settings, customColors: colors });
       return entry;
     },
 
     updateCustomColor(id, changes) {
-      setSettings({ ...state.settings, customColors: updateColor(state.settings.customColors, id, changes) });
+      setSettings({
+        ...state.settings,
+        customColors: updateColor(state.settings.customColors, id, changes),
+      });
     },
 
     deleteCustomColor(id) {
@@ -313,7 +336,11 @@ export function createAuthController(deps: AuthDeps): AuthController {
 /**
  * JSON.parse whose error never carries the stored text (a session holds the token).
  */
-function parseOrThrow<T = unknown>(text: string, what: string, parse: (t: string) => T = JSON.parse): T {
+function parseOrThrow<T = unknown>(
+  text: string,
+  what: string,
+  parse: (t: string) => T = JSON.parse,
+): T {
   try {
     return parse(text);
   } catch {

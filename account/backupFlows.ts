@@ -51,7 +51,6 @@ export function backupSummary(date: unknown, device: unknown, count: unknown): s
   return parts.join(' · ');
 }
 
-
 /** The one-line summary of an online backup, or null when there is none to describe. */
 export function describeBackup(info: BackupInfoLike | null | undefined): string | null {
   if (!info || info.unavailable) return null;

@@ -19,11 +19,14 @@ const origin = pageOrigin();
 
 /** Endpoint of every service call; its path ends in "api/". On web the page's own origin serves it. */
 export const API_URL: string = withSlash(
-  fromEnv(process.env.EXPO_PUBLIC_API_URL) ?? (origin ? `${origin}/api/` : 'https://quillory.app/api/'),
+  fromEnv(process.env.EXPO_PUBLIC_API_URL) ??
+    (origin ? `${origin}/api/` : 'https://quillory.app/api/'),
 );
 
 /** Public web site of the service. */
-export const SITE_URL: string = withSlash(fromEnv(process.env.EXPO_PUBLIC_SITE_URL) ?? 'https://quillory.app/');
+export const SITE_URL: string = withSlash(
+  fromEnv(process.env.EXPO_PUBLIC_SITE_URL) ?? 'https://quillory.app/',
+);
 
 /** Web form of Corvane that accepts a pre-filled new item. */
 export const CORVANE_FORM_URL: string =

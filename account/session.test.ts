@@ -13,7 +13,10 @@ import {
 } from './session';
 import { parseSettings } from './settings';
 
-const session = (id: string | number): Session => ({ token: 't', user: { id, name: 'Ana', email: 'a@x.fr' } });
+const session = (id: string | number): Session => ({
+  token: 't',
+  user: { id, name: 'Ana', email: 'a@x.fr' },
+});
 
 describe('known backup date', () => {
   test.each([
@@ -30,12 +33,21 @@ describe('known backup date', () => {
   test('a stamp without a date is no stamp', () => {
     expect(makeStamp(7, undefined)).toBeNull();
     expect(makeStamp(7, '')).toBeNull();
-    expect(makeStamp(7, '2025-03-05 14:07:00')).toEqual({ userId: 7, updatedAt: '2025-03-05 14:07:00' });
+    expect(makeStamp(7, '2025-03-05 14:07:00')).toEqual({
+      userId: 7,
+      updatedAt: '2025-03-05 14:07:00',
+    });
   });
 });
 
 describe('conflict rule', () => {
-  const online = { success: true, exists: true, updated_at: '2025-03-05 14:07:00', device: 'Web', item_count: 12 };
+  const online = {
+    success: true,
+    exists: true,
+    updated_at: '2025-03-05 14:07:00',
+    device: 'Web',
+    item_count: 12,
+  };
 
   test.each([
     ['no known date', online, null, false, CONFLICT_UNKNOWN],
@@ -68,10 +80,17 @@ describe('conflict rule', () => {
       known: true,
       inSync: true,
     });
-    expect(describeInfo(online, '2025-01-01 00:00:00')).toMatchObject({ known: true, inSync: false });
+    expect(describeInfo(online, '2025-01-01 00:00:00')).toMatchObject({
+      known: true,
+      inSync: false,
+    });
     expect(describeInfo(online, null)).toMatchObject({ known: false, inSync: false });
     expect(describeInfo({ success: true, exists: false }, null)).toBeNull();
-    expect(describeInfo({ success: false, offline: true, error: 'E' }, null)).toEqual({ unavailable: true, error: 'E', offline: true });
+    expect(describeInfo({ success: false, offline: true, error: 'E' }, null)).toEqual({
+      unavailable: true,
+      error: 'E',
+      offline: true,
+    });
   });
 });
 
@@ -87,7 +106,10 @@ test.each([
 });
 
 test('the payload counts records but not colours; missing lists count as empty', () => {
-  const { payload, items } = buildBackupPayload({ bubbles: [{ id: 'b' }], notes: undefined, tags: [{}, {}] }, undefined);
+  const { payload, items } = buildBackupPayload(
+    { bubbles: [{ id: 'b' }], notes: undefined, tags: [{}, {}] },
+    undefined,
+  );
   expect(payload).toEqual({ bubbles: [{ id: 'b' }], notes: [], tags: [{}, {}], colors: [] });
   expect(items).toBe(3);
 });
@@ -121,9 +143,12 @@ describe('colours', () => {
     expect(ids(merged)).toEqual(['c_9', 'c2', ...builtIns.filter((id) => id !== 'c2')]);
   });
 
-  test.each([[[]], [[{ id: 'x' }, { bubbleColor: '#fff' }]]])('a list without a usable entry gives the built-ins (%#)', (list) => {
-    expect(mergeColors(list)).toEqual(DEFAULT_COLORS);
-  });
+  test.each([[[]], [[{ id: 'x' }, { bubbleColor: '#fff' }]]])(
+    'a list without a usable entry gives the built-ins (%#)',
+    (list) => {
+      expect(mergeColors(list)).toEqual(DEFAULT_COLORS);
+    },
+  );
 
   test('built-in colours cannot be deleted; an unknown id deletes nothing but succeeds', () => {
     const { colors, entry } = addColor(DEFAULT_COLORS, '#123456', '#ffffff', 'Mien', 1700000000123);
@@ -131,7 +156,10 @@ describe('colours', () => {
     expect(deleteColor(colors, 'c3')).toBeNull();
     expect(deleteColor(colors, 'absent')).toEqual(colors);
     expect(ids(deleteColor(colors, entry.id)!)).toEqual(builtIns);
-    expect(updateColor(colors, entry.id, { name: 'Autre' }).at(-1)).toEqual({ ...entry, name: 'Autre' });
+    expect(updateColor(colors, entry.id, { name: 'Autre' }).at(-1)).toEqual({
+      ...entry,
+      name: 'Autre',
+    });
   });
 });
 
@@ -142,9 +170,9 @@ describe('stored settings', () => {
       customColors: DEFAULT_COLORS,
       lastSyncDate: '2025-01-01T00:00:00.000Z',
     });
-    expect(parseSettings('{"customColors":[{"id":"c_1","bubbleColor":"#000000"}]}').customColors).toEqual([
-      { id: 'c_1', bubbleColor: '#000000' },
-    ]);
+    expect(
+      parseSettings('{"customColors":[{"id":"c_1","bubbleColor":"#000000"}]}').customColors,
+    ).toEqual([{ id: 'c_1', bubbleColor: '#000000' }]);
   });
 
   test.each(['nope', '[1]', 'null', '"texte"'])('%p does not parse', (text) => {

@@ -56,7 +56,8 @@ describe('AlertHost', () => {
     expect(screen.queryByText('Lien invalide')).toBeNull();
   });
 
-  const touchOutside = () => fireEvent.press(screen.getByTestId('alert-backdrop', { includeHiddenElements: true }));
+  const touchOutside = () =>
+    fireEvent.press(screen.getByTestId('alert-backdrop', { includeHiddenElements: true }));
   const escape = () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
 
   test.each([
@@ -66,7 +67,12 @@ describe('AlertHost', () => {
     await mount();
     const onDismiss = jest.fn();
     const onPress = jest.fn();
-    act(() => showAlert('Fixe', undefined, [{ text: 'Compris', onPress }], { cancelable: false, onDismiss }));
+    act(() =>
+      showAlert('Fixe', undefined, [{ text: 'Compris', onPress }], {
+        cancelable: false,
+        onDismiss,
+      }),
+    );
     dismiss();
     expect(screen.getByText('Fixe')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Compris' }));

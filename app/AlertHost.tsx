@@ -1,7 +1,12 @@
 import { useEffect, useState } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { alertQueue, type AlertButton, type AlertQueue, type AlertRequest } from '../platform/alertRequest';
+import {
+  alertQueue,
+  type AlertButton,
+  type AlertQueue,
+  type AlertRequest,
+} from '../platform/alertRequest';
 import { useTheme } from './theme';
 
 /** Draws the in-app alerts (the browser build has no native dialog), one at a time. */
@@ -19,7 +24,11 @@ export function AlertHost({ queue = alertQueue }: { queue?: AlertQueue }) {
     if (request.options.cancelable && queue.close(request)) request.options.onDismiss?.();
   };
   const colorOf = (button: AlertButton) =>
-    button.style === 'destructive' ? colors.danger : button.style === 'cancel' ? colors.textSecondary : colors.primary;
+    button.style === 'destructive'
+      ? colors.danger
+      : button.style === 'cancel'
+        ? colors.textSecondary
+        : colors.primary;
 
   return (
     <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
@@ -47,12 +56,18 @@ export function AlertHost({ queue = alertQueue }: { queue?: AlertQueue }) {
                 onPress={() => press(button)}
                 accessibilityRole="button"
                 accessibilityLabel={button.text}
-                style={({ pressed }) => [styles.button, pressed && { backgroundColor: colors.border }]}
+                style={({ pressed }) => [
+                  styles.button,
+                  pressed && { backgroundColor: colors.border },
+                ]}
               >
                 <Text
                   style={[
                     styles.buttonText,
-                    { color: colorOf(button), fontWeight: button.style === 'cancel' ? '500' : '700' },
+                    {
+                      color: colorOf(button),
+                      fontWeight: button.style === 'cancel' ? '500' : '700',
+                    },
                   ]}
                 >
                   {button.text}
@@ -80,7 +95,13 @@ const styles = StyleSheet.create({
   },
   title: { fontSize: 18, fontWeight: '700', marginBottom: 8 },
   message: { fontSize: 15, lineHeight: 22, marginBottom: 8 },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 8, gap: 8 },
+  buttons: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'flex-end',
+    marginTop: 8,
+    gap: 8,
+  },
   button: { paddingVertical: 10, paddingHorizontal: 16, borderRadius: 8 },
   buttonText: { fontSize: 15 },
 });

@@ -38,14 +38,17 @@ async function mountApp(source: ReturnType<typeof shareSource>) {
   return { navigation, ...view };
 }
 
-const routeNames = (navigation: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>) =>
-  navigation.getRootState()?.routes.map((route) => route.name);
+const routeNames = (
+  navigation: ReturnType<typeof createNavigationContainerRef<RootStackParamList>>,
+) => navigation.getRootState()?.routes.map((route) => route.name);
 
 describe('App root', () => {
   test('opens on Home with the title control and the theme toggle', async () => {
     const { navigation } = await mountApp(shareSource());
     expect(navigation.getCurrentRoute()?.name).toBe('Home');
-    expect((navigation.getCurrentOptions() as { title?: string } | undefined)?.title).toBeUndefined();
+    expect(
+      (navigation.getCurrentOptions() as { title?: string } | undefined)?.title,
+    ).toBeUndefined();
     expect(screen.getByRole('link', { name: 'Ouvrir le site Quillory' })).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Passer au thème clair' })).toBeTruthy();
   });
@@ -54,7 +57,10 @@ describe('App root', () => {
     const source = shareSource({ text: 'https://exemple.fr/a', subject: 'Lu' });
     const { navigation, unmount } = await mountApp(source);
     expect(routeNames(navigation)).toEqual(['Home', 'ShareInbox']);
-    expect(navigation.getCurrentRoute()?.params).toEqual({ text: 'https://exemple.fr/a', subject: 'Lu' });
+    expect(navigation.getCurrentRoute()?.params).toEqual({
+      text: 'https://exemple.fr/a',
+      subject: 'Lu',
+    });
 
     act(() => source.send({ text: 'deuxième', subject: '' }));
     expect(routeNames(navigation)).toEqual(['Home', 'ShareInbox', 'ShareInbox']);
@@ -77,12 +83,24 @@ describe('App root', () => {
       headerShadowVisible: false,
     });
 
-    act(() => navigation.navigate('Note', { noteId: 'n1', note: { id: 'n1' } } as unknown as RootStackParamList['Note']));
+    act(() =>
+      navigation.navigate('Note', {
+        noteId: 'n1',
+        note: { id: 'n1' },
+      } as unknown as RootStackParamList['Note']),
+    );
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Note'));
-    expect(navigation.getCurrentOptions()).toMatchObject({ title: 'Note', headerStyle: { backgroundColor: '#6366f1' } });
+    expect(navigation.getCurrentOptions()).toMatchObject({
+      title: 'Note',
+      headerStyle: { backgroundColor: '#6366f1' },
+    });
 
     act(() => navigation.navigate('Auth', { mode: 'register' }));
     await waitFor(() => expect(navigation.getCurrentRoute()?.name).toBe('Auth'));
-    expect(navigation.getCurrentOptions()).toMatchObject({ title: 'Compte', headerShown: false, presentation: 'modal' });
+    expect(navigation.getCurrentOptions()).toMatchObject({
+      title: 'Compte',
+      headerShown: false,
+      presentation: 'modal',
+    });
   });
 });

@@ -24,13 +24,23 @@ export type AppProps = {
 };
 
 /** The root: theme, then account, then data, around the navigation. */
-export default function App({ subscribeShare = deviceShares, themeStore, auth, store, navigation }: AppProps) {
+export default function App({
+  subscribeShare = deviceShares,
+  themeStore,
+  auth,
+  store,
+  navigation,
+}: AppProps) {
   useEffect(() => persistStorage(), []);
   return (
     <ThemeProvider store={themeStore}>
       <AuthProvider auth={auth}>
         <DataProvider store={store}>
-          <AppRoot subscribeShare={subscribeShare} backupCheck={<CloudRestoreAlert />} navigation={navigation} />
+          <AppRoot
+            subscribeShare={subscribeShare}
+            backupCheck={<CloudRestoreAlert />}
+            navigation={navigation}
+          />
         </DataProvider>
       </AuthProvider>
     </ThemeProvider>

@@ -7,7 +7,10 @@ import {
   type Theme,
 } from '@react-navigation/native';
 import { HeaderBackButton } from '@react-navigation/elements';
-import { createNativeStackNavigator, type NativeStackNavigationOptions } from '@react-navigation/native-stack';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+} from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -38,7 +41,8 @@ export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // In the browser the headers use the same font stack as every other text of the app.
-const WEB_FONT = '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
+const WEB_FONT =
+  '-apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif';
 const fontsFor = (fonts: Theme['fonts']): Theme['fonts'] =>
   Platform.OS !== 'web'
     ? fonts
@@ -51,14 +55,18 @@ const fontsFor = (fonts: Theme['fonts']): Theme['fonts'] =>
 
 const toggleRight = () => <ThemeToggle style={styles.toggle} />;
 
-type BackProps = Parameters<NonNullable<NativeStackNavigationOptions['headerLeft']>>[0] & { onPress?: () => void };
+type BackProps = Parameters<NonNullable<NativeStackNavigationOptions['headerLeft']>>[0] & {
+  onPress?: () => void;
+};
 
 // The browser draws the header itself; its back button gets a French label there.
 const webBack =
   Platform.OS === 'web'
     ? {
         headerLeft: (props: BackProps) =>
-          props.canGoBack ? <HeaderBackButton {...props} label={undefined} accessibilityLabel="Retour" /> : null,
+          props.canGoBack ? (
+            <HeaderBackButton {...props} label={undefined} accessibilityLabel="Retour" />
+          ) : null,
       }
     : {};
 
@@ -77,7 +85,10 @@ export function AppRoot({
     () =>
       createShareDelivery<ShareParams>({
         isReady: () => navigation.isReady(),
-        open: (share) => navigation.dispatch(StackActions.push('ShareInbox', { text: share.text, subject: share.subject })),
+        open: (share) =>
+          navigation.dispatch(
+            StackActions.push('ShareInbox', { text: share.text, subject: share.subject }),
+          ),
       }),
     [navigation],
   );
@@ -101,8 +112,16 @@ export function AppRoot({
     };
   }, [isDark, colors]);
 
-  const screenOptions = ({ route }: { route: { name: string; params?: object } }): NativeStackNavigationOptions => {
-    const look = headerLook(route.name, route.params as Record<string, unknown> | undefined, colors);
+  const screenOptions = ({
+    route,
+  }: {
+    route: { name: string; params?: object };
+  }): NativeStackNavigationOptions => {
+    const look = headerLook(
+      route.name,
+      route.params as Record<string, unknown> | undefined,
+      colors,
+    );
     return {
       title: look.title,
       headerStyle: { backgroundColor: look.background },
@@ -121,7 +140,9 @@ export function AppRoot({
         ref={navigation}
         theme={navigationTheme}
         onReady={delivery.onReady}
-        documentTitle={{ formatter: (options, route) => documentTitle(options?.title, route?.name) }}
+        documentTitle={{
+          formatter: (options, route) => documentTitle(options?.title, route?.name),
+        }}
       >
         <View style={[styles.fill, { backgroundColor: colors.background }]}>
           <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
@@ -130,7 +151,11 @@ export function AppRoot({
               component={HomeScreen}
               options={{ headerTitle: () => <HomeHeaderTitle />, headerRight: toggleRight }}
             />
-            <Stack.Screen name="Bubble" component={BubbleScreen} options={{ headerRight: toggleRight }} />
+            <Stack.Screen
+              name="Bubble"
+              component={BubbleScreen}
+              options={{ headerRight: toggleRight }}
+            />
             <Stack.Screen name="Note" component={NoteScreen} />
             <Stack.Screen name="NoteEditor" component={NoteEditorScreen} />
             <Stack.Screen name="Tags" component={TagsScreen} />
@@ -138,7 +163,11 @@ export function AppRoot({
             <Stack.Screen name="Send" component={SendScreen} />
             <Stack.Screen name="Convert" component={ConvertScreen} />
             <Stack.Screen name="ShareInbox" component={ShareInboxScreen} />
-            <Stack.Screen name="Auth" component={AuthScreen} options={{ headerShown: false, presentation: 'modal' }} />
+            <Stack.Screen
+              name="Auth"
+              component={AuthScreen}
+              options={{ headerShown: false, presentation: 'modal' }}
+            />
           </Stack.Navigator>
           {backupCheck}
         </View>

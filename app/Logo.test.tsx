@@ -13,7 +13,8 @@ const imageName = (index: number) => {
   const source = screen.UNSAFE_getAllByType(Image)[index].props.source;
   return String(source.testUri ?? source.uri ?? source).replace(/^.*\//, '');
 };
-const boxOf = (index: number) => StyleSheet.flatten(screen.UNSAFE_getAllByType(Image)[index].props.style);
+const boxOf = (index: number) =>
+  StyleSheet.flatten(screen.UNSAFE_getAllByType(Image)[index].props.style);
 
 describe('logos', () => {
   test('Logo and LogoCompact follow the theme, LogoSimply stays the same', async () => {

@@ -12,7 +12,15 @@ const IMAGES = {
 
 type LogoProps = { size?: number; style?: StyleProp<ImageStyle> };
 
-function Mark({ source, size, style }: { source: ImageSourcePropType; size: number; style?: StyleProp<ImageStyle> }) {
+function Mark({
+  source,
+  size,
+  style,
+}: {
+  source: ImageSourcePropType;
+  size: number;
+  style?: StyleProp<ImageStyle>;
+}) {
   return (
     <Image
       source={source}
@@ -26,7 +34,9 @@ function Mark({ source, size, style }: { source: ImageSourcePropType; size: numb
 /** The full mark, following the theme. */
 export function Logo({ size = 32, style }: LogoProps) {
   const { isDark } = useTheme();
-  return <Mark source={isDark ? IMAGES.logoCircle : IMAGES.logoCircleDark} size={size} style={style} />;
+  return (
+    <Mark source={isDark ? IMAGES.logoCircle : IMAGES.logoCircleDark} size={size} style={style} />
+  );
 }
 
 /** The small mark, following the theme. */

@@ -4,7 +4,10 @@ import { Alert } from 'react-native';
 
 import { openLink } from './links';
 
-const INVALID = ['Lien invalide', 'Cette note ne contient pas une adresse commençant par http:// ou https://.'];
+const INVALID = [
+  'Lien invalide',
+  'Cette note ne contient pas une adresse commençant par http:// ou https://.',
+];
 const FAILED = ['Ouverture impossible', "Aucune application n'a pu ouvrir ce lien."];
 
 let alert: jest.SpyInstance;

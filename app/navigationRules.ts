@@ -15,10 +15,15 @@ export type HeaderLook = { title?: string; background: string; tint: string };
 
 type BubbleLike = { title?: unknown; color?: unknown; textColor?: unknown };
 
-const text = (value: unknown): string | undefined => (typeof value === 'string' && value !== '' ? value : undefined);
+const text = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined;
 
 /** Title and colours of a route's header bar, from the route's parameters and the palette. */
-export function headerLook(route: string, params: Record<string, unknown> | undefined, colors: Palette): HeaderLook {
+export function headerLook(
+  route: string,
+  params: Record<string, unknown> | undefined,
+  colors: Palette,
+): HeaderLook {
   const defaults = { background: colors.headerBg, tint: colors.headerText };
   switch (route) {
     case 'Home':
@@ -32,7 +37,11 @@ export function headerLook(route: string, params: Record<string, unknown> | unde
       };
     }
     case 'Note':
-      return { title: 'Note', background: text(params?.bubbleColor) ?? NOTE_HEADER_FALLBACK, tint: WHITE };
+      return {
+        title: 'Note',
+        background: text(params?.bubbleColor) ?? NOTE_HEADER_FALLBACK,
+        tint: WHITE,
+      };
     case 'NoteEditor':
       return {
         title: params?.note ? 'Modifier' : 'Nouvelle note',

@@ -2,7 +2,13 @@
  * Hands shares to the inbox: at once when the navigator is ready, otherwise into one pending slot
  * (a newer share replaces an older one) that is emptied when the navigator reports it is ready.
  */
-export function createShareDelivery<S>({ isReady, open }: { isReady: () => boolean; open: (share: S) => void }) {
+export function createShareDelivery<S>({
+  isReady,
+  open,
+}: {
+  isReady: () => boolean;
+  open: (share: S) => void;
+}) {
   let pending: S | null = null;
   return {
     deliver(share: S) {

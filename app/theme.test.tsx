@@ -31,7 +31,8 @@ function renderWith(store: ReturnType<typeof memoryKv>) {
   return writes;
 }
 
-const ready = async (expected: string) => waitFor(() => expect(screen.getByTestId('state')).toHaveTextContent(expected));
+const ready = async (expected: string) =>
+  waitFor(() => expect(screen.getByTestId('state')).toHaveTextContent(expected));
 
 describe('ThemeProvider', () => {
   test('first start: dark palette at once, nothing written until the toggle is pressed', async () => {
@@ -89,7 +90,9 @@ describe('ThemeProvider', () => {
     );
     await ready('dark ready');
     fireEvent.press(screen.getByRole('button', { name: 'Passer au thème clair' }));
-    await waitFor(() => expect(error).toHaveBeenCalledWith('Erreur sauvegarde thème:', expect.any(Error)));
+    await waitFor(() =>
+      expect(error).toHaveBeenCalledWith('Erreur sauvegarde thème:', expect.any(Error)),
+    );
     expect(screen.getByTestId('state')).toHaveTextContent('light ready');
     error.mockRestore();
   });

@@ -1,7 +1,22 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 
 import { kv, type KeyValueStore } from '../platform/kv';
-import { THEME_KEY, isDarkFromStored, paletteFor, storedValueOf, type Palette } from './themeChoice';
+import {
+  THEME_KEY,
+  isDarkFromStored,
+  paletteFor,
+  storedValueOf,
+  type Palette,
+} from './themeChoice';
 
 export type { Palette } from './themeChoice';
 export { darkColors, lightColors } from './themeChoice';
@@ -15,7 +30,13 @@ export type ThemeValue = {
 
 const ThemeContext = createContext<ThemeValue | null>(null);
 
-export function ThemeProvider({ children, store = kv }: { children: ReactNode; store?: KeyValueStore }) {
+export function ThemeProvider({
+  children,
+  store = kv,
+}: {
+  children: ReactNode;
+  store?: KeyValueStore;
+}) {
   const [isDark, setIsDark] = useState(true);
   const [isLoading, setIsLoading] = useState(true);
   // The value last known to match the store (read or written); undefined until loading ends.
@@ -46,7 +67,9 @@ export function ThemeProvider({ children, store = kv }: { children: ReactNode; s
     }
     if (settled.current === isDark) return;
     settled.current = isDark;
-    store.set(THEME_KEY, storedValueOf(isDark)).catch((error: unknown) => console.error('Erreur sauvegarde thème:', error));
+    store
+      .set(THEME_KEY, storedValueOf(isDark))
+      .catch((error: unknown) => console.error('Erreur sauvegarde thème:', error));
   }, [isDark, isLoading, store]);
 
   const toggleTheme = useCallback(() => setIsDark((dark) => !dark), []);

@@ -1,10 +1,27 @@
-import { createBridgeStore, type ApiResult, type CallApi, type WireItem } from '../bridges/bridgeStore';
+import {
+  createBridgeStore,
+  type ApiResult,
+  type CallApi,
+  type WireItem,
+} from '../bridges/bridgeStore';
 import { report, seeded, timeMedian } from './report';
 
 // 10,000 wire items like those of a large tree send: titles, bodies of varied length, tags, parents.
 const random = seeded(51);
-const words = ['idée', 'projet', 'lecture', 'réunion', 'jardin', 'code', 'voyage', 'recette', 'plan', 'note'];
-const phrase = (n: number) => Array.from({ length: n }, () => words[Math.floor(random() * words.length)]).join(' ');
+const words = [
+  'idée',
+  'projet',
+  'lecture',
+  'réunion',
+  'jardin',
+  'code',
+  'voyage',
+  'recette',
+  'plan',
+  'note',
+];
+const phrase = (n: number) =>
+  Array.from({ length: n }, () => words[Math.floor(random() * words.length)]).join(' ');
 const items: WireItem[] = Array.from({ length: 10_000 }, (_, i) => {
   const item: WireItem = {
     local_id: i % 10 === 0 ? `b:${i}` : `n:${i}`,

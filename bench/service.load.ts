@@ -23,7 +23,12 @@ function percentile(sorted: number[], p: number): number {
 /** A backup payload whose JSON is about `bytes` long. */
 function payloadOf(bytes: number) {
   const data = seedDataSet({ bubbles: 300, notes: 6000, tags: 100, seed: 7 });
-  const payload = { bubbles: data.bubbles, notes: [] as typeof data.notes, tags: data.tags, colors: [] };
+  const payload = {
+    bubbles: data.bubbles,
+    notes: [] as typeof data.notes,
+    tags: data.tags,
+    colors: [],
+  };
   let size = Buffer.byteLength(JSON.stringify(payload));
   for (const note of data.notes) {
     if (size >= bytes) break;

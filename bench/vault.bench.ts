@@ -28,11 +28,19 @@ async function main() {
 
   const firstRun = async () => {
     const store = freshStore();
-    return { store, summary: await runImport({ source, existing: { notes: [], tags: [] }, commit: storeCommit(store) }) };
+    return {
+      store,
+      summary: await runImport({
+        source,
+        existing: { notes: [], tags: [] },
+        commit: storeCommit(store),
+      }),
+    };
   };
 
   const { store: imported, summary } = await firstRun();
-  if (summary.created !== made.markdown) throw new Error(`expected ${made.markdown} notes, got ${summary.created}`);
+  if (summary.created !== made.markdown)
+    throw new Error(`expected ${made.markdown} notes, got ${summary.created}`);
   const existing = await imported.readAll();
   const notes: Note[] = existing.notes;
 

@@ -3,7 +3,13 @@ import { act, render, screen } from '@testing-library/react-native';
 import { formatServerDate } from '../account/backupFlows';
 import { createApiClient } from '../account/api';
 import { ThemeProvider } from '../app/theme';
-import { call, loopbackHttp, newAccount, startTestService, type TestService } from '../server/testing';
+import {
+  call,
+  loopbackHttp,
+  newAccount,
+  startTestService,
+  type TestService,
+} from '../server/testing';
 import { memoryKv } from '../test/memoryKv';
 import { createBridgeStore, type BridgeStore, type WireItem } from './bridgeStore';
 import { TraceBadges } from './TraceBadges';
@@ -22,7 +28,8 @@ afterAll(() => service.close());
 async function linkedDevice() {
   const account = await newAccount(service);
   const api = createApiClient({ apiUrl: service.apiUrl, http: loopbackHttp });
-  const callApi = (action: string, body?: Record<string, unknown>) => api.apiCall(action, body ?? {}, account.token);
+  const callApi = (action: string, body?: Record<string, unknown>) =>
+    api.apiCall(action, body ?? {}, account.token);
   for (const provider of ['corvane', 'tavik']) {
     const code = await call(service, 'dev_pairing_code', { provider });
     await callApi('connect', { provider, pairing_code: code.json.code });
@@ -53,7 +60,10 @@ describe('send-trace badges', () => {
     await d.push('tavik', [{ local_id: 'n:1', title: 'Note' }]);
     await d.push('corvane', [{ local_id: 'n:1', title: 'Note' }]);
     const lines = screen.getAllByText(/^Envoyé dans /).map((n) => n.props.children);
-    expect(lines).toEqual([sentLine('TAVIK', d.store, 'tavik', 'n:1'), sentLine('Corvane', d.store, 'corvane', 'n:1')]);
+    expect(lines).toEqual([
+      sentLine('TAVIK', d.store, 'tavik', 'n:1'),
+      sentLine('Corvane', d.store, 'corvane', 'n:1'),
+    ]);
     expect(screen.getByRole('link', { name: 'Voir dans TAVIK →' })).toBeTruthy();
     expect(screen.getByRole('link', { name: 'Voir dans Corvane →' })).toBeTruthy();
   });
@@ -61,7 +71,11 @@ describe('send-trace badges', () => {
   test('a refused item shows the failure and the tool’s reason; a dry run changes nothing', async () => {
     const d = await linkedDevice();
     show(d.store, 'n:2');
-    await d.push('tavik', [{ local_id: 'n:2', title: 'Ressource', target: { type: 'resource' } }], true);
+    await d.push(
+      'tavik',
+      [{ local_id: 'n:2', title: 'Ressource', target: { type: 'resource' } }],
+      true,
+    );
     expect(screen.toJSON()).toBeNull();
     await d.push('tavik', [{ local_id: 'n:2', title: 'Ressource', target: { type: 'resource' } }]);
     expect(screen.getByText('Échec de l’envoi vers TAVIK')).toBeTruthy();
@@ -75,8 +89,14 @@ describe('send-trace badges', () => {
     show(d.store, 'n:3');
     await d.push('corvane', [{ local_id: 'n:3', title: 'Note' }]);
     await call(service, 'dev_tool_delete', { provider: 'corvane', local_id: 'n:3' }, d.token);
-    await act(() => d.store.loadTrace(d.callApi, { verify: true, force: true }).then(() => undefined));
-    expect(screen.getByText(`Supprimé dans Corvane · ${formatServerDate(d.store.traceOf('corvane', 'n:3')?.sent_at)}`)).toBeTruthy();
+    await act(() =>
+      d.store.loadTrace(d.callApi, { verify: true, force: true }).then(() => undefined),
+    );
+    expect(
+      screen.getByText(
+        `Supprimé dans Corvane · ${formatServerDate(d.store.traceOf('corvane', 'n:3')?.sent_at)}`,
+      ),
+    ).toBeTruthy();
     expect(screen.queryByRole('link')).toBeNull();
 
     await d.push('corvane', [{ local_id: 'n:3~1', title: 'Note' }]);

@@ -24,13 +24,22 @@ export function TraceBadges({
   const lines = badgeLines(traces, labelOf, formatServerDate);
   if (lines.length === 0) return null;
   return (
-    <View style={[styles.block, { backgroundColor: colors.surface, borderColor: colors.border }, style]}>
+    <View
+      style={[styles.block, { backgroundColor: colors.surface, borderColor: colors.border }, style]}
+    >
       {lines.map((line) => (
         <View key={line.key} style={styles.line}>
-          <Text style={[styles.text, { color: line.tone === 'danger' ? colors.danger : colors.textSecondary }]}>
+          <Text
+            style={[
+              styles.text,
+              { color: line.tone === 'danger' ? colors.danger : colors.textSecondary },
+            ]}
+          >
             {line.text}
           </Text>
-          {line.detail ? <Text style={[styles.detail, { color: colors.textSecondary }]}>{line.detail}</Text> : null}
+          {line.detail ? (
+            <Text style={[styles.detail, { color: colors.textSecondary }]}>{line.detail}</Text>
+          ) : null}
           {line.link ? (
             <Pressable
               onPress={() => openLink(line.link?.url)}
@@ -48,7 +57,12 @@ export function TraceBadges({
 }
 
 const styles = StyleSheet.create({
-  block: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: 16, paddingVertical: 8 },
+  block: {
+    borderRadius: 12,
+    borderWidth: StyleSheet.hairlineWidth,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
   line: { paddingVertical: 4, gap: 2 },
   text: { fontSize: 14, fontWeight: '500' },
   detail: { fontSize: 13 },

@@ -1,6 +1,16 @@
-import { chunkItems, createBridgeStore, type ApiResult, type CallApi, type WireItem } from './bridgeStore';
+import {
+  chunkItems,
+  createBridgeStore,
+  type ApiResult,
+  type CallApi,
+  type WireItem,
+} from './bridgeStore';
 
-const item = (i: number, extra: Partial<WireItem> = {}): WireItem => ({ local_id: `n:${i}`, title: `Note ${i}`, ...extra });
+const item = (i: number, extra: Partial<WireItem> = {}): WireItem => ({
+  local_id: `n:${i}`,
+  title: `Note ${i}`,
+  ...extra,
+});
 const items = (n: number) => Array.from({ length: n }, (_, i) => item(i));
 
 /** A server stand-in that answers each action from a script and records what it was sent. */
@@ -33,7 +43,9 @@ describe('chunkItems', () => {
       ['n:5', 'n:6'],
     ]);
     for (const chunk of chunks.filter((c) => c.length > 1)) {
-      expect(chunk.reduce((sum, i) => sum + JSON.stringify(i).length + 1, 0)).toBeLessThanOrEqual(150_000);
+      expect(chunk.reduce((sum, i) => sum + JSON.stringify(i).length + 1, 0)).toBeLessThanOrEqual(
+        150_000,
+      );
     }
   });
 
@@ -49,7 +61,11 @@ describe('chunkItems', () => {
 describe('pushItems', () => {
   const sent = (body: Record<string, unknown>): ApiResult => ({
     success: true,
-    results: (body.items as WireItem[]).map((i) => ({ local_id: i.local_id, state: 'sent', route: `r/${i.local_id}` })),
+    results: (body.items as WireItem[]).map((i) => ({
+      local_id: i.local_id,
+      state: 'sent',
+      route: `r/${i.local_id}`,
+    })),
     stopped: '',
   });
 
@@ -60,7 +76,10 @@ describe('pushItems', () => {
       const progress: [number, number][] = [];
       const notified = jest.fn();
       store.subscribe(notified);
-      const outcome = await store.pushItems(callApi, 'corvane', [], { dryRun, onProgress: (d, t) => progress.push([d, t]) });
+      const outcome = await store.pushItems(callApi, 'corvane', [], {
+        dryRun,
+        onProgress: (d, t) => progress.push([d, t]),
+      });
       expect(outcome).toEqual({ results: [], stopped: '', retryAfter: 0 });
       expect(calls).toHaveLength(0);
       expect(progress).toEqual([[0, 0]]);
@@ -70,20 +89,29 @@ describe('pushItems', () => {
 
   test.each([
     [{ success: false, error: 'Panne du service.' }, 'SERVER'],
-    [{ success: false, offline: true, error: 'Serveur injoignable : vérifiez votre connexion.' }, 'OFFLINE'],
+    [
+      { success: false, offline: true, error: 'Serveur injoignable : vérifiez votre connexion.' },
+      'OFFLINE',
+    ],
   ])('a failed second call fails that chunk and every later one (%#)', async (failed, code) => {
     const store = createBridgeStore();
     let n = 0;
-    const { callApi, calls } = scripted({ push: (body) => (++n === 2 ? (failed as ApiResult) : sent(body)) });
+    const { callApi, calls } = scripted({
+      push: (body) => (++n === 2 ? (failed as ApiResult) : sent(body)),
+    });
     const progress: number[] = [];
-    const outcome = await store.pushItems(callApi, 'tavik', items(250), { onProgress: (d) => progress.push(d) });
+    const outcome = await store.pushItems(callApi, 'tavik', items(250), {
+      onProgress: (d) => progress.push(d),
+    });
     expect(calls).toHaveLength(2);
     expect(calls[0].body).toMatchObject({ provider: 'tavik', dry_run: false, batch_max: 50 });
     expect((calls[0].body.items as WireItem[]).length).toBe(100);
     expect(outcome.results).toHaveLength(250);
     expect(outcome.results.slice(0, 100).every((r) => r.state === 'sent')).toBe(true);
     expect(outcome.results.slice(100)).toEqual(
-      items(250).slice(100).map((i) => ({ local_id: i.local_id, state: 'failed', code, error: failed.error })),
+      items(250)
+        .slice(100)
+        .map((i) => ({ local_id: i.local_id, state: 'failed', code, error: failed.error })),
     );
     expect(outcome.stopped).toBe(code);
     expect(progress).toEqual([0, 100, 250]);
@@ -111,7 +139,13 @@ describe('pushItems', () => {
   test('a dry run never changes the trace', async () => {
     const store = createBridgeStore();
     const { callApi, calls } = scripted({
-      push: (body) => ({ success: true, results: (body.items as WireItem[]).map((i) => ({ local_id: i.local_id, state: 'preview' })) }),
+      push: (body) => ({
+        success: true,
+        results: (body.items as WireItem[]).map((i) => ({
+          local_id: i.local_id,
+          state: 'preview',
+        })),
+      }),
     });
     const outcome = await store.pushItems(callApi, 'corvane', items(3), { dryRun: true });
     expect(calls[0].body.dry_run).toBe(true);
@@ -123,13 +157,23 @@ describe('pushItems', () => {
     const store = createBridgeStore();
     const script = [
       [{ local_id: 'n:1', state: 'sent', route: 'r/1', created: true }],
-      [{ local_id: 'n:1', state: 'failed', code: 'BAD_TOKEN' }, { local_id: 'n:2', provider: 'tavik', state: 'sent' }, { state: 'sent' }],
+      [
+        { local_id: 'n:1', state: 'failed', code: 'BAD_TOKEN' },
+        { local_id: 'n:2', provider: 'tavik', state: 'sent' },
+        { state: 'sent' },
+      ],
     ];
     let n = 0;
     const { callApi } = scripted({ push: () => ({ success: true, results: script[n++] }) });
     await store.pushItems(callApi, 'corvane', [item(1)]);
     await store.pushItems(callApi, 'corvane', [item(1), item(2)]);
-    expect(store.traceOf('corvane', 'n:1')).toEqual({ local_id: 'n:1', state: 'failed', code: 'BAD_TOKEN', route: 'r/1', created: true });
+    expect(store.traceOf('corvane', 'n:1')).toEqual({
+      local_id: 'n:1',
+      state: 'failed',
+      code: 'BAD_TOKEN',
+      route: 'r/1',
+      created: true,
+    });
     expect(store.traceOf('corvane', 'n:2')).toBeNull();
     expect(store.traceOf('tavik', 'n:2')).toMatchObject({ state: 'sent' });
   });
@@ -152,7 +196,10 @@ describe('cached loads', () => {
     const vocabCalls = () => calls.filter((x) => x.action === 'vocab').length;
     await store.loadVocab(callApi, 'corvane');
     c.advance(899_999);
-    expect(await store.loadVocab(callApi, 'corvane')).toMatchObject({ success: true, vocab: { types: [{ type: 'idea' }] } });
+    expect(await store.loadVocab(callApi, 'corvane')).toMatchObject({
+      success: true,
+      vocab: { types: [{ type: 'idea' }] },
+    });
     expect(vocabCalls()).toBe(1);
     await store.loadVocab(callApi, 'corvane', { force: true });
     expect(vocabCalls()).toBe(2);
@@ -184,21 +231,32 @@ describe('cached loads', () => {
     expect(await store.loadTrace(callApi)).toEqual({ success: true });
     c.advance(59_999);
     expect(await store.loadTrace(callApi)).toEqual({ success: true, cached: true });
-    expect(await store.loadTrace(callApi, { force: true, verify: true })).toEqual({ success: true });
+    expect(await store.loadTrace(callApi, { force: true, verify: true })).toEqual({
+      success: true,
+    });
     expect(calls.map((x) => x.body)).toEqual([{}, { verify: true }]);
     c.advance(60_000);
     fail = true;
-    expect(await store.loadTrace(callApi)).toEqual({ success: false, error: 'Panne', offline: undefined });
+    expect(await store.loadTrace(callApi)).toEqual({
+      success: false,
+      error: 'Panne',
+      offline: undefined,
+    });
     expect(await store.loadTrace(callApi)).toMatchObject({ success: false });
   });
 
   test('refreshConnectionsIfStale calls with refresh only once the list is older than the age', async () => {
     const c = clock();
     const store = createBridgeStore({ now: c.now });
-    const { callApi, calls } = scripted({ connections: () => ({ success: true, connections: [{ provider: 'tavik', state: 'linked' }] }) });
+    const { callApi, calls } = scripted({
+      connections: () => ({ success: true, connections: [{ provider: 'tavik', state: 'linked' }] }),
+    });
     await store.refreshConnectionsIfStale(callApi);
     c.advance(1_000);
-    expect(await store.refreshConnectionsIfStale(callApi, 5_000)).toMatchObject({ success: true, connections: [{ provider: 'tavik' }] });
+    expect(await store.refreshConnectionsIfStale(callApi, 5_000)).toMatchObject({
+      success: true,
+      connections: [{ provider: 'tavik' }],
+    });
     c.advance(5_000);
     await store.refreshConnectionsIfStale(callApi, 5_000);
     expect(calls.map((x) => x.body)).toEqual([{ refresh: true }, { refresh: true }]);
@@ -209,12 +267,24 @@ describe('malformed answers are absorbed quietly', () => {
   test('connections without a provider are dropped; a missing list counts as empty', async () => {
     const store = createBridgeStore();
     const answers: ApiResult[] = [
-      { success: true, connections: [{ provider: 'corvane', state: 'linked' }, { state: 'linked' }, { provider: '' }, null, 'tavik'] },
+      {
+        success: true,
+        connections: [
+          { provider: 'corvane', state: 'linked' },
+          { state: 'linked' },
+          { provider: '' },
+          null,
+          'tavik',
+        ],
+      },
       { success: true },
     ];
     let n = 0;
     const { callApi } = scripted({ connections: () => answers[n++] });
-    expect(await store.loadConnections(callApi)).toEqual({ success: true, connections: [{ provider: 'corvane', state: 'linked' }] });
+    expect(await store.loadConnections(callApi)).toEqual({
+      success: true,
+      connections: [{ provider: 'corvane', state: 'linked' }],
+    });
     expect(store.linkedConnections()).toHaveLength(1);
     await store.loadConnections(callApi);
     expect(store.state.connections).toEqual([]);
@@ -223,7 +293,14 @@ describe('malformed answers are absorbed quietly', () => {
   test('push_status: no provider files under corvane, no local_id is ignored, no items still notifies', async () => {
     const store = createBridgeStore();
     const answers: ApiResult[] = [
-      { success: true, items: [{ local_id: 'b:1', state: 'sent' }, { state: 'sent' }, { local_id: 'n:2', provider: 'tavik', state: 'pending' }] },
+      {
+        success: true,
+        items: [
+          { local_id: 'b:1', state: 'sent' },
+          { state: 'sent' },
+          { local_id: 'n:2', provider: 'tavik', state: 'pending' },
+        ],
+      },
       { success: true },
     ];
     let n = 0;
@@ -284,7 +361,9 @@ test('refs pushed after a trace load become current; a reset forgets them', asyn
   // A later record of the same version does not take over; a higher one does.
   await store.pushItems(callApi, 'tavik', [{ local_id: 'n:7~2', title: 'a' }]);
   expect(store.currentRef('tavik', 'n:7')).toBe('n:7~02');
-  await store.pushItems(callApi, 'tavik', [{ local_id: store.nextRef('tavik', 'n:7'), title: 'a' }]);
+  await store.pushItems(callApi, 'tavik', [
+    { local_id: store.nextRef('tavik', 'n:7'), title: 'a' },
+  ]);
   expect(store.currentRef('tavik', 'n:7')).toBe('n:7~3');
   expect(store.tracesOf('n:7')).toEqual([{ local_id: 'n:7~3', provider: 'tavik', state: 'sent' }]);
   store.resetBridges();
@@ -296,7 +375,10 @@ test('refs pushed after a trace load become current; a reset forgets them', asyn
 test('resetBridges forgets everything and notifies', async () => {
   const store = createBridgeStore();
   const { callApi } = scripted({
-    connections: () => ({ success: true, connections: [{ provider: 'corvane', state: 'linked', label: 'Atelier' }] }),
+    connections: () => ({
+      success: true,
+      connections: [{ provider: 'corvane', state: 'linked', label: 'Atelier' }],
+    }),
     vocab: () => ({ success: true, vocab: {} }),
     push_status: () => ({ success: true, items: [{ local_id: 'b:1' }] }),
   });

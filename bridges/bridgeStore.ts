@@ -154,7 +154,8 @@ export function createBridgeStore({ now = Date.now }: { now?: () => number } = {
     return map;
   }
 
-  const currentRef = (provider: string, ref: string) => refIndexes.get(provider)?.current(ref) ?? ref;
+  const currentRef = (provider: string, ref: string) =>
+    refIndexes.get(provider)?.current(ref) ?? ref;
 
   function dropVocab(provider: string) {
     state.vocab.delete(provider);
@@ -177,7 +178,10 @@ export function createBridgeStore({ now = Date.now }: { now?: () => number } = {
     return state.connections.find((c) => c.provider === provider) ?? null;
   }
 
-  async function loadConnections(callApi: CallApi, { refresh = false }: { refresh?: boolean } = {}) {
+  async function loadConnections(
+    callApi: CallApi,
+    { refresh = false }: { refresh?: boolean } = {},
+  ) {
     const result = await callApi('connections', refresh ? { refresh: true } : {});
     if (!result.success) return failure(result);
     const list = Array.isArray(result.connections) ? result.connections : [];
@@ -230,7 +234,11 @@ export function createBridgeStore({ now = Date.now }: { now?: () => number } = {
       return { success: true as const };
     },
 
-    async loadVocab(callApi: CallApi, provider: string, { force = false }: { force?: boolean } = {}) {
+    async loadVocab(
+      callApi: CallApi,
+      provider: string,
+      { force = false }: { force?: boolean } = {},
+    ) {
       const cached = state.vocab.get(provider);
       if (!force && cached && now() - (state.vocabAt.get(provider) ?? 0) < VOCAB_TTL) {
         return { success: true as const, vocab: cached };
@@ -290,7 +298,8 @@ export function createBridgeStore({ now = Date.now }: { now?: () => number } = {
     },
 
     async loadTrace(callApi: CallApi, { verify = false, force = false } = {}) {
-      if (!force && now() - state.traceAt < TRACE_TTL) return { success: true as const, cached: true };
+      if (!force && now() - state.traceAt < TRACE_TTL)
+        return { success: true as const, cached: true };
       const result = await callApi('push_status', verify ? { verify: true } : {});
       if (!result.success) return failure(result);
       state.traceAt = now();

@@ -26,13 +26,19 @@ const abort = () => Object.assign(new Error('The user cancelled'), { name: 'Abor
 describe('copyText', () => {
   test('puts the text on the clipboard and leaves the confirmation to the caller', async () => {
     const d = device();
-    await expect(createExportActions(d.port).copyText('# Note')).resolves.toEqual({ success: true });
+    await expect(createExportActions(d.port).copyText('# Note')).resolves.toEqual({
+      success: true,
+    });
     expect(d.copied).toEqual(['# Note']);
     expect(d.alerts).toEqual([]);
   });
 
   test.each([
-    ['no clipboard', { canCopyText: () => false }, 'Cet appareil ne donne pas accès au presse-papiers.'],
+    [
+      'no clipboard',
+      { canCopyText: () => false },
+      'Cet appareil ne donne pas accès au presse-papiers.',
+    ],
     [
       'availability check throws',
       {
@@ -42,7 +48,11 @@ describe('copyText', () => {
       },
       'Cet appareil ne donne pas accès au presse-papiers.',
     ],
-    ['clipboard answers false', { putOnClipboard: async () => false }, 'Le presse-papiers a refusé le texte.'],
+    [
+      'clipboard answers false',
+      { putOnClipboard: async () => false },
+      'Le presse-papiers a refusé le texte.',
+    ],
     [
       'clipboard rejects',
       {
@@ -61,8 +71,18 @@ describe('copyText', () => {
 
 describe('shareMarkdown', () => {
   test.each([
-    ['completed sheet', async () => ({ dismissed: false }), { success: true, dismissed: false }, []],
-    ['sheet reporting a dismissal', async () => ({ dismissed: true }), { success: true, dismissed: true }, []],
+    [
+      'completed sheet',
+      async () => ({ dismissed: false }),
+      { success: true, dismissed: false },
+      [],
+    ],
+    [
+      'sheet reporting a dismissal',
+      async () => ({ dismissed: true }),
+      { success: true, dismissed: true },
+      [],
+    ],
     [
       'aborted sheet',
       async () => {
@@ -89,7 +109,9 @@ describe('shareMarkdown', () => {
     ],
   ])('%s', async (_name, openShareSheet, expected, alerts) => {
     const d = device({ openShareSheet });
-    await expect(createExportActions(d.port).shareMarkdown('Titre', '# Titre')).resolves.toEqual(expected);
+    await expect(createExportActions(d.port).shareMarkdown('Titre', '# Titre')).resolves.toEqual(
+      expected,
+    );
     expect(d.alerts).toEqual(alerts);
   });
 

@@ -28,7 +28,11 @@ describe('noteMarkdown', () => {
     ['content trimmed as a whole', { title: 'T', content: '\n\n  texte  \n' }, '# T\n\ntexte'],
     ['tags all dropped', { title: 'T', content: 'x', tags: ['  ', ''] }, '# T\n\nx'],
     ['tags without content', { title: 'T', tags: ['a b'] }, '# T\n\n#a-b'],
-    ['a link is exported like any note', { title: 'Site', content: 'https://ex.fr', isLink: true }, '# Site\n\nhttps://ex.fr'],
+    [
+      'a link is exported like any note',
+      { title: 'Site', content: 'https://ex.fr', isLink: true },
+      '# Site\n\nhttps://ex.fr',
+    ],
   ])('%s', (_name, note, expected) => {
     expect(noteMarkdown(note)).toBe(expected);
   });
@@ -55,9 +59,12 @@ describe('bubbleMarkdown', () => {
     expect(out).toBe('# Maison\n\n#à-faire\n\n## Z\n\ncorps\n\n#urgent\n\n## A\n\n#x');
   });
 
-  test.each([[undefined], [null], [[]]])('with notes %j gives heading and tag line only', (notes) => {
-    expect(bubbleMarkdown({ title: 'B', tags: ['t'] }, notes)).toBe('# B\n\n#t');
-  });
+  test.each([[undefined], [null], [[]]])(
+    'with notes %j gives heading and tag line only',
+    (notes) => {
+      expect(bubbleMarkdown({ title: 'B', tags: ['t'] }, notes)).toBe('# B\n\n#t');
+    },
+  );
 });
 
 describe('export limit', () => {
@@ -81,7 +88,11 @@ describe('export limit', () => {
     const notes = Array.from({ length: 200 }, (_, i) => ({ title: `N${i}`, content: body }));
     const whole = notes.map((n) => `## ${n.title}\n\n${n.content}`).join('\n\n');
     // Notes far past the cut must not even be looked at: a large bubble opens at once.
-    const unread = { get title(): string { throw new Error('read past the limit'); } };
+    const unread = {
+      get title(): string {
+        throw new Error('read past the limit');
+      },
+    };
     const out = bubbleMarkdown({ title: 'B' }, [...notes, unread]);
     expect(out).toBe(`# B\n\n${whole}`.slice(0, EXPORT_LIMIT));
   });
@@ -104,8 +115,16 @@ describe('export limit', () => {
 describe('withoutHeading', () => {
   test.each([
     ['exported note with tags only', noteMarkdown({ title: 'T', tags: ['a', 'b'] }), '#a #b'],
-    ['exported note with a body', noteMarkdown({ title: 'T', content: 'corps', tags: ['a'] }), 'corps\n\n#a'],
-    ['exported bubble keeps its tag line and notes', bubbleMarkdown({ title: 'B', tags: ['t'] }, [{ title: 'N' }]), '#t\n\n## N'],
+    [
+      'exported note with a body',
+      noteMarkdown({ title: 'T', content: 'corps', tags: ['a'] }),
+      'corps\n\n#a',
+    ],
+    [
+      'exported bubble keeps its tag line and notes',
+      bubbleMarkdown({ title: 'B', tags: ['t'] }, [{ title: 'N' }]),
+      '#t\n\n## N',
+    ],
     ['heading alone', '# T', ''],
     ['not a heading', 'texte\n# pas un titre', 'texte\n# pas un titre'],
     ['a leading space is not a heading', ' # T\nx', ' # T\nx'],

@@ -25,8 +25,12 @@ describe('providerLabel', () => {
 });
 
 test('providerHint gives the table hint or nothing', () => {
-  expect(providerHint(CORVANE)).toBe('La bulle devient branche ou container, la note un élément de projet.');
-  expect(providerHint(TAVIK)).toBe('La bulle et la note deviennent recommandation, savoir ou ressource.');
+  expect(providerHint(CORVANE)).toBe(
+    'La bulle devient branche ou container, la note un élément de projet.',
+  );
+  expect(providerHint(TAVIK)).toBe(
+    'La bulle et la note deviennent recommandation, savoir ou ressource.',
+  );
   expect(providerHint('notion')).toBe('');
 });
 

@@ -5,26 +5,49 @@ const labelOf = (key: string) => labels[key] ?? key;
 const formatDate = (value: unknown) => `le ${String(value)}`;
 
 test.each<[string, TraceLike, object]>([
-  ['pending', { provider: 'tavik', state: 'pending' }, { tone: 'secondary', text: 'Envoi vers TAVIK en attente' }],
+  [
+    'pending',
+    { provider: 'tavik', state: 'pending' },
+    { tone: 'secondary', text: 'Envoi vers TAVIK en attente' },
+  ],
   [
     'failed with its reason',
     { provider: 'corvane', state: 'failed', error: 'Jeton expiré' },
     { tone: 'danger', text: 'Échec de l’envoi vers Corvane', detail: 'Jeton expiré' },
   ],
-  ['failed without reason', { provider: 'corvane', state: 'failed' }, { tone: 'danger', text: 'Échec de l’envoi vers Corvane' }],
+  [
+    'failed without reason',
+    { provider: 'corvane', state: 'failed' },
+    { tone: 'danger', text: 'Échec de l’envoi vers Corvane' },
+  ],
   [
     'sent with date and route',
-    { provider: 'corvane', state: 'sent', sent_at: '2025-03-05 09:07:00', route: 'https://corvane.test/i/1' },
+    {
+      provider: 'corvane',
+      state: 'sent',
+      sent_at: '2025-03-05 09:07:00',
+      route: 'https://corvane.test/i/1',
+    },
     {
       tone: 'secondary',
       text: 'Envoyé dans Corvane · le 2025-03-05 09:07:00',
       link: { text: 'Voir dans Corvane →', url: 'https://corvane.test/i/1' },
     },
   ],
-  ['sent without date or route', { provider: 'tavik', state: 'sent' }, { tone: 'secondary', text: 'Envoyé dans TAVIK' }],
+  [
+    'sent without date or route',
+    { provider: 'tavik', state: 'sent' },
+    { tone: 'secondary', text: 'Envoyé dans TAVIK' },
+  ],
   [
     'deleted in the tool: date, no link',
-    { provider: 'tavik', state: 'sent', deleted: true, sent_at: 'x', route: 'https://tavik.test/1' },
+    {
+      provider: 'tavik',
+      state: 'sent',
+      deleted: true,
+      sent_at: 'x',
+      route: 'https://tavik.test/1',
+    },
     { tone: 'secondary', text: 'Supprimé dans TAVIK · le x' },
   ],
 ])('%s', (_name, trace, expected) => {

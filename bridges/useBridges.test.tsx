@@ -6,10 +6,22 @@ import { useConnection, useConnections, useProviderLabel, useTraces } from './us
 // Answers as the service does; the views only care that the store changed.
 const callApi: CallApi = async (action, body = {}): Promise<ApiResult> => {
   if (action === 'connections') {
-    return { success: true, connections: [{ provider: 'corvane', state: 'linked', label: ' Atelier ' }, { provider: 'tavik', state: 'lost' }] };
+    return {
+      success: true,
+      connections: [
+        { provider: 'corvane', state: 'linked', label: ' Atelier ' },
+        { provider: 'tavik', state: 'lost' },
+      ],
+    };
   }
   if (action === 'push') {
-    return { success: true, results: (body.items as { local_id: string }[]).map((i) => ({ local_id: i.local_id, state: 'sent' })) };
+    return {
+      success: true,
+      results: (body.items as { local_id: string }[]).map((i) => ({
+        local_id: i.local_id,
+        state: 'sent',
+      })),
+    };
   }
   throw new Error(action);
 };
@@ -39,8 +51,15 @@ test('the live views follow the store, and a new argument is read at once', asyn
   rerender({ ref: 'n:1' });
   expect(result.current.traces).toBe(before);
 
-  await act(() => store.pushItems(callApi, 'corvane', [{ local_id: 'n:1~1', title: 'Un' }, { local_id: 'n:2', title: 'Deux' }]));
-  expect(result.current.traces).toEqual([{ local_id: 'n:1~1', provider: 'corvane', state: 'sent' }]);
+  await act(() =>
+    store.pushItems(callApi, 'corvane', [
+      { local_id: 'n:1~1', title: 'Un' },
+      { local_id: 'n:2', title: 'Deux' },
+    ]),
+  );
+  expect(result.current.traces).toEqual([
+    { local_id: 'n:1~1', provider: 'corvane', state: 'sent' },
+  ]);
   rerender({ ref: 'n:2' });
   expect(result.current.traces).toEqual([{ local_id: 'n:2', provider: 'corvane', state: 'sent' }]);
 

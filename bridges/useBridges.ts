@@ -28,7 +28,9 @@ export function useConnection(provider: string, store: BridgeStore = appBridgeSt
   return useMemo(() => store.connectionOf(provider), [store, version, provider]);
 }
 
-export function useProviderLabel(store: BridgeStore = appBridgeStore()): (provider: string) => string {
+export function useProviderLabel(
+  store: BridgeStore = appBridgeStore(),
+): (provider: string) => string {
   const version = useVersion(store);
   return useMemo(
     () => (provider: string) => store.labelOf(provider),

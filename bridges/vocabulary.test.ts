@@ -75,7 +75,12 @@ describe('types, containers, kinds and the default type', () => {
       'texte',
       { type: 'task' },
     ],
-    containers: [{ id: 3, title: 'Projet' }, { id: 'x', title: 'Boîte' }, { id: null }, { title: 'sans id' }],
+    containers: [
+      { id: 3, title: 'Projet' },
+      { id: 'x', title: 'Boîte' },
+      { id: null },
+      { title: 'sans id' },
+    ],
     default: { type: 'task' },
   };
 
@@ -94,7 +99,10 @@ describe('types, containers, kinds and the default type', () => {
   });
 
   test('kinds: texts become records, records without a key are dropped, a missing label takes the key', () => {
-    const type: TypeEntry = { type: 't', kinds: ['book', '', { kind: 'film', label: 'Film' }, { label: 'x' }, { kind: 'song' }, 7] };
+    const type: TypeEntry = {
+      type: 't',
+      kinds: ['book', '', { kind: 'film', label: 'Film' }, { label: 'x' }, { kind: 'song' }, 7],
+    };
     expect(kindsOf(type)).toEqual([
       { kind: 'book', label: 'book' },
       { kind: 'film', label: 'Film' },
@@ -108,7 +116,11 @@ describe('field rules', () => {
   const link: TypeEntry = {
     type: 'link',
     kinds: ['article'],
-    fields: { url: { accepted: true, required: true }, content: { accepted: false }, kind: { required: true } },
+    fields: {
+      url: { accepted: true, required: true },
+      content: { accepted: false },
+      kind: { required: true },
+    },
   };
 
   test.each([

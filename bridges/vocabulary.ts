@@ -92,7 +92,10 @@ export function batchMaxOf(vocab: Vocab | null | undefined): number {
   return Number.isFinite(n) && n > 0 ? Math.min(n, BATCH_CAP) : BATCH_CAP;
 }
 
-function fieldRule(type: TypeEntry | null | undefined, field: string): Record<string, unknown> | null {
+function fieldRule(
+  type: TypeEntry | null | undefined,
+  field: string,
+): Record<string, unknown> | null {
   if (!type || !isRecord(type.fields)) return null;
   const rule = type.fields[field];
   return isRecord(rule) ? rule : null;
@@ -104,7 +107,10 @@ export function acceptsField(type: TypeEntry | null | undefined, field: string):
 
 export function requiresKind(type: TypeEntry | null | undefined): boolean {
   return (
-    !!type && Array.isArray(type.kinds) && type.kinds.length > 0 && fieldRule(type, 'kind')?.required === true
+    !!type &&
+    Array.isArray(type.kinds) &&
+    type.kinds.length > 0 &&
+    fieldRule(type, 'kind')?.required === true
   );
 }
 

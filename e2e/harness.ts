@@ -25,7 +25,8 @@ export function buildWebOnce(): Promise<unknown> {
 export function findChromium(): string {
   const fromEnv = process.env.CHROMIUM_PATH;
   if (fromEnv) {
-    if (!fs.existsSync(fromEnv)) throw new Error(`CHROMIUM_PATH points to ${fromEnv}, which does not exist.`);
+    if (!fs.existsSync(fromEnv))
+      throw new Error(`CHROMIUM_PATH points to ${fromEnv}, which does not exist.`);
     return fromEnv;
   }
   for (const name of ['chromium', 'chromium-browser']) {
@@ -36,7 +37,9 @@ export function findChromium(): string {
       // not on the PATH under this name
     }
   }
-  throw new Error('No Chromium found: install Debian’s "chromium" package or set CHROMIUM_PATH to its executable.');
+  throw new Error(
+    'No Chromium found: install Debian’s "chromium" package or set CHROMIUM_PATH to its executable.',
+  );
 }
 
 export interface RunningApp {
@@ -53,11 +56,18 @@ export interface RunningApp {
   stop(): Promise<void>;
 }
 
-export async function startApp({ devActions = true }: { devActions?: boolean } = {}): Promise<RunningApp> {
+export async function startApp({
+  devActions = true,
+}: { devActions?: boolean } = {}): Promise<RunningApp> {
   const executablePath = findChromium();
   await buildWebOnce();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-e2e-'));
-  const server = await startServer({ port: 0, webRoot: WEB_DIR, dbFile: path.join(dir, 'service.db'), devActions });
+  const server = await startServer({
+    port: 0,
+    webRoot: WEB_DIR,
+    dbFile: path.join(dir, 'service.db'),
+    devActions,
+  });
   const args = [
     '--disable-gpu',
     '--disable-background-networking',
@@ -143,7 +153,10 @@ export async function serviceCall(
 ): Promise<Record<string, unknown>> {
   const response = await fetch(`${app.apiUrl}?a=${action}${query}`, {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+    headers: {
+      'Content-Type': 'application/json',
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
     body: JSON.stringify(body),
   });
   const answer = (await response.json()) as Record<string, unknown>;

@@ -84,7 +84,6 @@ const bubble = (id: string, title: string, extra: object = {}) =>
 const note = (id: string, title: string, bubbleId: string, extra: object = {}) =>
   makeNote({ id, title, bubbleId, ...extra });
 
-
 describe('home screen: bubbles in the grid', () => {
   let app: RunningApp;
   let page: Page;

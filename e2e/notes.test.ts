@@ -6,9 +6,12 @@ import type { Page } from 'playwright-core';
 import { alertText, answerAlert, startApp, styleOf, type RunningApp } from './harness';
 
 // Screens lower in the stack stay in the page, hidden: only what is on screen counts.
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const shown = (page: Page, text: string | RegExp) =>
-  page.getByText(text, typeof text === 'string' ? { exact: true } : undefined).filter({ visible: true });
+  page
+    .getByText(text, typeof text === 'string' ? { exact: true } : undefined)
+    .filter({ visible: true });
 
 async function openBubble(page: Page, title: string) {
   await button(page, `Ouvrir la bulle ${title}`).click();
@@ -36,7 +39,8 @@ async function modifiedText(page: Page): Promise<string> {
   return line.innerText();
 }
 
-const noteCards = (page: Page) => page.getByRole('button', { name: /^Ouvrir la note / }).filter({ visible: true });
+const noteCards = (page: Page) =>
+  page.getByRole('button', { name: /^Ouvrir la note / }).filter({ visible: true });
 
 describe('bubbles, notes and tags in the browser', () => {
   let app: RunningApp;
@@ -107,7 +111,10 @@ describe('bubbles, notes and tags in the browser', () => {
 
   test('deleting the note asks first, then returns to the bubble without it', async () => {
     await button(page, 'Supprimer').click();
-    assert.equal(await alertText(page, 'Supprimer la note'), 'Supprimer la note Êtes-vous sûr de vouloir supprimer cette note ? Annuler Supprimer');
+    assert.equal(
+      await alertText(page, 'Supprimer la note'),
+      'Supprimer la note Êtes-vous sûr de vouloir supprimer cette note ? Annuler Supprimer',
+    );
     await answerAlert(page, 'Supprimer la note', 'Annuler');
     await shown(page, 'Courses du dimanche').first().waitFor();
 
@@ -131,7 +138,10 @@ describe('bubbles, notes and tags in the browser', () => {
     await link('Lien cassé', 'example.org/sans-schema');
 
     const card = button(page, 'Ouvrir la note Site exemple').locator('xpath=..');
-    assert.match(await card.innerText(), /https:\/\/example\.org\/page[\s\S]*Appuyez pour ouvrir →/);
+    assert.match(
+      await card.innerText(),
+      /https:\/\/example\.org\/page[\s\S]*Appuyez pour ouvrir →/,
+    );
     const opened = app.browser.waitForEvent('page');
     await page.getByRole('link', { name: 'Ouvrir le lien de Site exemple' }).click();
     const tab = await opened;
@@ -143,7 +153,10 @@ describe('bubbles, notes and tags in the browser', () => {
     await shown(page, 'Lien :').first().waitFor();
     const before = app.browser.pages().length;
     await shown(page, 'Appuyez pour ouvrir →').first().click();
-    assert.match(await alertText(page, 'Lien invalide'), /^Lien invalide Cette note ne contient pas une adresse commençant par http:\/\/ ou https:\/\/\./);
+    assert.match(
+      await alertText(page, 'Lien invalide'),
+      /^Lien invalide Cette note ne contient pas une adresse commençant par http:\/\/ ou https:\/\/\./,
+    );
     await answerAlert(page, 'Lien invalide', 'OK');
     assert.equal(app.browser.pages().length, before);
   });
@@ -166,7 +179,10 @@ describe('bubbles, notes and tags in the browser', () => {
     await card.waitFor();
 
     await button(page, 'Supprimer la bulle Projets').click();
-    assert.equal(await alertText(page, 'Supprimer la bulle'), 'Supprimer la bulle Supprimer "Projets" ? Annuler Supprimer');
+    assert.equal(
+      await alertText(page, 'Supprimer la bulle'),
+      'Supprimer la bulle Supprimer "Projets" ? Annuler Supprimer',
+    );
     await answerAlert(page, 'Supprimer la bulle', 'Supprimer');
     await card.waitFor({ state: 'detached' });
   });
@@ -185,7 +201,10 @@ describe('bubbles, notes and tags in the browser', () => {
     await openBubble(page, 'Notes');
     await button(page, 'Nouvelle sous-bulle').click();
     await page.getByLabel('Nom de la bulle').fill('Travail');
-    await page.getByRole('checkbox', { name: 'Étiquette urgent' }).filter({ visible: true }).click();
+    await page
+      .getByRole('checkbox', { name: 'Étiquette urgent' })
+      .filter({ visible: true })
+      .click();
     await button(page, 'Créer').click();
     await page.getByLabel('Nom de la bulle').waitFor({ state: 'detached' });
     await createNote(page, 'Réunion', async (p) => {
@@ -214,7 +233,10 @@ describe('bubbles, notes and tags in the browser', () => {
       await answerAlert(page, "Supprimer l'étiquette", 'Supprimer');
     }
     await shown(page, 'Aucune étiquette').first().waitFor();
-    assert.equal(await shown(page, 'Créez des étiquettes pour organiser vos bulles et notes').count(), 1);
+    assert.equal(
+      await shown(page, 'Créez des étiquettes pour organiser vos bulles et notes').count(),
+      1,
+    );
 
     await goHome(page);
     await openBubble(page, 'Notes');
@@ -244,24 +266,32 @@ describe('bubbles, notes and tags in the browser', () => {
               };
         Object.defineProperty(navigator, 'share', { configurable: true, value });
       }, behaviour);
-    const sharedSoFar = () => page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared);
+    const sharedSoFar = () =>
+      page.evaluate(() => (window as unknown as { shared: ShareData[] }).shared);
 
     await withSheet('complete');
     await share.click();
-    await page.waitForFunction(() => (window as unknown as { shared: unknown[] }).shared.length === 1);
+    await page.waitForFunction(
+      () => (window as unknown as { shared: unknown[] }).shared.length === 1,
+    );
     assert.deepEqual(await sharedSoFar(), [{ title: 'Premier', text: '# Premier' }]);
     await page.waitForTimeout(300);
     assert.equal(await page.getByRole('alert').count(), 0);
 
     await withSheet('abort');
     await share.click();
-    await page.waitForFunction(() => (window as unknown as { shared: unknown[] }).shared.length === 1);
+    await page.waitForFunction(
+      () => (window as unknown as { shared: unknown[] }).shared.length === 1,
+    );
     await page.waitForTimeout(300);
     assert.equal(await page.getByRole('alert').count(), 0);
 
     await withSheet('absent');
     await share.click();
-    assert.equal(await alertText(page, 'Partage impossible'), 'Partage impossible Aucune application n’a pu recevoir ce partage. OK');
+    assert.equal(
+      await alertText(page, 'Partage impossible'),
+      'Partage impossible Aucune application n’a pu recevoir ce partage. OK',
+    );
     await answerAlert(page, 'Partage impossible', 'OK');
     await button(page, 'Modifier').waitFor();
     assert.deepEqual(app.consoleErrors, []);
@@ -283,7 +313,9 @@ describe('bubbles, notes and tags in the browser', () => {
     await goHome(page);
     await openBubble(page, 'Notes');
     await createNote(page, 'Liste de courses', async (p) => {
-      await p.getByPlaceholder('Contenu de la note...').fill('# Samedi\nacheter **pain** et _fromages_\n- lait\n- œufs');
+      await p
+        .getByPlaceholder('Contenu de la note...')
+        .fill('# Samedi\nacheter **pain** et _fromages_\n- lait\n- œufs');
       await p.getByRole('radio', { name: 'Tâche' }).click();
       await p.getByRole('checkbox', { name: 'Étiquette maison' }).click();
     });
@@ -310,7 +342,10 @@ describe('bubbles, notes and tags in the browser', () => {
       await page.waitForTimeout(600);
       // The focused field shows it with its border in the accent, not with the browser's ring.
       assert.equal(await styleOf(name, 'outline-style'), 'none');
-      assert.equal(await styleOf(name, 'border-top-color'), theme === 'dark' ? 'rgb(129, 140, 248)' : 'rgb(99, 102, 241)');
+      assert.equal(
+        await styleOf(name, 'border-top-color'),
+        theme === 'dark' ? 'rgb(129, 140, 248)' : 'rgb(99, 102, 241)',
+      );
       await app.screenshot(page, `notes-tag-dialog-${theme}`);
       await button(page, 'Annuler').click();
     }

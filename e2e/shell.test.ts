@@ -44,9 +44,13 @@ async function shownColours(page: Page) {
   await title.waitFor();
   return {
     header: await backgroundBeside(page, '[data-testid="home-header-title"]'),
-    name: await title.getByText('Quillory', { exact: true }).evaluate((el) => getComputedStyle(el).color),
+    name: await title
+      .getByText('Quillory', { exact: true })
+      .evaluate((el) => getComputedStyle(el).color),
     toggle: await backgroundAt(page, ...(await centreOf(page, '[data-testid="theme-toggle"]'))),
-    screen: await page.evaluate(() => [2, window.innerHeight - 2]).then(([x, y]) => backgroundAt(page, x, y)),
+    screen: await page
+      .evaluate(() => [2, window.innerHeight - 2])
+      .then(([x, y]) => backgroundAt(page, x, y)),
   };
 }
 
@@ -57,7 +61,8 @@ const expected = (colors: Palette) => ({
   screen: rgb(colors.background),
 });
 
-const storedTheme = (page: Page) => page.evaluate(() => window.localStorage.getItem('@quillory_theme'));
+const storedTheme = (page: Page) =>
+  page.evaluate(() => window.localStorage.getItem('@quillory_theme'));
 
 describe('application shell in the browser', () => {
   let app: RunningApp;

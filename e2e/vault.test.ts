@@ -10,9 +10,12 @@ import { runImport, type ImportSummary } from '../vault/importPlanner';
 import { startApp, type RunningApp } from './harness';
 
 // Screens lower in the stack stay in the page, hidden: only what is on screen counts.
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const shown = (page: Page, text: string | RegExp) =>
-  page.getByText(text, typeof text === 'string' ? { exact: true } : undefined).filter({ visible: true });
+  page
+    .getByText(text, typeof text === 'string' ? { exact: true } : undefined)
+    .filter({ visible: true });
 
 const aide = sharedVaultDir('aide-fr');
 
@@ -32,7 +35,10 @@ async function goHome(page: Page) {
   const back = page.getByRole('link', { name: /^Retour$|, back$/ }).filter({ visible: true });
   // A screen sliding away still shows its back link for a moment: try, then look again.
   for (let i = 0; i < 8 && !(await home.isVisible()); i += 1) {
-    await back.first().click({ timeout: 2000 }).catch(() => undefined);
+    await back
+      .first()
+      .click({ timeout: 2000 })
+      .catch(() => undefined);
   }
   await home.waitFor();
 }
@@ -53,134 +59,151 @@ async function chooseVault(page: Page, dir: string) {
 }
 
 async function expectedSummary(dir: string): Promise<ImportSummary> {
-  return runImport({ source: await nodeFolderSource(dir), existing: { notes: [], tags: [] }, commit: async () => {} });
+  return runImport({
+    source: await nodeFolderSource(dir),
+    existing: { notes: [], tags: [] },
+    commit: async () => {},
+  });
 }
 
-describe('importing a vault in the browser', { skip: aide ? false : 'the aide-fr vault is not on this machine' }, () => {
-  let app: RunningApp;
-  let page: Page;
-  let expected: ImportSummary;
-  const copyRoot = tempDir('quillory-e2e-vault-');
+describe(
+  'importing a vault in the browser',
+  { skip: aide ? false : 'the aide-fr vault is not on this machine' },
+  () => {
+    let app: RunningApp;
+    let page: Page;
+    let expected: ImportSummary;
+    const copyRoot = tempDir('quillory-e2e-vault-');
 
-  before(async () => {
-    expected = await expectedSummary(aide as string);
-    app = await startApp();
-    page = await app.newPage('/');
-    await button(page, 'Paramètres').waitFor();
-  });
-  afterEach(async (t) => {
-    if (!page.isClosed()) await app.screenshot(page, `vault-last-${t.name.slice(0, 24).replace(/\W+/g, '-')}`);
-  });
-  after(async () => {
-    await app?.stop();
-    fs.rmSync(copyRoot, { recursive: true, force: true });
-  });
+    before(async () => {
+      expected = await expectedSummary(aide as string);
+      app = await startApp();
+      page = await app.newPage('/');
+      await button(page, 'Paramètres').waitFor();
+    });
+    afterEach(async (t) => {
+      if (!page.isClosed())
+        await app.screenshot(page, `vault-last-${t.name.slice(0, 24).replace(/\W+/g, '-')}`);
+    });
+    after(async () => {
+      await app?.stop();
+      fs.rmSync(copyRoot, { recursive: true, force: true });
+    });
 
-  test('the first import counts while it runs, then sums up every note, folder, skipped file and broken link', async () => {
-    await openImport(page);
-    assert.ok(await shown(page, /^Choisissez le dossier de votre vault\./).isVisible());
-    await settle(page);
-    await app.screenshot(page, 'vault-1-idle');
+    test('the first import counts while it runs, then sums up every note, folder, skipped file and broken link', async () => {
+      await openImport(page);
+      assert.ok(await shown(page, /^Choisissez le dossier de votre vault\./).isVisible());
+      await settle(page);
+      await app.screenshot(page, 'vault-1-idle');
 
-    await chooseVault(page, aide as string);
-    const counting = shown(page, /^\d+ \/ 173$/);
-    await counting.waitFor();
-    await app.screenshot(page, 'vault-2-running');
-    assert.equal(await button(page, 'Arrêter l’import').count(), 1);
+      await chooseVault(page, aide as string);
+      const counting = shown(page, /^\d+ \/ 173$/);
+      await counting.waitFor();
+      await app.screenshot(page, 'vault-2-running');
+      assert.equal(await button(page, 'Arrêter l’import').count(), 1);
 
-    await shown(page, 'Vault « aide-fr »').waitFor({ timeout: 60_000 });
-    assert.equal(await row(page, 'Notes créées'), '173');
-    assert.equal(await row(page, 'Notes inchangées'), '0');
-    assert.equal(await row(page, 'Bulles (dossiers)'), String(expected.folders));
-    assert.equal(await row(page, 'Fichiers ignorés (non .md)'), String(expected.skipped));
-    assert.equal(await row(page, 'Wikilinks sans cible'), String(expected.brokenLinks));
-    assert.match(await row(page, 'Taille de la sauvegarde'), /^\d+ Ko$/);
-    await app.screenshot(page, 'vault-3-summary');
+      await shown(page, 'Vault « aide-fr »').waitFor({ timeout: 60_000 });
+      assert.equal(await row(page, 'Notes créées'), '173');
+      assert.equal(await row(page, 'Notes inchangées'), '0');
+      assert.equal(await row(page, 'Bulles (dossiers)'), String(expected.folders));
+      assert.equal(await row(page, 'Fichiers ignorés (non .md)'), String(expected.skipped));
+      assert.equal(await row(page, 'Wikilinks sans cible'), String(expected.brokenLinks));
+      assert.match(await row(page, 'Taille de la sauvegarde'), /^\d+ Ko$/);
+      await app.screenshot(page, 'vault-3-summary');
 
-    await button(page, 'Terminer').click();
-    await goHome(page);
-    await button(page, 'Ouvrir la bulle aide-fr').waitFor();
-    await app.screenshot(page, 'vault-4-home');
-  });
+      await button(page, 'Terminer').click();
+      await goHome(page);
+      await button(page, 'Ouvrir la bulle aide-fr').waitFor();
+      await app.screenshot(page, 'vault-4-home');
+    });
 
-  test('importing the same vault again finds every note unchanged', async () => {
-    await openImport(page);
-    await chooseVault(page, aide as string);
-    await shown(page, 'Vault « aide-fr »').waitFor({ timeout: 60_000 });
-    assert.equal(await row(page, 'Notes inchangées'), '173');
-    assert.equal(await row(page, 'Notes créées'), '0');
-    assert.equal(await row(page, 'Notes mises à jour'), '0');
-    await app.screenshot(page, 'vault-5-again');
-    await button(page, 'Terminer').click();
-  });
+    test('importing the same vault again finds every note unchanged', async () => {
+      await openImport(page);
+      await chooseVault(page, aide as string);
+      await shown(page, 'Vault « aide-fr »').waitFor({ timeout: 60_000 });
+      assert.equal(await row(page, 'Notes inchangées'), '173');
+      assert.equal(await row(page, 'Notes créées'), '0');
+      assert.equal(await row(page, 'Notes mises à jour'), '0');
+      await app.screenshot(page, 'vault-5-again');
+      await button(page, 'Terminer').click();
+    });
 
-  test('a note edited here whose file changed is a conflict until the vault’s version replaces it', async () => {
-    await goHome(page);
-    await button(page, 'Ouvrir la bulle aide-fr').click();
-    await button(page, 'Ouvrir la note Accueil').click();
-    await button(page, 'Modifier').click();
-    const content = page.getByPlaceholder('Contenu de la note...');
-    await content.fill('Ma version de l’accueil');
-    await button(page, 'Enregistrer').click();
-    await shown(page, 'Ma version de l’accueil').first().waitFor();
+    test('a note edited here whose file changed is a conflict until the vault’s version replaces it', async () => {
+      await goHome(page);
+      await button(page, 'Ouvrir la bulle aide-fr').click();
+      await button(page, 'Ouvrir la note Accueil').click();
+      await button(page, 'Modifier').click();
+      const content = page.getByPlaceholder('Contenu de la note...');
+      await content.fill('Ma version de l’accueil');
+      await button(page, 'Enregistrer').click();
+      await shown(page, 'Ma version de l’accueil').first().waitFor();
 
-    const copy = copyFolder(aide as string, path.join(copyRoot, 'aide-fr'));
-    fs.appendFileSync(path.join(copy, 'Accueil.md'), '\nUne ligne ajoutée dans le vault.\n');
+      const copy = copyFolder(aide as string, path.join(copyRoot, 'aide-fr'));
+      fs.appendFileSync(path.join(copy, 'Accueil.md'), '\nUne ligne ajoutée dans le vault.\n');
 
-    await openImport(page);
-    await chooseVault(page, copy);
-    await shown(page, '1 note(s) modifiées des deux côtés').waitFor({ timeout: 60_000 });
-    assert.ok(await shown(page, 'Accueil.md').isVisible());
-    assert.equal(await row(page, 'Notes inchangées'), '172');
-    assert.equal(await row(page, 'Notes mises à jour'), '0');
-    await app.screenshot(page, 'vault-6-conflict');
+      await openImport(page);
+      await chooseVault(page, copy);
+      await shown(page, '1 note(s) modifiées des deux côtés').waitFor({ timeout: 60_000 });
+      assert.ok(await shown(page, 'Accueil.md').isVisible());
+      assert.equal(await row(page, 'Notes inchangées'), '172');
+      assert.equal(await row(page, 'Notes mises à jour'), '0');
+      await app.screenshot(page, 'vault-6-conflict');
 
-    await button(page, 'Remplacer par la version du vault').click();
-    const alert = page.getByRole('alert').filter({ hasText: 'Remplacées' });
-    await alert.waitFor();
-    assert.match(await alert.innerText(), /1 note\(s\) portent désormais la version du vault\./);
-    await settle(page);
-    await app.screenshot(page, 'vault-7-replaced-alert');
-    await alert.getByRole('button', { name: 'OK', exact: true }).click();
-    await alert.waitFor({ state: 'detached' });
-    assert.equal(await shown(page, '1 note(s) modifiées des deux côtés').count(), 0);
-    assert.equal(await row(page, 'Notes mises à jour'), '1');
-    await app.screenshot(page, 'vault-8-resolved');
-    await button(page, 'Terminer').click();
+      await button(page, 'Remplacer par la version du vault').click();
+      const alert = page.getByRole('alert').filter({ hasText: 'Remplacées' });
+      await alert.waitFor();
+      assert.match(await alert.innerText(), /1 note\(s\) portent désormais la version du vault\./);
+      await settle(page);
+      await app.screenshot(page, 'vault-7-replaced-alert');
+      await alert.getByRole('button', { name: 'OK', exact: true }).click();
+      await alert.waitFor({ state: 'detached' });
+      assert.equal(await shown(page, '1 note(s) modifiées des deux côtés').count(), 0);
+      assert.equal(await row(page, 'Notes mises à jour'), '1');
+      await app.screenshot(page, 'vault-8-resolved');
+      await button(page, 'Terminer').click();
 
-    await openImport(page);
-    await chooseVault(page, copy);
-    await shown(page, 'Vault « aide-fr »').waitFor({ timeout: 60_000 });
-    assert.equal(await row(page, 'Notes inchangées'), '173');
-    await button(page, 'Terminer').click();
+      await openImport(page);
+      await chooseVault(page, copy);
+      await shown(page, 'Vault « aide-fr »').waitFor({ timeout: 60_000 });
+      assert.equal(await row(page, 'Notes inchangées'), '173');
+      await button(page, 'Terminer').click();
 
-    await goHome(page);
-    await button(page, 'Ouvrir la bulle aide-fr').click();
-    await button(page, 'Ouvrir la note Accueil').click();
-    await shown(page, 'Une ligne ajoutée dans le vault.').first().waitFor();
-  });
+      await goHome(page);
+      await button(page, 'Ouvrir la bulle aide-fr').click();
+      await button(page, 'Ouvrir la note Accueil').click();
+      await shown(page, 'Une ligne ajoutée dans le vault.').first().waitFor();
+    });
 
-  test('a file gone while the import reads the vault ends in the error phase, keeping what was written', async () => {
-    const copy = path.join(copyRoot, 'aide-fr');
-    // Among the last paths read, so the import has gone well past the first batch when it meets it.
-    const late = path.join(copy, 'Étendre Obsidian', 'zz dernier.md');
-    fs.writeFileSync(late, 'Bientôt effacé');
-    await openImport(page);
-    await chooseVault(page, copy);
-    fs.rmSync(late);
-    const kept = shown(page, /^\d+ note\(s\) avaient déjà été enregistrées : elles sont conservées, et relancer l’import reprendra la suite\.$/);
-    await kept.waitFor({ timeout: 60_000 });
-    const done = Number((await kept.innerText()).split(' ')[0]);
-    assert.ok(done > 150 && done <= 173, `${done} files handled before the failure`);
-    assert.ok(await shown(page, /^Lecture de « Étendre Obsidian\/zz dernier\.md » impossible : ./).isVisible());
-    assert.equal(await button(page, 'Réessayer l’import').count(), 1);
-    await settle(page);
-    await app.screenshot(page, 'vault-9-error');
-    await button(page, 'Fermer').click();
-    await shown(page, 'Importer un vault Obsidian').waitFor({ state: 'detached' });
-  });
+    test('a file gone while the import reads the vault ends in the error phase, keeping what was written', async () => {
+      const copy = path.join(copyRoot, 'aide-fr');
+      // Among the last paths read, so the import has gone well past the first batch when it meets it.
+      const late = path.join(copy, 'Étendre Obsidian', 'zz dernier.md');
+      fs.writeFileSync(late, 'Bientôt effacé');
+      await openImport(page);
+      await chooseVault(page, copy);
+      fs.rmSync(late);
+      const kept = shown(
+        page,
+        /^\d+ note\(s\) avaient déjà été enregistrées : elles sont conservées, et relancer l’import reprendra la suite\.$/,
+      );
+      await kept.waitFor({ timeout: 60_000 });
+      const done = Number((await kept.innerText()).split(' ')[0]);
+      assert.ok(done > 150 && done <= 173, `${done} files handled before the failure`);
+      assert.ok(
+        await shown(
+          page,
+          /^Lecture de « Étendre Obsidian\/zz dernier\.md » impossible : ./,
+        ).isVisible(),
+      );
+      assert.equal(await button(page, 'Réessayer l’import').count(), 1);
+      await settle(page);
+      await app.screenshot(page, 'vault-9-error');
+      await button(page, 'Fermer').click();
+      await shown(page, 'Importer un vault Obsidian').waitFor({ state: 'detached' });
+    });
 
-  test('nothing went wrong in the page', () => {
-    assert.deepEqual(app.consoleErrors, []);
-  });
-});
+    test('nothing went wrong in the page', () => {
+      assert.deepEqual(app.consoleErrors, []);
+    });
+  },
+);

@@ -5,7 +5,12 @@ import { alertRequest, type AlertButton, type AlertOptions } from './alertReques
 export type { AlertButton, AlertOptions } from './alertRequest';
 
 /** Shows a modal alert through the device's own dialog. */
-export function showAlert(title: string, message?: string, buttons?: AlertButton[] | null, options?: AlertOptions | null) {
+export function showAlert(
+  title: string,
+  message?: string,
+  buttons?: AlertButton[] | null,
+  options?: AlertOptions | null,
+) {
   const request = alertRequest(title, message, buttons, options);
   Alert.alert(request.title, request.message, request.buttons, request.options);
 }

@@ -31,7 +31,8 @@ jest.mock('expo-file-system', () => {
 });
 
 type Fake = new (...args: unknown[]) => unknown;
-const dir = (name: string, entries: unknown[]) => new (Directory as unknown as Fake)(name, entries) as Directory;
+const dir = (name: string, entries: unknown[]) =>
+  new (Directory as unknown as Fake)(name, entries) as Directory;
 const file = (name: string, text: string) => new (File as unknown as Fake)(name, text) as File;
 const picker = Directory.pickDirectoryAsync as unknown as jest.Mock;
 
@@ -53,7 +54,10 @@ describe('device folder picker', () => {
   });
 
   it.each([
-    ['the user cancels', () => picker.mockRejectedValueOnce(new Error('The file picker was cancelled by the user'))],
+    [
+      'the user cancels',
+      () => picker.mockRejectedValueOnce(new Error('The file picker was cancelled by the user')),
+    ],
     ['no folder comes back', () => picker.mockResolvedValueOnce(null)],
   ])('yields null when %s', async (_case, arrange) => {
     arrange();

@@ -11,7 +11,9 @@ export function pickVault(): Promise<VaultSource | null> {
       folder
         .list()
         .map((entry): FolderEntry<Directory, File> =>
-          entry instanceof Directory ? { name: entry.name, folder: entry } : { name: entry.name, file: entry },
+          entry instanceof Directory
+            ? { name: entry.name, folder: entry }
+            : { name: entry.name, file: entry },
         ),
     read: (file) => file.text(),
   });

@@ -7,7 +7,9 @@ type FakeFile = { webkitRelativePath: string; name: string; text: () => Promise<
 
 /** Answers the next click on a file input by firing `event` with `files` set on it. */
 function answerPicker(event: 'change' | 'cancel', files: FakeFile[] = []) {
-  const click = jest.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (this: HTMLInputElement) {
+  const click = jest.spyOn(HTMLInputElement.prototype, 'click').mockImplementation(function (
+    this: HTMLInputElement,
+  ) {
     expect(this.hasAttribute('webkitdirectory')).toBe(true);
     expect(this.isConnected).toBe(true);
     Object.defineProperty(this, 'files', { value: files });
@@ -26,7 +28,11 @@ afterEach(() => jest.restoreAllMocks());
 
 describe('browser folder picker', () => {
   it('gives the chosen folder as a source read through the files themselves', async () => {
-    answerPicker('change', [file('Recettes/Tarte.md', 'pâte'), file('Recettes/.obsidian/a.json', '{}'), file('Recettes/Dîners/Soupe.md', 'eau')]);
+    answerPicker('change', [
+      file('Recettes/Tarte.md', 'pâte'),
+      file('Recettes/.obsidian/a.json', '{}'),
+      file('Recettes/Dîners/Soupe.md', 'eau'),
+    ]);
     const source = await pickVault();
     expect(source?.name).toBe('Recettes');
     expect(source?.paths).toEqual(['Dîners/Soupe.md', 'Tarte.md']);

@@ -15,14 +15,21 @@ export interface HttpNoAnswer {
 export type HttpOutcome = HttpAnswer | HttpNoAnswer;
 
 export interface HttpClient {
-  post(url: string, headers: Record<string, string>, body: string | Uint8Array): Promise<HttpOutcome>;
+  post(
+    url: string,
+    headers: Record<string, string>,
+    body: string | Uint8Array,
+  ): Promise<HttpOutcome>;
 }
 
 export function isNoAnswer(outcome: HttpOutcome): outcome is HttpNoAnswer {
   return (outcome as HttpNoAnswer).noAnswer === true;
 }
 
-type FetchLike = (url: string, init: { method: string; headers: Record<string, string>; body: BodyInit }) => Promise<Response>;
+type FetchLike = (
+  url: string,
+  init: { method: string; headers: Record<string, string>; body: BodyInit },
+) => Promise<Response>;
 
 function reasonOf(error: unknown): string {
   if (error instanceof Error) {
@@ -32,7 +39,9 @@ function reasonOf(error: unknown): string {
   return String(error);
 }
 
-export function createFetchHttp(fetchImpl: FetchLike = (url, init) => fetch(url, init)): HttpClient {
+export function createFetchHttp(
+  fetchImpl: FetchLike = (url, init) => fetch(url, init),
+): HttpClient {
   return {
     async post(url, headers, body) {
       let response: Response;

@@ -1,5 +1,10 @@
 import { memoryKv } from '../test/memoryKv';
-import { kvSessionStore, secureSessionStore, SESSION_KV_KEY, SESSION_SECURE_KEY } from './sessionSlot';
+import {
+  kvSessionStore,
+  secureSessionStore,
+  SESSION_KV_KEY,
+  SESSION_SECURE_KEY,
+} from './sessionSlot';
 
 function secureItems() {
   const items = new Map<string, string>();

@@ -52,7 +52,8 @@ function patchMainActivity(src) {
   if (src.includes(MARK)) return src;
   let out = src;
   for (const imp of ['android.content.Intent', 'android.net.Uri']) {
-    if (!out.includes(`import ${imp}\n`)) out = out.replace(/^(package [^\n]+\n)/, `$1\nimport ${imp}\n`);
+    if (!out.includes(`import ${imp}\n`))
+      out = out.replace(/^(package [^\n]+\n)/, `$1\nimport ${imp}\n`);
   }
   const onCreate = /override fun onCreate\(savedInstanceState: Bundle\?\) \{\n/;
   if (!onCreate.test(out)) throw new Error('withShareIntent: onCreate not found in MainActivity');
@@ -67,7 +68,8 @@ module.exports = function withShareIntent(config) {
     return c;
   });
   return withMainActivity(config, (c) => {
-    if (c.modResults.language !== 'kt') throw new Error('withShareIntent: expected a Kotlin MainActivity');
+    if (c.modResults.language !== 'kt')
+      throw new Error('withShareIntent: expected a Kotlin MainActivity');
     c.modResults.contents = patchMainActivity(c.modResults.contents);
     return c;
   });

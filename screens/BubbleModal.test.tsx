@@ -25,7 +25,9 @@ async function open(bubble: Parameters<typeof BubbleModal>[0]['bubble'], auth = 
 const saveButton = (label: string) => screen.getByLabelText(label);
 const disabled = (label: string) => saveButton(label).props.accessibilityState?.disabled === true;
 const ringed = () =>
-  screen.queryAllByRole('radio', { checked: true }).map((swatch) => swatch.props.accessibilityLabel);
+  screen
+    .queryAllByRole('radio', { checked: true })
+    .map((swatch) => swatch.props.accessibilityLabel);
 
 describe('BubbleModal', () => {
   test('creating: the save stays disabled for a blank name; the name is saved trimmed and previewed as typed', async () => {

@@ -11,7 +11,8 @@ afterEach(clearAlerts);
 const home = bubbleRecord({ id: 'home', title: 'Maison', color: '#10b981' });
 const child = (id: string, title: string, parentId = 'home', tags: string[] = []) =>
   bubbleRecord({ id, title, parentId, tags, color: '#f59e0b' });
-const note = (id: string, title: string, bubbleId = 'home', tags: string[] = []) => noteRecord({ id, title, bubbleId, tags });
+const note = (id: string, title: string, bubbleId = 'home', tags: string[] = []) =>
+  noteRecord({ id, title, bubbleId, tags });
 
 async function showBubble(bubbles: Bubble[], notes: Note[] = [], shown: Bubble = home) {
   const m = await mountNotes({ bubbles: [home, ...bubbles], notes, tags: [...BUILT_IN_TAGS] });
@@ -20,16 +21,28 @@ async function showBubble(bubbles: Bubble[], notes: Note[] = [], shown: Bubble =
   return m;
 }
 
-const openCard = (title: string) => screen.getByRole('button', { name: `Ouvrir la bulle ${title}` });
-const deleteCard = (title: string) => fireEvent.press(screen.getByRole('button', { name: `Supprimer la bulle ${title}` }));
+const openCard = (title: string) =>
+  screen.getByRole('button', { name: `Ouvrir la bulle ${title}` });
+const deleteCard = (title: string) =>
+  fireEvent.press(screen.getByRole('button', { name: `Supprimer la bulle ${title}` }));
 const confirm = () => fireEvent.press(screen.getAllByRole('button', { name: 'Supprimer' }).at(-1)!);
 
 describe('bubble screen', () => {
   test.each([
     ['nothing', [], [], '0 bulles · 0 notes'],
     ['one of each', [child('s1', 'Jardin')], [note('n1', 'Pain')], '1 bulle · 1 note'],
-    ['two of each', [child('s1', 'Jardin'), child('s2', 'Cave')], [note('n1', 'Pain'), note('n2', 'Lait')], '2 bulles · 2 notes'],
-    ['content of other bubbles only', [child('g', 'Petit-enfant', 's9')], [note('n1', 'Ailleurs', 'qy-notes')], '0 bulles · 0 notes'],
+    [
+      'two of each',
+      [child('s1', 'Jardin'), child('s2', 'Cave')],
+      [note('n1', 'Pain'), note('n2', 'Lait')],
+      '2 bulles · 2 notes',
+    ],
+    [
+      'content of other bubbles only',
+      [child('g', 'Petit-enfant', 's9')],
+      [note('n1', 'Ailleurs', 'qy-notes')],
+      '0 bulles · 0 notes',
+    ],
   ])('count line with %s', async (_name, bubbles, notes, line) => {
     await showBubble(bubbles, notes);
     expect(screen.getByText(line)).toBeTruthy();
@@ -37,7 +50,10 @@ describe('bubble screen', () => {
   });
 
   test('the empty state, the sections and the cards counts', async () => {
-    await showBubble([child('s1', 'Jardin'), child('g1', 'Potager', 's1'), child('g2', 'Serre', 's1')], [note('n1', 'Tomates', 's1')]);
+    await showBubble(
+      [child('s1', 'Jardin'), child('g1', 'Potager', 's1'), child('g2', 'Serre', 's1')],
+      [note('n1', 'Tomates', 's1')],
+    );
     expect(screen.getByText('Sous-bulles')).toBeTruthy();
     expect(screen.queryByText('Notes')).toBeNull();
     expect(screen.getByText('2 ◯ 1 ◇')).toBeTruthy();
@@ -47,7 +63,10 @@ describe('bubble screen', () => {
     // The test renderer's scroll view records the scrolls asked of it.
     const { ScrollView } = jest.requireActual<typeof import('react-native')>('react-native');
     const scrollTo = ScrollView.prototype.scrollTo as jest.Mock;
-    await showBubble([], Array.from({ length: 51 }, (_, i) => note(`n${i}`, `Note ${i}`)));
+    await showBubble(
+      [],
+      Array.from({ length: 51 }, (_, i) => note(`n${i}`, `Note ${i}`)),
+    );
     scrollTo.mockClear();
     fireEvent.press(screen.getByRole('button', { name: 'Page suivante' }));
     expect(await screen.findByRole('button', { name: 'Ouvrir la note Note 50' })).toBeTruthy();
@@ -64,7 +83,12 @@ describe('bubble screen', () => {
 
   test('under a tag filter, hidden sub-bubbles are neither shown nor counted while every note stays', async () => {
     const m = await showBubble(
-      [child('s1', 'Marqué', 'home', ['urgent']), child('s2', 'Caché'), child('s3', 'Parent', 'home'), child('g', 'Enfant', 's3', ['urgent'])],
+      [
+        child('s1', 'Marqué', 'home', ['urgent']),
+        child('s2', 'Caché'),
+        child('s3', 'Parent', 'home'),
+        child('g', 'Enfant', 's3', ['urgent']),
+      ],
       [note('n1', 'Sans étiquette'), note('n2', 'Autre')],
     );
     act(() => m.data().filterByTag('urgent'));
@@ -105,16 +129,27 @@ describe('bubble screen', () => {
       [note('n1', 'Tomates', 's1'), note('n2', 'Radis', 'gg'), note('keep', 'Ici')],
     );
     deleteCard('Jardin');
-    expect(screen.getByText('Cette bulle contient 1 sous-bulle(s) et 1 note(s). Tout sera supprimé.')).toBeTruthy();
+    expect(
+      screen.getByText('Cette bulle contient 1 sous-bulle(s) et 1 note(s). Tout sera supprimé.'),
+    ).toBeTruthy();
     confirm();
     await waitFor(() => expect(screen.queryByText('Jardin')).toBeNull());
     const stored = await m.stored();
-    expect(stored.bubbles.map((b) => b.id).sort()).toEqual(['home', 'qy-favoris', 'qy-idees', 'qy-notes', 'qy-veilles']);
+    expect(stored.bubbles.map((b) => b.id).sort()).toEqual([
+      'home',
+      'qy-favoris',
+      'qy-idees',
+      'qy-notes',
+      'qy-veilles',
+    ]);
     expect(stored.notes.map((n) => n.id)).toEqual(['keep']);
   });
 
   test('under a tag filter a sub-bubble whose children are all hidden asks the short question but still removes them', async () => {
-    const m = await showBubble([child('s1', 'Jardin', 'home', ['urgent']), child('g1', 'Potager', 's1')]);
+    const m = await showBubble([
+      child('s1', 'Jardin', 'home', ['urgent']),
+      child('g1', 'Potager', 's1'),
+    ]);
     act(() => m.data().filterByTag('urgent'));
     await screen.findByText('Jardin');
     deleteCard('Jardin');
@@ -132,7 +167,9 @@ describe('bubble screen', () => {
     await screen.findByText('Cette bulle est vide');
     expect(m.nav.getCurrentRoute()?.params).toMatchObject({ bubble: { id: 's1' } });
     act(() => m.nav.goBack());
-    await waitFor(() => expect(m.nav.getCurrentRoute()?.params).toMatchObject({ bubble: { id: 'home' } }));
+    await waitFor(() =>
+      expect(m.nav.getCurrentRoute()?.params).toMatchObject({ bubble: { id: 'home' } }),
+    );
     expect(m.nav.getState()?.routes.map((r) => r.name)).toEqual(['Home', 'Bubble']);
   });
 
@@ -144,7 +181,11 @@ describe('bubble screen', () => {
     act(() => m.nav.goBack());
     fireEvent.press(await screen.findByRole('button', { name: 'Ouvrir la note Pain' }));
     await waitFor(() => expect(m.routeName()).toBe('Note'));
-    expect(m.nav.getCurrentRoute()?.params).toMatchObject({ noteId: 'n1', note: { id: 'n1' }, bubbleColor: '#10b981' });
+    expect(m.nav.getCurrentRoute()?.params).toMatchObject({
+      noteId: 'n1',
+      note: { id: 'n1' },
+      bubbleColor: '#10b981',
+    });
     act(() => m.nav.goBack());
     fireEvent.press(await screen.findByRole('button', { name: 'Envoyer' }));
     await waitFor(() => expect(m.routeName()).toBe('Send'));

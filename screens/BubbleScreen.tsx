@@ -60,7 +60,11 @@ export function BubbleScreen({ navigation, route }: Props) {
       <ScrollView ref={scroller} contentContainerStyle={styles.content}>
         <TraceBadges itemRef={bubbleRef(id)} style={styles.badges} />
         {empty ? (
-          <EmptyState glyph="◯" title="Cette bulle est vide" message="Ajoutez des notes ou des sous-bulles" />
+          <EmptyState
+            glyph="◯"
+            title="Cette bulle est vide"
+            message="Ajoutez des notes ou des sous-bulles"
+          />
         ) : null}
         {subBubbles.length > 0 ? (
           <>
@@ -116,18 +120,34 @@ export function BubbleScreen({ navigation, route }: Props) {
         </Pressable>
       </View>
 
-      <BubbleModal visible={editor.shown} onClose={editor.close} onSave={editor.save} bubble={editor.editing} />
+      <BubbleModal
+        visible={editor.shown}
+        onClose={editor.close}
+        onSave={editor.save}
+        bubble={editor.editing}
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
-  header: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 20, gap: 12 },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 20,
+    gap: 12,
+  },
   headerText: { flex: 1 },
   title: { color: '#ffffff', fontSize: 24, fontWeight: '700', lineHeight: 30 },
   counts: { color: 'rgba(255, 255, 255, 0.9)', fontSize: 14, marginTop: 4 },
-  send: { backgroundColor: 'rgba(255, 255, 255, 0.25)', borderRadius: 18, paddingHorizontal: 16, paddingVertical: 8 },
+  send: {
+    backgroundColor: 'rgba(255, 255, 255, 0.25)',
+    borderRadius: 18,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
   sendText: { color: '#ffffff', fontSize: 14, fontWeight: '600' },
   content: { padding: 16, paddingBottom: 112 },
   badges: { marginBottom: 16 },
@@ -140,9 +160,30 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 16, marginBottom: 16 },
-  fabs: { position: 'absolute', right: 24, bottom: 24, flexDirection: 'row', alignItems: 'center', gap: 16 },
-  fabSmall: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center', ...floatingShadow },
+  fabs: {
+    position: 'absolute',
+    right: 24,
+    bottom: 24,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+  },
+  fabSmall: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...floatingShadow,
+  },
   fabSmallText: { color: '#ffffff', fontSize: 20, fontWeight: '700' },
-  fabLarge: { width: 60, height: 60, borderRadius: 30, alignItems: 'center', justifyContent: 'center', ...floatingShadow },
+  fabLarge: {
+    width: 60,
+    height: 60,
+    borderRadius: 30,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...floatingShadow,
+  },
   fabLargeText: { color: '#ffffff', fontSize: 32, lineHeight: 36 },
 });

@@ -16,13 +16,22 @@ const existing: Note = {
   createdAt: stamp,
   updatedAt: stamp,
 };
-const earlier: Note = { ...existing, id: 'n0', title: 'Avant', content: '', isLink: false, type: 'note', tags: [] };
+const earlier: Note = {
+  ...existing,
+  id: 'n0',
+  title: 'Avant',
+  content: '',
+  isLink: false,
+  type: 'note',
+  tags: [],
+};
 
 afterEach(clearAlerts);
 
 const button = (name: string) => screen.getByRole('button', { name });
 const disabled = (name: string) => button(name).props.accessibilityState?.disabled === true;
-const checked = (name: string) => screen.getByLabelText(name).props.accessibilityState?.checked === true;
+const checked = (name: string) =>
+  screen.getByLabelText(name).props.accessibilityState?.checked === true;
 
 describe('note editor', () => {
   test('a new note starts as "note" with no tag and a focused title, and is saved trimmed at the end of the bubble', async () => {
@@ -55,7 +64,10 @@ describe('note editor', () => {
       isLink: false,
       type: 'idea',
     });
-    expect(notes.find((n) => n.id === created?.id)).toMatchObject({ title: 'Courses', content: 'texte' });
+    expect(notes.find((n) => n.id === created?.id)).toMatchObject({
+      title: 'Courses',
+      content: 'texte',
+    });
   });
 
   test('editing a link without nature starts on "Favori"; the link switch keeps nature and content; unknown tag names survive', async () => {

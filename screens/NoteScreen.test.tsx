@@ -19,7 +19,15 @@ const note: Note = {
   createdAt: stamp,
   updatedAt: new Date(2025, 2, 5, 9, 7).toISOString(),
 };
-const link: Note = { ...note, id: 'n2', title: 'Lien cassé', content: 'exemple.fr/page', isLink: true, type: 'bookmark', tags: [] };
+const link: Note = {
+  ...note,
+  id: 'n2',
+  title: 'Lien cassé',
+  content: 'exemple.fr/page',
+  isLink: true,
+  type: 'bookmark',
+  tags: [],
+};
 
 // The device's share sheet itself, which the test stands in for.
 const { Share } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -37,9 +45,17 @@ function hostAbove(node: Node, kind: 'Text' | 'View'): Node {
   throw new Error(`no ${kind} above`);
 }
 const noteTexts = () =>
-  screen.root.findAll((n: Node) => n.type === 'Text' && typeof n.props.children === 'string' && n.props.children !== 'écran Home').length;
+  screen.root.findAll(
+    (n: Node) =>
+      n.type === 'Text' &&
+      typeof n.props.children === 'string' &&
+      n.props.children !== 'écran Home',
+  ).length;
 
-async function showNote(shown: Note, { bubbleColor }: { bubbleColor?: string } = { bubbleColor: '#10b981' }) {
+async function showNote(
+  shown: Note,
+  { bubbleColor }: { bubbleColor?: string } = { bubbleColor: '#10b981' },
+) {
   const m = await mountNotes({ tags, notes: [note, link] });
   await open(m, 'Note', { noteId: shown.id, note: shown, bubbleColor });
   await screen.findByText(shown.title);
@@ -53,7 +69,9 @@ describe('note screen', () => {
     expect(screen.getByText('Tâche')).toBeTruthy();
     expect(screen.queryByText('fantôme')).toBeNull();
     expect(flat(screen.getByText('important').props.style).color).toBe('#ef4444');
-    const chips = screen.root.findAll((n: Node) => n.type === 'Text' && ['important', 'plus tard'].includes(n.props.children));
+    const chips = screen.root.findAll(
+      (n: Node) => n.type === 'Text' && ['important', 'plus tard'].includes(n.props.children),
+    );
     expect(chips.map((n: Node) => n.props.children)).toEqual(['important', 'plus tard']);
 
     const heading = screen.getByText('Liste');
@@ -76,7 +94,9 @@ describe('note screen', () => {
     await showNote(note, {});
     const header = hostAbove(screen.getByText('Modifié le 5 mars 2025 à 09:07'), 'View');
     expect(flat(header.props.style).backgroundColor).toBe(darkColors.primary);
-    expect(flat(screen.getByRole('button', { name: 'Modifier' }).props.style).backgroundColor).toBe(darkColors.primary);
+    expect(flat(screen.getByRole('button', { name: 'Modifier' }).props.style).backgroundColor).toBe(
+      darkColors.primary,
+    );
   });
 
   test('a link note shows its card; an address that is not http(s) gives "Lien invalide"', async () => {
@@ -101,7 +121,10 @@ describe('note screen', () => {
     act(() => m.data().updateNote('n1', { content: 'nouveau' }));
     fireEvent.press(screen.getByRole('button', { name: 'Modifier' }));
     await waitFor(() => expect(m.routeName()).toBe('NoteEditor'));
-    expect(m.nav.getCurrentRoute()?.params).toMatchObject({ note: { id: 'n1', content: 'nouveau' }, bubbleColor: '#10b981' });
+    expect(m.nav.getCurrentRoute()?.params).toMatchObject({
+      note: { id: 'n1', content: 'nouveau' },
+      bubbleColor: '#10b981',
+    });
     act(() => m.nav.goBack());
     fireEvent.press(await screen.findByRole('button', { name: 'Envoyer' }));
     await waitFor(() => expect(m.routeName()).toBe('Send'));
@@ -128,15 +151,23 @@ describe('note screen', () => {
   test('"↗" hands the note as Markdown to the share sheet; a sheet that fails says so', async () => {
     const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
     await showNote(note);
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Partager la note' })));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Partager la note' })),
+    );
     expect(share).toHaveBeenCalledWith(
-      expect.objectContaining({ title: 'Courses', message: '# Courses\n\n# Liste\nacheter **pain** et _lait_\n\n#fantôme #plus-tard #important' }),
+      expect.objectContaining({
+        title: 'Courses',
+        message:
+          '# Courses\n\n# Liste\nacheter **pain** et _lait_\n\n#fantôme #plus-tard #important',
+      }),
       expect.anything(),
     );
     expect(screen.queryByText('Partage impossible')).toBeNull();
 
     share.mockRejectedValue(new Error('no activity'));
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Partager la note' })));
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Partager la note' })),
+    );
     expect(screen.getByText('Partage impossible')).toBeTruthy();
     expect(screen.getByText('Aucune application n’a pu recevoir ce partage.')).toBeTruthy();
   });

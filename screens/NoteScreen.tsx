@@ -67,7 +67,9 @@ export function NoteScreen({ navigation, route }: Props) {
       <ScrollView contentContainerStyle={styles.content}>
         <View style={styles.chips}>
           <View style={[styles.chip, { backgroundColor: colors.border }]}>
-            <Text style={[styles.chipText, { color: colors.textSecondary }]}>{labelOfNoteType(note.type)}</Text>
+            <Text style={[styles.chipText, { color: colors.textSecondary }]}>
+              {labelOfNoteType(note.type)}
+            </Text>
           </View>
           {carriedTags(tags, note.tags).map((tag) => (
             <View key={tag.id} style={[styles.chip, { backgroundColor: `${tag.color}20` }]}>
@@ -80,7 +82,10 @@ export function NoteScreen({ navigation, route }: Props) {
 
         {note.isLink ? (
           <Pressable
-            style={[styles.linkCard, { backgroundColor: colors.surface, borderColor: colors.border }]}
+            style={[
+              styles.linkCard,
+              { backgroundColor: colors.surface, borderColor: colors.border },
+            ]}
             onPress={() => openLink(content)}
             accessibilityRole="link"
             accessibilityLabel={`Ouvrir le lien ${content}`}
@@ -94,7 +99,9 @@ export function NoteScreen({ navigation, route }: Props) {
         ) : null}
       </ScrollView>
 
-      <View style={[styles.footer, { backgroundColor: colors.surface, borderTopColor: colors.border }]}>
+      <View
+        style={[styles.footer, { backgroundColor: colors.surface, borderTopColor: colors.border }]}
+      >
         <Pressable
           style={[styles.button, { backgroundColor: `${colors.danger}20` }]}
           onPress={confirmDelete}

@@ -9,7 +9,8 @@ jest.mock('../platform/alert', () => jest.requireActual('../platform/alert.web')
 
 const tag = (id: string, name: string, color: string): Tag => ({ id, name, color });
 const bubble = (id: string, title: string, tags: string[]) => bubbleRecord({ id, title, tags });
-const note = (id: string, title: string, tags: string[]) => noteRecord({ id, title, tags, bubbleId: 'b1' });
+const note = (id: string, title: string, tags: string[]) =>
+  noteRecord({ id, title, tags, bubbleId: 'b1' });
 
 // The built-in tags are already there under their own ids, so the screen shows exactly these.
 const builtIns = [...BUILT_IN_TAGS];
@@ -17,7 +18,11 @@ const builtIns = [...BUILT_IN_TAGS];
 afterEach(clearAlerts);
 
 async function mountTags(extra: Partial<{ tags: Tag[]; bubbles: Bubble[]; notes: Note[] }> = {}) {
-  const m = await mountNotes({ tags: [...builtIns, ...(extra.tags ?? [])], bubbles: extra.bubbles, notes: extra.notes });
+  const m = await mountNotes({
+    tags: [...builtIns, ...(extra.tags ?? [])],
+    bubbles: extra.bubbles,
+    notes: extra.notes,
+  });
   await open(m, 'Tags', undefined);
   await screen.findByText('plus tard');
   return m;
@@ -67,9 +72,18 @@ describe('tags screen', () => {
 
     await screen.findByText('très urgent');
     const data = await m.stored();
-    expect(data.tags.find((t) => t.id === 't1')).toMatchObject({ name: 'très urgent', color: '#123456' });
-    expect(data.bubbles.find((b) => b.id === 'b1')).toMatchObject({ tags: ['a', 'très urgent', 'z'], updatedAt: stamp });
-    expect(data.notes.find((n) => n.id === 'n1')).toMatchObject({ tags: ['très urgent', 'b'], updatedAt: stamp });
+    expect(data.tags.find((t) => t.id === 't1')).toMatchObject({
+      name: 'très urgent',
+      color: '#123456',
+    });
+    expect(data.bubbles.find((b) => b.id === 'b1')).toMatchObject({
+      tags: ['a', 'très urgent', 'z'],
+      updatedAt: stamp,
+    });
+    expect(data.notes.find((n) => n.id === 'n1')).toMatchObject({
+      tags: ['très urgent', 'b'],
+      updatedAt: stamp,
+    });
     expect(data.notes.find((n) => n.id === 'n2')?.tags).toEqual(['b']);
   });
 
@@ -113,7 +127,9 @@ describe('tags screen', () => {
   test('delete asks first; cancelling keeps the tag, confirming removes it from every record; the last one leaves the empty message', async () => {
     const m = await mountTags({ bubbles: [bubble('b1', 'Maison', ['important', 'x'])] });
     fireEvent.press(screen.getByRole('button', { name: "Supprimer l'étiquette important" }));
-    expect(screen.getByText('Supprimer "important" ? Elle sera retirée de toutes les bulles et notes.')).toBeTruthy();
+    expect(
+      screen.getByText('Supprimer "important" ? Elle sera retirée de toutes les bulles et notes.'),
+    ).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
     expect(m.data().tags).toHaveLength(3);
 
@@ -127,7 +143,9 @@ describe('tags screen', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Supprimer' }));
     }
     await screen.findByText('Aucune étiquette');
-    expect(screen.getByText('Créez des étiquettes pour organiser vos bulles et notes')).toBeTruthy();
+    expect(
+      screen.getByText('Créez des étiquettes pour organiser vos bulles et notes'),
+    ).toBeTruthy();
     expect((await m.stored()).tags).toEqual([]);
   });
 });

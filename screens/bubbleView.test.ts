@@ -1,4 +1,10 @@
-import { countLine, deleteBubbleMessage, notesInBubble, saveSubBubble, type BubbleDraft } from './bubbleView';
+import {
+  countLine,
+  deleteBubbleMessage,
+  notesInBubble,
+  saveSubBubble,
+  type BubbleDraft,
+} from './bubbleView';
 
 test.each([
   [0, 0, '0 bulles · 0 notes'],
@@ -31,7 +37,13 @@ test('notes of a bubble keep the provider order and ignore other bubbles', () =>
 });
 
 describe('saving the sub-bubble dialog', () => {
-  const draft: BubbleDraft = { title: 'Sport', color: '#10b981', textColor: '#ffffff', type: 'container', tags: ['a'] };
+  const draft: BubbleDraft = {
+    title: 'Sport',
+    color: '#10b981',
+    textColor: '#ffffff',
+    type: 'container',
+    tags: ['a'],
+  };
 
   function recorder() {
     const calls: unknown[][] = [];
@@ -54,7 +66,11 @@ describe('saving the sub-bubble dialog', () => {
     const r = recorder();
     saveSubBubble(r.ops, 'parent', 'child', draft);
     expect(r.calls).toEqual([
-      ['update', 'child', { title: 'Sport', color: '#10b981', textColor: '#ffffff', type: 'container', tags: ['a'] }],
+      [
+        'update',
+        'child',
+        { title: 'Sport', color: '#10b981', textColor: '#ffffff', type: 'container', tags: ['a'] },
+      ],
     ]);
   });
 });

@@ -26,7 +26,9 @@ export function deleteBubbleMessage(title: string, subBubbles: number, notes: nu
   return `Supprimer "${title}" ?`;
 }
 
-export type BubbleDraft = Pick<Bubble, 'title' | 'color' | 'type' | 'tags'> & { textColor: string | null };
+export type BubbleDraft = Pick<Bubble, 'title' | 'color' | 'type' | 'tags'> & {
+  textColor: string | null;
+};
 
 export interface SubBubbleOps {
   addBubble(
@@ -41,7 +43,12 @@ export interface SubBubbleOps {
 }
 
 /** Saves the dialog's result: an edit of the sub-bubble being edited, or a new child of the bubble shown. */
-export function saveSubBubble(ops: SubBubbleOps, parentId: string | null, editingId: string | null, draft: BubbleDraft): void {
+export function saveSubBubble(
+  ops: SubBubbleOps,
+  parentId: string | null,
+  editingId: string | null,
+  draft: BubbleDraft,
+): void {
   const { title, color, textColor, type, tags } = draft;
   if (editingId !== null) ops.updateBubble(editingId, { title, color, textColor, type, tags });
   else ops.addBubble(title, color, parentId, tags, textColor, type);

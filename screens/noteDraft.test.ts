@@ -1,5 +1,12 @@
 import type { Note } from '../data/records';
-import { canSaveTitle, initialNoteDraft, saveNoteDraft, toggleName, type NoteDraft, type NoteWriter } from './noteDraft';
+import {
+  canSaveTitle,
+  initialNoteDraft,
+  saveNoteDraft,
+  toggleName,
+  type NoteDraft,
+  type NoteWriter,
+} from './noteDraft';
 
 const stored: Note = {
   id: 'n1',
@@ -16,8 +23,28 @@ const stored: Note = {
 describe('initial draft', () => {
   test.each([
     ['creating', undefined, { title: '', content: '', isLink: false, type: 'note', tags: [] }],
-    ['editing a link without nature', stored, { title: 'Lien', content: 'https://ex.fr', isLink: true, type: 'bookmark', tags: ['fantôme', 'urgent'] }],
-    ['editing keeps its nature', { ...stored, isLink: false, type: 'task' }, { title: 'Lien', content: 'https://ex.fr', isLink: false, type: 'task', tags: ['fantôme', 'urgent'] }],
+    [
+      'editing a link without nature',
+      stored,
+      {
+        title: 'Lien',
+        content: 'https://ex.fr',
+        isLink: true,
+        type: 'bookmark',
+        tags: ['fantôme', 'urgent'],
+      },
+    ],
+    [
+      'editing keeps its nature',
+      { ...stored, isLink: false, type: 'task' },
+      {
+        title: 'Lien',
+        content: 'https://ex.fr',
+        isLink: false,
+        type: 'task',
+        tags: ['fantôme', 'urgent'],
+      },
+    ],
   ])('%s', (_name, note, expected) => {
     expect(initialNoteDraft(note)).toEqual(expected);
   });
@@ -60,7 +87,13 @@ describe('saving', () => {
     };
     return { w, calls };
   }
-  const draft: NoteDraft = { title: '  Courses  ', content: '\n\n  texte  \n', isLink: false, type: 'idea', tags: ['b', 'a'] };
+  const draft: NoteDraft = {
+    title: '  Courses  ',
+    content: '\n\n  texte  \n',
+    isLink: false,
+    type: 'idea',
+    tags: ['b', 'a'],
+  };
 
   test('creating trims title and content and files the note in the bubble', () => {
     const { w, calls } = writer();
@@ -70,9 +103,21 @@ describe('saving', () => {
 
   test('editing sends the five fields, trimmed, and nothing else', () => {
     const { w, calls } = writer();
-    expect(saveNoteDraft(w, { ...draft, content: '    indenté\n  ligne 2  ' }, { note: { id: 'n1' } })).toBe('updated');
+    expect(
+      saveNoteDraft(w, { ...draft, content: '    indenté\n  ligne 2  ' }, { note: { id: 'n1' } }),
+    ).toBe('updated');
     expect(calls).toEqual([
-      ['update', 'n1', { title: 'Courses', content: 'indenté\n  ligne 2', isLink: false, type: 'idea', tags: ['b', 'a'] }],
+      [
+        'update',
+        'n1',
+        {
+          title: 'Courses',
+          content: 'indenté\n  ligne 2',
+          isLink: false,
+          type: 'idea',
+          tags: ['b', 'a'],
+        },
+      ],
     ]);
   });
 

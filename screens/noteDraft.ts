@@ -10,7 +10,8 @@ export interface NoteDraft {
 }
 
 export function initialNoteDraft(note?: Partial<Note> | null): NoteDraft {
-  if (!note) return { title: '', content: '', isLink: false, type: defaultNoteType(false), tags: [] };
+  if (!note)
+    return { title: '', content: '', isLink: false, type: defaultNoteType(false), tags: [] };
   const isLink = note.isLink === true;
   return {
     title: typeof note.title === 'string' ? note.title : '',
@@ -32,7 +33,14 @@ export function canSaveTitle(title: string): boolean {
 
 export interface NoteWriter {
   notes: readonly { id: string }[];
-  addNote(title: string, content: string, bubbleId: string, tags: string[], isLink: boolean, type: string): unknown;
+  addNote(
+    title: string,
+    content: string,
+    bubbleId: string,
+    tags: string[],
+    isLink: boolean,
+    type: string,
+  ): unknown;
   updateNote(id: string, changes: Partial<Note>): void;
 }
 

@@ -20,7 +20,10 @@ test('carried tags follow the tag list order and skip names without a record', (
     { id: '2', name: 'à lire', color: '#3b82f6' },
     { id: '3', name: 'plus tard', color: '#6b7280' },
   ];
-  expect(carriedTags(tags, ['plus tard', 'fantôme', 'important']).map((t) => t.id)).toEqual(['1', '3']);
+  expect(carriedTags(tags, ['plus tard', 'fantôme', 'important']).map((t) => t.id)).toEqual([
+    '1',
+    '3',
+  ]);
   expect(carriedTags(tags, ['fantôme'])).toEqual([]);
   expect(carriedTags(tags, undefined)).toEqual([]);
 });

@@ -42,11 +42,16 @@ export function bubbleRecord(fields: Partial<Bubble> & { id: string; title: stri
   return makeBubble({ createdAt: stamp, updatedAt: stamp, ...fields });
 }
 
-export function noteRecord(fields: Partial<Note> & { id: string; title: string; bubbleId: string }): Note {
+export function noteRecord(
+  fields: Partial<Note> & { id: string; title: string; bubbleId: string },
+): Note {
   return makeNote({ createdAt: stamp, updatedAt: stamp, ...fields });
 }
 
-export async function mountNotes(seed: Partial<DataSet> = {}, { theme = 'dark' }: { theme?: 'dark' | 'light' } = {}) {
+export async function mountNotes(
+  seed: Partial<DataSet> = {},
+  { theme = 'dark' }: { theme?: 'dark' | 'light' } = {},
+) {
   const store = createStore({ openDatabase: nodeOpenDatabase(), kv: memoryKv() });
   await store.replaceAll(seed);
   // Signed out: nothing here reaches the service.
@@ -71,9 +76,15 @@ export async function mountNotes(seed: Partial<DataSet> = {}, { theme = 'dark' }
                 <Stack.Screen name="Home" component={Placeholder} />
                 {/* Loaded when first shown, so a test only pulls in the screens it opens. */}
                 {/* eslint-disable @typescript-eslint/no-require-imports */}
-                <Stack.Screen name="Bubble" getComponent={() => require('./BubbleScreen').BubbleScreen} />
+                <Stack.Screen
+                  name="Bubble"
+                  getComponent={() => require('./BubbleScreen').BubbleScreen}
+                />
                 <Stack.Screen name="Note" getComponent={() => require('./NoteScreen').NoteScreen} />
-                <Stack.Screen name="NoteEditor" getComponent={() => require('./NoteEditorScreen').NoteEditorScreen} />
+                <Stack.Screen
+                  name="NoteEditor"
+                  getComponent={() => require('./NoteEditorScreen').NoteEditorScreen}
+                />
                 <Stack.Screen name="Tags" getComponent={() => require('./TagsScreen').TagsScreen} />
                 {/* eslint-enable @typescript-eslint/no-require-imports */}
                 <Stack.Screen name="Send" component={Placeholder} />
@@ -105,7 +116,11 @@ export async function mountNotes(seed: Partial<DataSet> = {}, { theme = 'dark' }
 }
 
 /** Opens a route as the user would reach it from the home screen. */
-export async function open<K extends keyof RootStackParamList>(m: Mounted, name: K, params: RootStackParamList[K]) {
+export async function open<K extends keyof RootStackParamList>(
+  m: Mounted,
+  name: K,
+  params: RootStackParamList[K],
+) {
   await act(async () => {
     // The navigator's overloads cannot be matched from a generic route name.
     (m.nav.navigate as (route: string, p?: object) => void)(name, params as object);

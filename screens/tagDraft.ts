@@ -22,9 +22,16 @@ export interface TagDialogState {
   color: string;
 }
 
-export const CLOSED_TAG_DIALOG: TagDialogState = { open: false, editingId: null, name: '', color: TAG_COLORS[0] };
+export const CLOSED_TAG_DIALOG: TagDialogState = {
+  open: false,
+  editingId: null,
+  name: '',
+  color: TAG_COLORS[0],
+};
 
-export function openTagDialog(tag?: { id: string; name: string; color: string } | null): TagDialogState {
+export function openTagDialog(
+  tag?: { id: string; name: string; color: string } | null,
+): TagDialogState {
   if (!tag) return { ...CLOSED_TAG_DIALOG, open: true };
   return { open: true, editingId: tag.id, name: tag.name, color: tag.color };
 }

@@ -9,10 +9,12 @@ describe('encodePng', () => {
   });
 
   test('writes valid chunks whose data inflates back to the filtered rows', () => {
-    const pixels = new Uint8Array([255, 0, 0, 255, 0, 255, 0, 128, 0, 0, 255, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    const pixels = new Uint8Array([
+      255, 0, 0, 255, 0, 255, 0, 128, 0, 0, 255, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12,
+    ]);
     const png = encodePng(3, 2, pixels);
     const chunks: { type: string; data: Buffer }[] = [];
-    for (let at = 8; at < png.length; ) {
+    for (let at = 8; at < png.length;) {
       const length = png.readUInt32BE(at);
       const type = png.subarray(at + 4, at + 8).toString('ascii');
       const data = png.subarray(at + 8, at + 8 + length);
@@ -39,7 +41,9 @@ describe('logo drawing', () => {
     expect(alphaAt(10, 10)).toBe(0); // hole
     expect(alphaAt(0, 0)).toBe(0); // outside
     expect(alphaAt(10, 3)).toBe(255); // on the stroke, 0.3 up from the centre
-    expect([...pixels.subarray((3 * size + 10) * 4, (3 * size + 10) * 4 + 3)]).toEqual([0x63, 0x66, 0xf1]);
+    expect([...pixels.subarray((3 * size + 10) * 4, (3 * size + 10) * 4 + 3)]).toEqual([
+      0x63, 0x66, 0xf1,
+    ]);
     const edge = alphaAt(10, 2); // the outer edge runs through this row, at y = 0.125
     expect(edge).toBeGreaterThan(0);
     expect(edge).toBeLessThan(255);

@@ -10,7 +10,8 @@ export function serviceArgs(argv: string[]): string[] {
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
     if ((arg === '--port' || arg === '--db') && i + 1 < argv.length) out.push(arg, argv[++i]);
-    else if (arg.startsWith('--port=') || arg.startsWith('--db=')) out.push(...arg.split(/=(.*)/s, 2));
+    else if (arg.startsWith('--port=') || arg.startsWith('--db='))
+      out.push(...arg.split(/=(.*)/s, 2));
     else if (arg === '--dev') out.push(arg);
     else console.warn(`Option ignorée : ${arg}`);
   }
@@ -21,7 +22,14 @@ async function main(): Promise<void> {
   await buildWeb();
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(ROOT, 'server', 'main.ts'), ...serviceArgs(process.argv.slice(2)), '--web', WEB_DIR],
+    [
+      '--import',
+      'tsx',
+      path.join(ROOT, 'server', 'main.ts'),
+      ...serviceArgs(process.argv.slice(2)),
+      '--web',
+      WEB_DIR,
+    ],
     { cwd: ROOT, stdio: 'inherit' },
   );
   const forward = (signal: NodeJS.Signals) => () => child.kill(signal);

@@ -20,12 +20,36 @@ function project() {
 
 describe('web build staleness', () => {
   test.each([
-    ['a source file changes', true, (p: ReturnType<typeof project>) => p.write('app/App.tsx', 'export default 2;')],
-    ['a source file is added', true, (p: ReturnType<typeof project>) => p.write('screens/New.tsx', 'x')],
-    ['the app config changes', true, (p: ReturnType<typeof project>) => p.write('app.json', '{"a":1}')],
-    ['an image changes', true, (p: ReturnType<typeof project>) => p.write('assets/images/logo.png', 'png')],
-    ['a test changes', false, (p: ReturnType<typeof project>) => p.write('app/App.test.tsx', 'other')],
-    ['the service changes', false, (p: ReturnType<typeof project>) => p.write('server/main.ts', 'other')],
+    [
+      'a source file changes',
+      true,
+      (p: ReturnType<typeof project>) => p.write('app/App.tsx', 'export default 2;'),
+    ],
+    [
+      'a source file is added',
+      true,
+      (p: ReturnType<typeof project>) => p.write('screens/New.tsx', 'x'),
+    ],
+    [
+      'the app config changes',
+      true,
+      (p: ReturnType<typeof project>) => p.write('app.json', '{"a":1}'),
+    ],
+    [
+      'an image changes',
+      true,
+      (p: ReturnType<typeof project>) => p.write('assets/images/logo.png', 'png'),
+    ],
+    [
+      'a test changes',
+      false,
+      (p: ReturnType<typeof project>) => p.write('app/App.test.tsx', 'other'),
+    ],
+    [
+      'the service changes',
+      false,
+      (p: ReturnType<typeof project>) => p.write('server/main.ts', 'other'),
+    ],
   ])('when %s the build is stale: %s', (_name, stale, change) => {
     const p = project();
     const before = sourceHash(p.root);
@@ -60,8 +84,14 @@ describe('web build staleness', () => {
 describe('npm start options', () => {
   test.each([
     [[], []],
-    [['--port', '9000'], ['--port', '9000']],
-    [['--port=9000', '--db', '/tmp/x.db'], ['--port', '9000', '--db', '/tmp/x.db']],
+    [
+      ['--port', '9000'],
+      ['--port', '9000'],
+    ],
+    [
+      ['--port=9000', '--db', '/tmp/x.db'],
+      ['--port', '9000', '--db', '/tmp/x.db'],
+    ],
     [['--db=a=b.db'], ['--db', 'a=b.db']],
     [['--dev', '--web', 'elsewhere'], ['--dev']],
   ])('%j are passed on as %j', (argv, expected) => {

@@ -10,8 +10,26 @@ import path from 'node:path';
 export const ROOT = path.resolve(__dirname, '..');
 export const WEB_DIR = path.join(ROOT, 'dist');
 const STAMP = '.source-hash';
-const SOURCE_DIRS = ['app', 'data', 'screens', 'account', 'bridges', 'vault', 'platform', 'assets', 'public'];
-const SOURCE_FILES = ['index.ts', 'app.json', 'package.json', 'package-lock.json', 'metro.config.js', 'babel.config.js', 'tsconfig.json'];
+const SOURCE_DIRS = [
+  'app',
+  'data',
+  'screens',
+  'account',
+  'bridges',
+  'vault',
+  'platform',
+  'assets',
+  'public',
+];
+const SOURCE_FILES = [
+  'index.ts',
+  'app.json',
+  'package.json',
+  'package-lock.json',
+  'metro.config.js',
+  'babel.config.js',
+  'tsconfig.json',
+];
 const SKIPPED = /\.test\.tsx?$/;
 
 function listFiles(dir: string, out: string[]): void {
@@ -32,7 +50,8 @@ function listFiles(dir: string, out: string[]): void {
 export function sourceHash(root = ROOT): string {
   const files: string[] = [];
   for (const dir of SOURCE_DIRS) listFiles(path.join(root, dir), files);
-  for (const file of SOURCE_FILES) if (fs.existsSync(path.join(root, file))) files.push(path.join(root, file));
+  for (const file of SOURCE_FILES)
+    if (fs.existsSync(path.join(root, file))) files.push(path.join(root, file));
   const hash = createHash('sha256');
   for (const file of files.sort()) {
     hash.update(path.relative(root, file).split(path.sep).join('/'));
@@ -51,7 +70,8 @@ export function sourceHash(root = ROOT): string {
 export function isWebBuildFresh(outDir = WEB_DIR, hash = sourceHash()): boolean {
   try {
     return (
-      fs.readFileSync(path.join(outDir, STAMP), 'utf8').trim() === hash && fs.existsSync(path.join(outDir, 'index.html'))
+      fs.readFileSync(path.join(outDir, STAMP), 'utf8').trim() === hash &&
+      fs.existsSync(path.join(outDir, 'index.html'))
     );
   } catch {
     return false;
@@ -70,7 +90,11 @@ function run(command: string, args: string[], quiet: boolean): Promise<void> {
     child.stderr?.on('data', (chunk) => (output += chunk));
     child.on('error', reject);
     child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`${command} ${args.join(' ')} failed (${code})\n${output.slice(-4000)}`)),
+      code === 0
+        ? resolve()
+        : reject(
+            new Error(`${command} ${args.join(' ')} failed (${code})\n${output.slice(-4000)}`),
+          ),
     );
   });
 }
@@ -86,7 +110,8 @@ async function withBuildLock<T>(work: () => Promise<T>): Promise<T> {
       fs.mkdirSync(lock);
       break;
     } catch {
-      const age = Date.now() - (fs.statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? Date.now());
+      const age =
+        Date.now() - (fs.statSync(lock, { throwIfNoEntry: false })?.mtimeMs ?? Date.now());
       // A lock older than any build is left over from a killed run.
       if (age > 10 * 60_000) fs.rmSync(lock, { recursive: true, force: true });
       else await sleep(500);
@@ -106,7 +131,18 @@ export async function buildWeb({ quiet = false }: { quiet?: boolean } = {}): Pro
     const hash = sourceHash();
     if (isWebBuildFresh(WEB_DIR, hash)) return false;
     if (!quiet) console.log('Construction de l’application web…');
-    await run(process.execPath, [require.resolve('expo/bin/cli', { paths: [ROOT] }), 'export', '--platform', 'web', '--output-dir', 'dist'], quiet);
+    await run(
+      process.execPath,
+      [
+        require.resolve('expo/bin/cli', { paths: [ROOT] }),
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        'dist',
+      ],
+      quiet,
+    );
     fs.writeFileSync(path.join(WEB_DIR, STAMP), `${hash}\n`);
     return true;
   });

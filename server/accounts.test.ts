@@ -15,8 +15,15 @@ afterAll(() => service.close());
 describe('sessions', () => {
   test('login gives a new token each time, logout revokes only its own', async () => {
     const a = await newAccount(service);
-    const login1 = await call(service, 'login', { email: a.email, password: a.password, device: 'Un' });
-    const login2 = await call(service, 'login', { email: a.email.toUpperCase(), password: a.password });
+    const login1 = await call(service, 'login', {
+      email: a.email,
+      password: a.password,
+      device: 'Un',
+    });
+    const login2 = await call(service, 'login', {
+      email: a.email.toUpperCase(),
+      password: a.password,
+    });
     expect(login1.status).toBe(200);
     expect(login1.json.user).toEqual({ id: a.user.id, name: 'Camille', email: a.email });
     const tokens = new Set([a.token, login1.json.token, login2.json.token]);
@@ -24,17 +31,30 @@ describe('sessions', () => {
 
     expect((await call(service, 'logout', {}, login1.json.token as string)).status).toBe(200);
     const afterLogout = await call(service, 'backup_info', {}, login1.json.token as string);
-    expect(afterLogout).toMatchObject({ status: 401, json: { error: 'Session expirée : reconnectez-vous.' } });
+    expect(afterLogout).toMatchObject({
+      status: 401,
+      json: { error: 'Session expirée : reconnectez-vous.' },
+    });
     expect((await call(service, 'backup_info', {}, login2.json.token as string)).status).toBe(200);
   });
 
   test('a password change ends every session and only the new password opens one', async () => {
     const a = await newAccount(service);
     const other = await call(service, 'login', { email: a.email, password: a.password });
-    const wrong = await call(service, 'password', { current: 'pas-le-bon', new: 'nouveau-secret' }, a.token);
+    const wrong = await call(
+      service,
+      'password',
+      { current: 'pas-le-bon', new: 'nouveau-secret' },
+      a.token,
+    );
     expect(wrong).toMatchObject({ status: 401, json: { error: 'Mot de passe actuel incorrect.' } });
 
-    const changed = await call(service, 'password', { current: a.password, new: 'nouveau-secret', device: 'T' }, a.token);
+    const changed = await call(
+      service,
+      'password',
+      { current: a.password, new: 'nouveau-secret', device: 'T' },
+      a.token,
+    );
     expect(changed.status).toBe(200);
     const token = changed.json.token as string;
     expect(token).not.toBe(a.token);
@@ -42,8 +62,12 @@ describe('sessions', () => {
       expect((await call(service, 'backup_info', {}, old)).status).toBe(401);
     }
     expect((await call(service, 'backup_info', {}, token)).status).toBe(200);
-    expect((await call(service, 'login', { email: a.email, password: a.password })).status).toBe(401);
-    expect((await call(service, 'login', { email: a.email, password: 'nouveau-secret' })).status).toBe(200);
+    expect((await call(service, 'login', { email: a.email, password: a.password })).status).toBe(
+      401,
+    );
+    expect(
+      (await call(service, 'login', { email: a.email, password: 'nouveau-secret' })).status,
+    ).toBe(200);
   });
 
   test('deleting the account needs its password and removes everything', async () => {
@@ -54,17 +78,30 @@ describe('sessions', () => {
     expect((await call(service, 'account_delete', { password: 'non' }, a.token)).status).toBe(401);
     expect((await call(service, 'backup_info', {}, a.token)).json.exists).toBe(true);
 
-    expect((await call(service, 'account_delete', { password: a.password }, a.token)).status).toBe(200);
+    expect((await call(service, 'account_delete', { password: a.password }, a.token)).status).toBe(
+      200,
+    );
     expect((await call(service, 'backup_info', {}, a.token)).status).toBe(401);
-    expect((await call(service, 'login', { email: a.email, password: a.password })).status).toBe(401);
-    const again = await call(service, 'register', { email: a.email, password: a.password, name: 'Camille' });
+    expect((await call(service, 'login', { email: a.email, password: a.password })).status).toBe(
+      401,
+    );
+    const again = await call(service, 'register', {
+      email: a.email,
+      password: a.password,
+      name: 'Camille',
+    });
     expect(again.status).toBe(200);
-    expect((await call(service, 'backup_info', {}, again.json.token as string)).json).toEqual({ exists: false });
+    expect((await call(service, 'backup_info', {}, again.json.token as string)).json).toEqual({
+      exists: false,
+    });
   });
 
   test.each([
     [{ email: 'pas-une-adresse', password: 'motdepasse', name: 'A' }, 'Adresse e-mail invalide.'],
-    [{ email: 'a@b.fr', password: 'court', name: 'A' }, 'Le mot de passe doit contenir au moins 8 caractères.'],
+    [
+      { email: 'a@b.fr', password: 'court', name: 'A' },
+      'Le mot de passe doit contenir au moins 8 caractères.',
+    ],
     [{ email: 'a@b.fr', password: 'motdepasse', name: '   ' }, 'Le nom est requis.'],
     [{ email: 'a@b.fr', password: 'motdepasse' }, 'Champ « name » manquant.'],
     [{ email: 'a@b.fr', password: 12345678, name: 'A' }, 'Champ « password » : type inattendu.'],
@@ -74,15 +111,25 @@ describe('sessions', () => {
 
   test('an address registers once, whatever its case', async () => {
     const a = await newAccount(service);
-    const twice = await call(service, 'register', { email: ` ${a.email.toUpperCase()} `, password: 'motdepasse', name: 'B' });
-    expect(twice).toMatchObject({ status: 409, json: { error: 'Un compte existe déjà avec cette adresse e-mail.' } });
+    const twice = await call(service, 'register', {
+      email: ` ${a.email.toUpperCase()} `,
+      password: 'motdepasse',
+      name: 'B',
+    });
+    expect(twice).toMatchObject({
+      status: 409,
+      json: { error: 'Un compte existe déjà avec cette adresse e-mail.' },
+    });
   });
 });
 
 describe('login throttling', () => {
   test('past the limit an account is refused with 429, even with the right password, until the window ends', async () => {
     let clock = Date.now();
-    const s = await startTestService({ now: () => clock, loginLimits: { perAccount: 3, perAddress: 100 } });
+    const s = await startTestService({
+      now: () => clock,
+      loginLimits: { perAccount: 3, perAddress: 100 },
+    });
     try {
       const a = await newAccount(s);
       for (let i = 0; i < 3; i += 1) {
@@ -122,7 +169,9 @@ describe('login throttling', () => {
     try {
       const a = await newAccount(s);
       const answers = await Promise.all(
-        Array.from({ length: 20 }, (_, i) => call(s, 'login', { email: a.email, password: `faux${i}` })),
+        Array.from({ length: 20 }, (_, i) =>
+          call(s, 'login', { email: a.email, password: `faux${i}` }),
+        ),
       );
       const statuses = answers.map((r) => r.status);
       expect(statuses.filter((st) => st === 401)).toHaveLength(5);
@@ -134,7 +183,12 @@ describe('login throttling', () => {
 });
 
 describe('backups', () => {
-  const payload = { bubbles: [{ id: 'b1', title: 'Été « 2025 »' }], notes: [{ id: 'n1', bubbleId: 'b1' }], tags: [], colors: [] };
+  const payload = {
+    bubbles: [{ id: 'b1', title: 'Été « 2025 »' }],
+    notes: [{ id: 'n1', bubbleId: 'b1' }],
+    tags: [],
+    colors: [],
+  };
 
   test('saved gzip or plain, loaded back as it was, with info and strictly increasing dates', async () => {
     const a = await newAccount(service);
@@ -145,36 +199,86 @@ describe('backups', () => {
       raw: zlib.gzipSync(JSON.stringify(payload)),
     });
     expect(first.status).toBe(200);
-    const second = await call(service, 'backup_save', undefined, a.token, { query: '&device=Web&items=2', raw: JSON.stringify(payload) });
+    const second = await call(service, 'backup_save', undefined, a.token, {
+      query: '&device=Web&items=2',
+      raw: JSON.stringify(payload),
+    });
     expect(second.status).toBe(200);
     // Two saves in the same second still get different dates.
     expect(String(second.json.updated_at) > String(first.json.updated_at)).toBe(true);
     expect(second.json.updated_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
 
     const info = await call(service, 'backup_info', {}, a.token);
-    expect(info.json).toEqual({ exists: true, updated_at: second.json.updated_at, device: 'Web', item_count: 2 });
+    expect(info.json).toEqual({
+      exists: true,
+      updated_at: second.json.updated_at,
+      device: 'Web',
+      item_count: 2,
+    });
     const load = await call(service, 'backup_load', {}, a.token);
     expect(load.json).toEqual({ payload, updated_at: second.json.updated_at });
   });
 
   test.each([
-    ['malformed JSON', {}, '{"bubbles": [', 400, 'Corps de requête illisible : du JSON est attendu.'],
-    ['a payload without notes', {}, JSON.stringify({ bubbles: [], tags: [] }), 400, 'Sauvegarde invalide : Champ « notes » manquant.'],
-    ['bytes that are not gzip', { 'X-QY-Encoding': 'gzip' }, 'pas du gzip', 400, 'Données compressées illisibles.'],
-    ['invalid UTF-8', {}, new Uint8Array([0x7b, 0xff, 0x7d]), 400, 'Corps de requête illisible : texte UTF-8 attendu.'],
-    ['one byte over 32 MiB', {}, payloadOfSize(32 * 1024 * 1024 + 1), 413, 'Sauvegarde trop volumineuse : 32 Mo au maximum une fois décompressée.'],
-  ])('%s is refused with a French error and the stored backup stays', async (_name, headers, raw, status, error) => {
-    const a = await newAccount(service);
-    const saved = await call(service, 'backup_save', undefined, a.token, { raw: JSON.stringify(payload) });
-    const r = await call(service, 'backup_save', undefined, a.token, { headers: headers as Record<string, string>, raw });
-    expect(r).toMatchObject({ status, json: { error } });
-    const load = await call(service, 'backup_load', {}, a.token);
-    expect(load.json).toEqual({ payload, updated_at: saved.json.updated_at });
-  });
+    [
+      'malformed JSON',
+      {},
+      '{"bubbles": [',
+      400,
+      'Corps de requête illisible : du JSON est attendu.',
+    ],
+    [
+      'a payload without notes',
+      {},
+      JSON.stringify({ bubbles: [], tags: [] }),
+      400,
+      'Sauvegarde invalide : Champ « notes » manquant.',
+    ],
+    [
+      'bytes that are not gzip',
+      { 'X-QY-Encoding': 'gzip' },
+      'pas du gzip',
+      400,
+      'Données compressées illisibles.',
+    ],
+    [
+      'invalid UTF-8',
+      {},
+      new Uint8Array([0x7b, 0xff, 0x7d]),
+      400,
+      'Corps de requête illisible : texte UTF-8 attendu.',
+    ],
+    [
+      'one byte over 32 MiB',
+      {},
+      payloadOfSize(32 * 1024 * 1024 + 1),
+      413,
+      'Sauvegarde trop volumineuse : 32 Mo au maximum une fois décompressée.',
+    ],
+  ])(
+    '%s is refused with a French error and the stored backup stays',
+    async (_name, headers, raw, status, error) => {
+      const a = await newAccount(service);
+      const saved = await call(service, 'backup_save', undefined, a.token, {
+        raw: JSON.stringify(payload),
+      });
+      const r = await call(service, 'backup_save', undefined, a.token, {
+        headers: headers as Record<string, string>,
+        raw,
+      });
+      expect(r).toMatchObject({ status, json: { error } });
+      const load = await call(service, 'backup_load', {}, a.token);
+      expect(load.json).toEqual({ payload, updated_at: saved.json.updated_at });
+    },
+  );
 
   test('a body past the cap of ordinary actions is refused and creates nothing', async () => {
     const email = 'gros@exemple.fr';
-    const r = await call(service, 'register', { email, password: 'motdepasse', name: 'x'.repeat(2 * 1024 * 1024) });
+    const r = await call(service, 'register', {
+      email,
+      password: 'motdepasse',
+      name: 'x'.repeat(2 * 1024 * 1024),
+    });
     expect(r).toMatchObject({ status: 413, json: { error: 'Requête trop volumineuse.' } });
     expect((await call(service, 'login', { email, password: 'motdepasse' })).status).toBe(401);
   });
@@ -186,20 +290,38 @@ describe('backups', () => {
     ['push_status', 'Basic abc', 'Non authentifié : reconnectez-vous.'],
   ])('%s without a valid token (%s) answers 401', async (action, authorization, error) => {
     const headers: Record<string, string> = authorization ? { Authorization: authorization } : {};
-    expect(await call(service, action, {}, undefined, { headers })).toMatchObject({ status: 401, json: { error } });
+    expect(await call(service, action, {}, undefined, { headers })).toMatchObject({
+      status: 401,
+      json: { error },
+    });
   });
 });
 
 describe('requests', () => {
   test.each([
     ['an unknown action', 'nope', '{}', 404, 'Action inconnue.'],
-    ['a development action on a service started without them', 'dev_tool_rate', '{"provider":"corvane","per_minute":1}', 404, 'Action inconnue.'],
-    ['a body that is not JSON', 'login', 'email=a', 400, 'Corps de requête illisible : du JSON est attendu.'],
+    [
+      'a development action on a service started without them',
+      'dev_tool_rate',
+      '{"provider":"corvane","per_minute":1}',
+      404,
+      'Action inconnue.',
+    ],
+    [
+      'a body that is not JSON',
+      'login',
+      'email=a',
+      400,
+      'Corps de requête illisible : du JSON est attendu.',
+    ],
     ['a JSON list', 'login', '[]', 400, 'Corps de requête invalide : un objet JSON est attendu.'],
   ])('%s gets a French error', async (_name, action, raw, status, error) => {
     const plain = await startTestService({ devActions: false });
     try {
-      expect(await call(plain, action, undefined, undefined, { raw })).toMatchObject({ status, json: { error } });
+      expect(await call(plain, action, undefined, undefined, { raw })).toMatchObject({
+        status,
+        json: { error },
+      });
     } finally {
       await plain.close();
     }
@@ -219,7 +341,14 @@ describe('what the database keeps', () => {
     const code = await call(service, 'dev_pairing_code', { provider: 'tavik' });
     const connect = await call(service, 'connect', { provider: 'corvane' }, a.token);
     const demande = new URL(String(connect.json.url)).searchParams.get('demande')!;
-    const secrets = [a.password, a.token, String(login.json.token), String(code.json.code).replace(/-/g, ''), String(code.json.code), demande];
+    const secrets = [
+      a.password,
+      a.token,
+      String(login.json.token),
+      String(code.json.code).replace(/-/g, ''),
+      String(code.json.code),
+      demande,
+    ];
     const files = [service.dbFile, `${service.dbFile}-wal`].filter((f) => fs.existsSync(f));
     const bytes = Buffer.concat(files.map((f) => fs.readFileSync(f)));
     expect(bytes.length).toBeGreaterThan(0);
@@ -246,7 +375,11 @@ describe('what the database keeps', () => {
     const s = await startTestService({ passwordCost: PASSWORD_COST });
     try {
       let registered = false;
-      const reg = call(s, 'register', { email: 'lent@exemple.fr', password: 'motdepasse', name: 'Lent' }).then((r) => {
+      const reg = call(s, 'register', {
+        email: 'lent@exemple.fr',
+        password: 'motdepasse',
+        name: 'Lent',
+      }).then((r) => {
         registered = true;
         return r;
       });

@@ -65,7 +65,10 @@ test('a 1 GiB gzip bomb gets 413 and the service grows by less than 64 MiB', asy
     headers: { 'X-QY-Encoding': 'gzip' },
     raw: bomb,
   });
-  expect(r).toMatchObject({ status: 413, json: { error: 'Sauvegarde trop volumineuse : 32 Mo au maximum une fois décompressée.' } });
+  expect(r).toMatchObject({
+    status: 413,
+    json: { error: 'Sauvegarde trop volumineuse : 32 Mo au maximum une fois décompressée.' },
+  });
   const after = status(pid);
   expect(after.hwm - before.rss).toBeLessThan(64 * 1024 * 1024);
 

@@ -40,7 +40,8 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
       .handlePage(req, res, url)
       .then((handled) => {
         if (handled) return;
-        if (webRoot && (req.method === 'GET' || req.method === 'HEAD')) serveStatic(webRoot, req, res);
+        if (webRoot && (req.method === 'GET' || req.method === 'HEAD'))
+          serveStatic(webRoot, req, res);
         else res.writeHead(404, ISOLATION_HEADERS).end();
       })
       .catch((error: unknown) => {

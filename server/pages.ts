@@ -79,7 +79,9 @@ export interface ItemView {
 }
 
 export function itemPage(v: ItemView): string {
-  const rows: string[] = [`<dt>Type</dt><dd>${escapeHtml(v.typeLabel)}${v.kind ? ` · ${escapeHtml(v.kind)}` : ''}</dd>`];
+  const rows: string[] = [
+    `<dt>Type</dt><dd>${escapeHtml(v.typeLabel)}${v.kind ? ` · ${escapeHtml(v.kind)}` : ''}</dd>`,
+  ];
   if (v.parentTitle) rows.push(`<dt>Sous</dt><dd>${escapeHtml(v.parentTitle)}</dd>`);
   if (v.container) rows.push(`<dt>Rangement</dt><dd>${escapeHtml(v.container)}</dd>`);
   if (v.url) {
@@ -88,7 +90,8 @@ export function itemPage(v: ItemView): string {
       `<dt>Adresse</dt><dd>${safe ? `<a href="${escapeHtml(v.url)}" rel="noopener noreferrer">${escapeHtml(v.url)}</a>` : escapeHtml(v.url)}</dd>`,
     );
   }
-  if (v.content) rows.push(`<dt>Contenu</dt><dd style="white-space:pre-wrap">${escapeHtml(v.content)}</dd>`);
+  if (v.content)
+    rows.push(`<dt>Contenu</dt><dd style="white-space:pre-wrap">${escapeHtml(v.content)}</dd>`);
   if (v.tags.length) rows.push(`<dt>Étiquettes</dt><dd>${v.tags.map(escapeHtml).join(', ')}</dd>`);
   rows.push(`<dt>Créé le</dt><dd>${escapeHtml(v.createdAt)}</dd>`);
   return page(

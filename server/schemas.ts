@@ -6,7 +6,10 @@ const frenchErrors: z.ZodErrorMap = (issue, ctx) => {
   switch (issue.code) {
     case z.ZodIssueCode.invalid_type:
       return {
-        message: issue.received === 'undefined' ? `Champ ${field} manquant.` : `Champ ${field} : type inattendu.`,
+        message:
+          issue.received === 'undefined'
+            ? `Champ ${field} manquant.`
+            : `Champ ${field} : type inattendu.`,
       };
     case z.ZodIssueCode.too_big:
       return { message: `Champ ${field} trop long.` };
@@ -24,7 +27,9 @@ export type Parsed<T> = { ok: true; data: T } | { ok: false; error: string };
 
 export function parse<T>(schema: z.ZodType<T, z.ZodTypeDef, unknown>, value: unknown): Parsed<T> {
   const r = schema.safeParse(value, { errorMap: frenchErrors });
-  return r.success ? { ok: true, data: r.data } : { ok: false, error: r.error.issues[0]?.message ?? 'Requête invalide.' };
+  return r.success
+    ? { ok: true, data: r.data }
+    : { ok: false, error: r.error.issues[0]?.message ?? 'Requête invalide.' };
 }
 
 const device = z.string().max(100).optional();
@@ -37,7 +42,10 @@ const newPassword = z
   .string()
   .min(8, 'Le mot de passe doit contenir au moins 8 caractères.')
   .max(1024, 'Le mot de passe est trop long.');
-const anyPassword = z.string().min(1, 'Mot de passe requis.').max(1024, 'Le mot de passe est trop long.');
+const anyPassword = z
+  .string()
+  .min(1, 'Mot de passe requis.')
+  .max(1024, 'Le mot de passe est trop long.');
 const provider = z.string().max(40);
 // Records are checked in place, not copied: a backup may hold tens of thousands of them.
 const record = z.custom<Record<string, unknown>>(
@@ -75,13 +83,18 @@ export const schemas = {
     })
     .passthrough(),
   connections: z.object({ refresh: z.boolean().optional() }),
-  connect: z.object({ provider, pairing_code: z.string().max(64, 'Code d’appairage trop long.').optional() }),
+  connect: z.object({
+    provider,
+    pairing_code: z.string().max(64, 'Code d’appairage trop long.').optional(),
+  }),
   provider: z.object({ provider }),
   push: z.object({
     provider,
     dry_run: z.boolean().optional(),
     batch_max: z.number().int().min(1).max(1000).optional(),
-    items: z.array(z.object({ local_id: z.string().min(1).max(4096) }).passthrough()).max(100, 'Cent éléments au plus par envoi.'),
+    items: z
+      .array(z.object({ local_id: z.string().min(1).max(4096) }).passthrough())
+      .max(100, 'Cent éléments au plus par envoi.'),
   }),
   pushStatus: z.object({ verify: z.boolean().optional() }),
   consentForm: z.object({
@@ -90,7 +103,11 @@ export const schemas = {
     decision: z.enum(['autoriser', 'refuser']),
   }),
   devRef: z.object({ provider, local_id: z.string().min(1).max(4096) }),
-  devLock: z.object({ provider, locked: z.boolean().optional(), error: z.string().max(300).optional() }),
+  devLock: z.object({
+    provider,
+    locked: z.boolean().optional(),
+    error: z.string().max(300).optional(),
+  }),
   devDown: z.object({ provider, down: z.boolean() }),
   devRate: z.object({ provider, per_minute: z.number().int().min(0).max(1_000_000) }),
   devPairing: z.object({ provider, remote_label: z.string().min(1).max(100).optional() }),

@@ -27,7 +27,13 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const cost = Number(parts[1]);
-  if (!Number.isInteger(cost) || cost < 1 || cost > 22 || parts[2] !== String(R) || parts[3] !== String(P)) {
+  if (
+    !Number.isInteger(cost) ||
+    cost < 1 ||
+    cost > 22 ||
+    parts[2] !== String(R) ||
+    parts[3] !== String(P)
+  ) {
     return false;
   }
   const expected = Buffer.from(parts[5], 'base64url');

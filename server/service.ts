@@ -9,7 +9,15 @@ import { nextBackupDate, serverDate } from './dates';
 import { openServiceDb } from './db';
 import { consentPage, itemPage, messagePage, PAGE_HEADERS, pairingPage } from './pages';
 import { parse, schemas } from './schemas';
-import { digest, hashPassword, newPairingCode, newToken, normalizePairingCode, PASSWORD_COST, verifyPassword } from './secrets';
+import {
+  digest,
+  hashPassword,
+  newPairingCode,
+  newToken,
+  normalizePairingCode,
+  PASSWORD_COST,
+  verifyPassword,
+} from './secrets';
 import { ISOLATION_HEADERS } from './static';
 import { Throttle } from './throttle';
 import { checkItem, TOOL_KEYS, TOOLS, type PushItem, type Tool } from './tools';
@@ -158,7 +166,12 @@ export function createService(options: ServiceOptions): Service {
   const db = openServiceDb(options.dbFile);
   const now = options.now ?? Date.now;
   const cost = options.passwordCost ?? PASSWORD_COST;
-  const limits: LoginLimits = { perAccount: 5, perAddress: 30, windowMs: 15 * 60_000, ...options.loginLimits };
+  const limits: LoginLimits = {
+    perAccount: 5,
+    perAddress: 30,
+    windowMs: 15 * 60_000,
+    ...options.loginLimits,
+  };
   const accountThrottle = new Throttle(limits.perAccount, limits.windowMs, now);
   const addressThrottle = new Throttle(limits.perAddress, limits.windowMs, now);
   const pairingThrottle = new Throttle(10, limits.windowMs, now);
@@ -179,13 +192,19 @@ export function createService(options: ServiceOptions): Service {
     userByToken: db.prepare<[string], UserRow>(
       'SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.hash = ?',
     ),
-    insertUser: db.prepare('INSERT INTO users (email, name, password, created_at) VALUES (?, ?, ?, ?)'),
-    insertToken: db.prepare('INSERT INTO tokens (hash, user_id, device, created_at) VALUES (?, ?, ?, ?)'),
+    insertUser: db.prepare(
+      'INSERT INTO users (email, name, password, created_at) VALUES (?, ?, ?, ?)',
+    ),
+    insertToken: db.prepare(
+      'INSERT INTO tokens (hash, user_id, device, created_at) VALUES (?, ?, ?, ?)',
+    ),
     deleteToken: db.prepare('DELETE FROM tokens WHERE hash = ?'),
     deleteTokensOf: db.prepare('DELETE FROM tokens WHERE user_id = ?'),
     setPassword: db.prepare('UPDATE users SET password = ? WHERE id = ?'),
     deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
-    deleteGrantsOf: db.prepare('DELETE FROM grants WHERE id IN (SELECT grant_id FROM connections WHERE user_id = ?)'),
+    deleteGrantsOf: db.prepare(
+      'DELETE FROM grants WHERE id IN (SELECT grant_id FROM connections WHERE user_id = ?)',
+    ),
     backupInfo: db.prepare<[number], { updated_at: string; device: string; item_count: number }>(
       'SELECT updated_at, device, item_count FROM backups WHERE user_id = ?',
     ),
@@ -207,18 +226,26 @@ export function createService(options: ServiceOptions): Service {
        ON CONFLICT(user_id, provider) DO UPDATE SET state = 'linked', remote_label = excluded.remote_label,
        since = excluded.since, error = NULL, grant_id = excluded.grant_id`,
     ),
-    setConnectionState: db.prepare('UPDATE connections SET state = ?, error = ? WHERE user_id = ? AND provider = ?'),
+    setConnectionState: db.prepare(
+      'UPDATE connections SET state = ?, error = ? WHERE user_id = ? AND provider = ?',
+    ),
     deleteConnection: db.prepare('DELETE FROM connections WHERE user_id = ? AND provider = ?'),
     grant: db.prepare<[string], { revoked: number }>('SELECT revoked FROM grants WHERE id = ?'),
-    insertGrant: db.prepare('INSERT INTO grants (id, provider, remote_label, revoked) VALUES (?, ?, ?, 0)'),
+    insertGrant: db.prepare(
+      'INSERT INTO grants (id, provider, remote_label, revoked) VALUES (?, ?, ?, 0)',
+    ),
     revokeGrant: db.prepare('UPDATE grants SET revoked = 1 WHERE id = ?'),
-    insertAuthRequest: db.prepare('INSERT INTO auth_requests (hash, user_id, provider, expires_at) VALUES (?, ?, ?, ?)'),
+    insertAuthRequest: db.prepare(
+      'INSERT INTO auth_requests (hash, user_id, provider, expires_at) VALUES (?, ?, ?, ?)',
+    ),
     authRequest: db.prepare<[string, number], { user_id: number; provider: string }>(
       'SELECT user_id, provider FROM auth_requests WHERE hash = ? AND expires_at > ?',
     ),
     deleteAuthRequest: db.prepare('DELETE FROM auth_requests WHERE hash = ?'),
     purgeAuthRequests: db.prepare('DELETE FROM auth_requests WHERE expires_at <= ?'),
-    insertPairing: db.prepare('INSERT INTO pairing_codes (hash, provider, remote_label, expires_at) VALUES (?, ?, ?, ?)'),
+    insertPairing: db.prepare(
+      'INSERT INTO pairing_codes (hash, provider, remote_label, expires_at) VALUES (?, ?, ?, ?)',
+    ),
     pairing: db.prepare<[string, string, number], { remote_label: string }>(
       'SELECT remote_label FROM pairing_codes WHERE hash = ? AND provider = ? AND expires_at > ?',
     ),
@@ -243,7 +270,9 @@ export function createService(options: ServiceOptions): Service {
       'UPDATE tool_items SET deleted = 1 WHERE user_id = ? AND provider = ? AND ref = ? AND deleted = 0',
     ),
     traces: db.prepare<[number], TraceRow>('SELECT * FROM traces WHERE user_id = ? ORDER BY seq'),
-    markTraceDeleted: db.prepare('UPDATE traces SET deleted = 1 WHERE user_id = ? AND provider = ? AND ref = ?'),
+    markTraceDeleted: db.prepare(
+      'UPDATE traces SET deleted = 1 WHERE user_id = ? AND provider = ? AND ref = ?',
+    ),
     upsertTrace: db.prepare(
       `INSERT INTO traces (user_id, provider, ref, state, code, error, created, route, sent_at, deleted, seq)
        VALUES (@user_id, @provider, @ref, @state, @code, @error, @created, @route, @sent_at, 0,
@@ -308,7 +337,8 @@ export function createService(options: ServiceOptions): Service {
       const tool = TOOLS[key];
       const row = rows.find((r) => r.provider === key);
       const down = refresh && toolDown.has(key);
-      if (!row) return { provider: key, label: tool.label, state: down ? 'unreachable' : 'available' };
+      if (!row)
+        return { provider: key, label: tool.label, state: down ? 'unreachable' : 'available' };
       if (refresh && !down && row.state === 'linked' && q.grant.get(row.grant_id)?.revoked !== 0) {
         row.state = 'lost';
         row.error = `L’autorisation a été retirée depuis ${tool.label}.`;
@@ -326,21 +356,31 @@ export function createService(options: ServiceOptions): Service {
     });
   }
 
-  const routeOf = (origin: string, provider: string, key: string) => `${origin}outils/${provider}/elements/${key}`;
+  const routeOf = (origin: string, provider: string, key: string) =>
+    `${origin}outils/${provider}/elements/${key}`;
 
   function push(ctx: Ctx, user: UserRow, tool: Tool, dryRun: boolean, items: PushItem[]): Answer {
     const results: Record<string, unknown>[] = [];
     const refuseAll = (code: string, error: string) => {
-      for (const item of items) results.push({ local_id: item.local_id, provider: tool.key, state: 'failed', code, error });
+      for (const item of items)
+        results.push({ local_id: item.local_id, provider: tool.key, state: 'failed', code, error });
     };
     const conn = q.connection.get(user.id, tool.key);
     let stopped = '';
     let retryAfter = 0;
     if (!conn) {
-      refuseAll('NO_TOKEN', `Aucune autorisation ${tool.label} pour ce compte : reliez l’outil dans les réglages.`);
+      refuseAll(
+        'NO_TOKEN',
+        `Aucune autorisation ${tool.label} pour ce compte : reliez l’outil dans les réglages.`,
+      );
     } else if (conn.state === 'lost' || q.grant.get(conn.grant_id)?.revoked !== 0) {
       if (conn.state !== 'lost') {
-        q.setConnectionState.run('lost', `L’autorisation a été retirée depuis ${tool.label}.`, user.id, tool.key);
+        q.setConnectionState.run(
+          'lost',
+          `L’autorisation a été retirée depuis ${tool.label}.`,
+          user.id,
+          tool.key,
+        );
       }
       refuseAll('BAD_TOKEN', `L’autorisation donnée à Quillory a été révoquée dans ${tool.label}.`);
     } else if (conn.state === 'locked') {
@@ -369,13 +409,19 @@ export function createService(options: ServiceOptions): Service {
           }
           const existing = q.toolItem.get(user.id, tool.key, ref);
           if (existing?.deleted) {
-            refuse('REF_NODE_GONE', `L’élément créé depuis cette fiche a été supprimé dans ${tool.label}.`);
+            refuse(
+              'REF_NODE_GONE',
+              `L’élément créé depuis cette fiche a été supprimé dans ${tool.label}.`,
+            );
             continue;
           }
           let parentId: number | null = null;
           const parentRef = item.parent?.client_ref;
           if (item.parent != null) {
-            const parent = typeof parentRef === 'string' ? q.toolItem.get(user.id, tool.key, parentRef) : undefined;
+            const parent =
+              typeof parentRef === 'string'
+                ? q.toolItem.get(user.id, tool.key, parentRef)
+                : undefined;
             if (parent && !parent.deleted) parentId = parent.id;
             else if (!(dryRun && typeof parentRef === 'string' && planned.has(parentRef))) {
               refuse('PARENT_MISSING', `L’élément parent n’existe pas dans ${tool.label}.`);
@@ -403,7 +449,10 @@ export function createService(options: ServiceOptions): Service {
           if (wait > 0) {
             stopped = 'RATE_LIMIT';
             retryAfter = Math.max(retryAfter, Math.ceil(wait / 1000));
-            refuse('RATE_LIMIT', `${tool.label} a demandé de ralentir : réessayez dans ${minutes(wait)}.`);
+            refuse(
+              'RATE_LIMIT',
+              `${tool.label} a demandé de ralentir : réessayez dans ${minutes(wait)}.`,
+            );
             continue;
           }
           rate.hit(rateKey);
@@ -420,7 +469,8 @@ export function createService(options: ServiceOptions): Service {
             content: typeof item.content === 'string' ? item.content : null,
             tags: JSON.stringify(Array.isArray(item.tags) ? item.tags : []),
             parent_id: parentId,
-            container_id: parentId === null && item.container_id != null ? String(item.container_id) : null,
+            container_id:
+              parentId === null && item.container_id != null ? String(item.container_id) : null,
             created_at: sentAt,
           });
           results.push({
@@ -464,7 +514,11 @@ export function createService(options: ServiceOptions): Service {
           t.deleted = 1;
         }
       }
-      const record: Record<string, unknown> = { local_id: t.ref, provider: t.provider, state: t.state };
+      const record: Record<string, unknown> = {
+        local_id: t.ref,
+        provider: t.provider,
+        state: t.state,
+      };
       if (t.code) record.code = t.code;
       if (t.error) record.error = t.error;
       if (t.created !== null) record.created = t.created === 1;
@@ -476,7 +530,11 @@ export function createService(options: ServiceOptions): Service {
   }
 
   /** An action whose body must pass `schema`. */
-  function checked<T>(auth: boolean, schema: z.ZodType<T, z.ZodTypeDef, unknown>, fn: (ctx: Ctx, data: T) => Result): ActionDef {
+  function checked<T>(
+    auth: boolean,
+    schema: z.ZodType<T, z.ZodTypeDef, unknown>,
+    fn: (ctx: Ctx, data: T) => Result,
+  ): ActionDef {
     return {
       auth,
       handler: (ctx, body) => {
@@ -569,7 +627,10 @@ export function createService(options: ServiceOptions): Service {
       const row = q.backupLoad.get(ctx.user!.id);
       if (!row) return fail(404, TEXT.noBackup);
       // The stored text is JSON already checked on the way in; it is sent back as it came.
-      return { status: 200, body: { raw: `{"payload":${row.payload},"updated_at":${JSON.stringify(row.updated_at)}}` } };
+      return {
+        status: 200,
+        body: { raw: `{"payload":${row.payload},"updated_at":${JSON.stringify(row.updated_at)}}` },
+      };
     }),
     connections: checked(true, schemas.connections, (ctx, data) =>
       ok({ connections: connectionList(ctx.user!.id, data.refresh === true) }),
@@ -580,7 +641,8 @@ export function createService(options: ServiceOptions): Service {
       if (code) {
         const key = String(user.id);
         const wait = pairingThrottle.waitFor(key);
-        if (wait > 0) return fail(429, `Trop d’essais de code d’appairage. Réessayez dans ${minutes(wait)}.`);
+        if (wait > 0)
+          return fail(429, `Trop d’essais de code d’appairage. Réessayez dans ${minutes(wait)}.`);
         const hash = digest(`${tool.key}:${normalizePairingCode(code)}`);
         const found = q.pairing.get(hash, tool.key, now());
         if (!found) {
@@ -594,7 +656,10 @@ export function createService(options: ServiceOptions): Service {
       q.purgeAuthRequests.run(now());
       const demande = newToken();
       q.insertAuthRequest.run(digest(demande), user.id, tool.key, now() + AUTH_REQUEST_TTL_MS);
-      return ok({ url: `${ctx.origin}autoriser?demande=${demande}`, expires_in: AUTH_REQUEST_TTL_MS / 1000 });
+      return ok({
+        url: `${ctx.origin}autoriser?demande=${demande}`,
+        expires_in: AUTH_REQUEST_TTL_MS / 1000,
+      });
     }),
     disconnect: onTool(schemas.provider, (ctx, data, tool, user) => {
       const conn = q.connection.get(user.id, tool.key);
@@ -608,12 +673,15 @@ export function createService(options: ServiceOptions): Service {
     }),
     vocab: onTool(schemas.provider, (ctx, data, tool, user) => {
       const conn = q.connection.get(user.id, tool.key);
-      if (!conn || conn.state !== 'linked') return fail(409, `${tool.label} n’est pas relié à ce compte.`);
+      if (!conn || conn.state !== 'linked')
+        return fail(409, `${tool.label} n’est pas relié à ce compte.`);
       if (toolDown.has(tool.key)) return toolIsDown(tool);
       return ok({ provider: tool.key, vocab: tool.vocab });
     }),
     push: onTool(schemas.push, (ctx, data, tool, user) =>
-      toolDown.has(tool.key) ? toolIsDown(tool) : push(ctx, user, tool, data.dry_run === true, data.items as PushItem[]),
+      toolDown.has(tool.key)
+        ? toolIsDown(tool)
+        : push(ctx, user, tool, data.dry_run === true, data.items as PushItem[]),
     ),
     push_status: checked(true, schemas.pushStatus, (ctx, data) =>
       ok({ items: db.transaction(() => traceRecords(ctx.user!.id, data.verify === true))() }),
@@ -660,7 +728,12 @@ export function createService(options: ServiceOptions): Service {
       onTool(schemas.devLock, (ctx, data, tool, user) => {
         const locked = data.locked !== false;
         const state = locked ? 'locked' : 'linked';
-        const changes = q.setConnectionState.run(state, locked ? (data.error ?? null) : null, user.id, tool.key).changes;
+        const changes = q.setConnectionState.run(
+          state,
+          locked ? (data.error ?? null) : null,
+          user.id,
+          tool.key,
+        ).changes;
         return changes ? ok() : notLinked(tool);
       }),
     ),
@@ -698,12 +771,18 @@ export function createService(options: ServiceOptions): Service {
   function issuePairingCode(tool: Tool, remoteLabel: string): string {
     q.purgePairing.run(now());
     const code = newPairingCode();
-    q.insertPairing.run(digest(`${tool.key}:${normalizePairingCode(code)}`), tool.key, remoteLabel, now() + PAIRING_TTL_MS);
+    q.insertPairing.run(
+      digest(`${tool.key}:${normalizePairingCode(code)}`),
+      tool.key,
+      remoteLabel,
+      now() + PAIRING_TTL_MS,
+    );
     return code;
   }
 
   function originOf(req: IncomingMessage): string {
-    if (options.publicUrl) return options.publicUrl.endsWith('/') ? options.publicUrl : `${options.publicUrl}/`;
+    if (options.publicUrl)
+      return options.publicUrl.endsWith('/') ? options.publicUrl : `${options.publicUrl}/`;
     const host = req.headers.host ?? '';
     const valid = /^([a-z0-9.-]+|\[[0-9a-f:.]+\])(:\d{1,5})?$/i.test(host);
     const local = req.socket.localAddress ?? '127.0.0.1';
@@ -734,7 +813,8 @@ export function createService(options: ServiceOptions): Service {
     return m ? m[1] : null;
   }
 
-  const isGzip = (req: IncomingMessage) => String(req.headers['x-qy-encoding'] ?? '').toLowerCase() === 'gzip';
+  const isGzip = (req: IncomingMessage) =>
+    String(req.headers['x-qy-encoding'] ?? '').toLowerCase() === 'gzip';
 
   async function backupSave(ctx: Ctx): Promise<Answer | null> {
     const q1 = parse(schemas.backupQuery, {
@@ -851,14 +931,21 @@ export function createService(options: ServiceOptions): Service {
     }
   }
 
-  function kindLabel(type: Tool['vocab']['types'][number] | undefined, kind: string | null): string | null {
+  function kindLabel(
+    type: Tool['vocab']['types'][number] | undefined,
+    kind: string | null,
+  ): string | null {
     if (kind === null) return null;
     const entry = type?.kinds?.find((k) => (typeof k === 'string' ? k : k.kind) === kind);
     return entry === undefined ? kind : typeof entry === 'string' ? entry : entry.label;
   }
 
   function sendPage(res: ServerResponse, status: number, html: string): void {
-    res.writeHead(status, { ...ISOLATION_HEADERS, ...PAGE_HEADERS, 'Content-Length': Buffer.byteLength(html) });
+    res.writeHead(status, {
+      ...ISOLATION_HEADERS,
+      ...PAGE_HEADERS,
+      'Content-Length': Buffer.byteLength(html),
+    });
     res.end(html);
   }
 
@@ -871,28 +958,46 @@ export function createService(options: ServiceOptions): Service {
         if (!found) sendPage(res, 400, messagePage('Autorisation impossible', TEXT.badRequest));
         else {
           const tool = TOOLS[found.provider];
-          const owner = db.prepare<[number], { name: string }>('SELECT name FROM users WHERE id = ?').get(found.user_id);
-          sendPage(res, 200, consentPage(tool.label, demande, `${owner?.name ?? 'Compte'} sur ${tool.label}`));
+          const owner = db
+            .prepare<[number], { name: string }>('SELECT name FROM users WHERE id = ?')
+            .get(found.user_id);
+          sendPage(
+            res,
+            200,
+            consentPage(tool.label, demande, `${owner?.name ?? 'Compte'} sur ${tool.label}`),
+          );
         }
         return true;
       }
       if (req.method === 'POST') {
         const body = await readBody(req, { limit: FORM_MAX_BYTES, tooLarge: TEXT.bodyTooLarge });
         if (!body.ok) {
-          if (!('aborted' in body)) sendPage(res, body.status, messagePage('Autorisation impossible', body.error));
+          if (!('aborted' in body))
+            sendPage(res, body.status, messagePage('Autorisation impossible', body.error));
           return true;
         }
-        const form = parse(schemas.consentForm, Object.fromEntries(new URLSearchParams(body.data.toString('utf8'))));
+        const form = parse(
+          schemas.consentForm,
+          Object.fromEntries(new URLSearchParams(body.data.toString('utf8'))),
+        );
         const hash = form.ok ? digest(form.data.demande) : '';
         const found = form.ok ? q.authRequest.get(hash, now()) : undefined;
         if (!form.ok || !found) {
-          sendPage(res, 400, messagePage('Autorisation impossible', form.ok ? TEXT.badRequest : form.error));
+          sendPage(
+            res,
+            400,
+            messagePage('Autorisation impossible', form.ok ? TEXT.badRequest : form.error),
+          );
           return true;
         }
         q.deleteAuthRequest.run(hash);
         const tool = TOOLS[found.provider];
         if (form.data.decision !== 'autoriser') {
-          sendPage(res, 200, messagePage('Autorisation refusée', `Quillory n’a pas accès à ${tool.label}.`));
+          sendPage(
+            res,
+            200,
+            messagePage('Autorisation refusée', `Quillory n’a pas accès à ${tool.label}.`),
+          );
           return true;
         }
         const account = (form.data.compte ?? '').trim().slice(0, 100) || `Compte ${tool.label}`;
@@ -900,7 +1005,10 @@ export function createService(options: ServiceOptions): Service {
         sendPage(
           res,
           200,
-          messagePage('Quillory est autorisé', `Le compte « ${account} » est relié. Vous pouvez revenir dans l’application.`),
+          messagePage(
+            'Quillory est autorisé',
+            `Le compte « ${account} » est relié. Vous pouvez revenir dans l’application.`,
+          ),
         );
         return true;
       }
@@ -912,13 +1020,18 @@ export function createService(options: ServiceOptions): Service {
     const tool = toolOf(m[1]);
     if (!tool) return false;
     if (m[2] === 'code') {
-      const account = (url.searchParams.get('compte') ?? '').trim().slice(0, 100) || `Compte ${tool.label}`;
+      const account =
+        (url.searchParams.get('compte') ?? '').trim().slice(0, 100) || `Compte ${tool.label}`;
       sendPage(res, 200, pairingPage(tool.label, issuePairingCode(tool, account), account));
       return true;
     }
     const item = q.toolItemByKey.get(m[3], tool.key);
     if (!item) {
-      sendPage(res, 404, messagePage('Élément introuvable', `Cet élément n’existe pas dans ${tool.label}.`));
+      sendPage(
+        res,
+        404,
+        messagePage('Élément introuvable', `Cet élément n’existe pas dans ${tool.label}.`),
+      );
       return true;
     }
     const type = tool.vocab.types.find((t) => t.type === item.type);

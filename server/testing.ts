@@ -29,7 +29,13 @@ export interface TestService extends RunningServer {
 export async function startTestService(options: ServerOptions = {}): Promise<TestService> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qy-service-'));
   const dbFile = path.join(dir, 'service.db');
-  const server = await startServer({ port: 0, dbFile, devActions: true, passwordCost: 10, ...options });
+  const server = await startServer({
+    port: 0,
+    dbFile,
+    devActions: true,
+    passwordCost: 10,
+    ...options,
+  });
   return {
     ...server,
     apiUrl: `${server.url}api/`,

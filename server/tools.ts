@@ -72,7 +72,14 @@ export const TOOLS: Record<string, Tool> = {
         { id: 2, title: 'Projets en cours', kind: 'projet' },
         { id: 3, title: 'Archives' },
       ],
-      limits: { title_max: 120, content_max: 5000, tags_max: 8, tag_max: 30, url_max: 500, batch_max: 25 },
+      limits: {
+        title_max: 120,
+        content_max: 5000,
+        tags_max: 8,
+        tag_max: 30,
+        url_max: 500,
+        batch_max: 25,
+      },
       default: { type: 'item' },
     },
   },
@@ -112,7 +119,14 @@ export const TOOLS: Record<string, Tool> = {
         { id: 'veille', title: 'Veille' },
         { id: 'equipe', title: 'Équipe', kind: 'partagé' },
       ],
-      limits: { title_max: 200, content_max: 8000, tags_max: 5, tag_max: 24, url_max: 1000, batch_max: 40 },
+      limits: {
+        title_max: 200,
+        content_max: 8000,
+        tags_max: 5,
+        tag_max: 24,
+        url_max: 1000,
+        batch_max: 40,
+      },
       default: { type: 'knowledge' },
     },
   },
@@ -153,7 +167,10 @@ export function checkItem(tool: Tool, item: PushItem): Refusal | null {
     return { code: 'TITLE_REQUIRED', error: `${label} exige un titre.` };
   }
   if (item.title.length > limits.title_max) {
-    return { code: 'TOO_LONG', error: `Titre trop long pour ${label} : ${limits.title_max} caractères au plus.` };
+    return {
+      code: 'TOO_LONG',
+      error: `Titre trop long pour ${label} : ${limits.title_max} caractères au plus.`,
+    };
   }
   let type: ToolType | null = null;
   if (item.target != null) {
@@ -169,22 +186,44 @@ export function checkItem(tool: Tool, item: PushItem): Refusal | null {
   };
   for (const [name, rule] of Object.entries(fields)) {
     if (rule.accepted === false && given[name]) {
-      return { code: 'FIELD_REFUSED', error: `Le type « ${type?.label} » de ${label} n’accepte pas le champ ${name}.` };
+      return {
+        code: 'FIELD_REFUSED',
+        error: `Le type « ${type?.label} » de ${label} n’accepte pas le champ ${name}.`,
+      };
     }
-    if (rule.required === true && !given[name] && !(name === 'kind' && kindKeys(type!).length === 0)) {
-      return { code: 'FIELD_REQUIRED', error: `Le type « ${type?.label} » de ${label} exige le champ ${name}.` };
+    if (
+      rule.required === true &&
+      !given[name] &&
+      !(name === 'kind' && kindKeys(type!).length === 0)
+    ) {
+      return {
+        code: 'FIELD_REQUIRED',
+        error: `Le type « ${type?.label} » de ${label} exige le champ ${name}.`,
+      };
     }
   }
   if (given.kind) {
     if (!type || !kindKeys(type).includes(String(item.target?.kind))) {
-      return { code: 'UNKNOWN_KIND', error: `${label} ne connaît pas cette précision pour ce type.` };
+      return {
+        code: 'UNKNOWN_KIND',
+        error: `${label} ne connaît pas cette précision pour ce type.`,
+      };
     }
   }
   if (given.url && (typeof item.url !== 'string' || item.url.length > limits.url_max)) {
-    return { code: 'TOO_LONG', error: `Adresse trop longue pour ${label} : ${limits.url_max} caractères au plus.` };
+    return {
+      code: 'TOO_LONG',
+      error: `Adresse trop longue pour ${label} : ${limits.url_max} caractères au plus.`,
+    };
   }
-  if (given.content && (typeof item.content !== 'string' || item.content.length > limits.content_max)) {
-    return { code: 'TOO_LONG', error: `Contenu trop long pour ${label} : ${limits.content_max} caractères au plus.` };
+  if (
+    given.content &&
+    (typeof item.content !== 'string' || item.content.length > limits.content_max)
+  ) {
+    return {
+      code: 'TOO_LONG',
+      error: `Contenu trop long pour ${label} : ${limits.content_max} caractères au plus.`,
+    };
   }
   if (item.tags !== undefined) {
     const tags = item.tags;
@@ -192,15 +231,22 @@ export function checkItem(tool: Tool, item: PushItem): Refusal | null {
       return { code: 'BAD_ITEM', error: 'Les étiquettes doivent être une liste de textes.' };
     }
     if (tags.length > limits.tags_max) {
-      return { code: 'TOO_MANY_TAGS', error: `${label} accepte ${limits.tags_max} étiquettes au plus.` };
+      return {
+        code: 'TOO_MANY_TAGS',
+        error: `${label} accepte ${limits.tags_max} étiquettes au plus.`,
+      };
     }
     if (tags.some((t: string) => t.length > limits.tag_max)) {
-      return { code: 'TOO_LONG', error: `Étiquette trop longue pour ${label} : ${limits.tag_max} caractères au plus.` };
+      return {
+        code: 'TOO_LONG',
+        error: `Étiquette trop longue pour ${label} : ${limits.tag_max} caractères au plus.`,
+      };
     }
   }
   if (item.parent == null && present(item.container_id)) {
     const known = tool.vocab.containers.some((c) => String(c.id) === String(item.container_id));
-    if (!known) return { code: 'UNKNOWN_CONTAINER', error: `Ce rangement n’existe pas dans ${label}.` };
+    if (!known)
+      return { code: 'UNKNOWN_CONTAINER', error: `Ce rangement n’existe pas dans ${label}.` };
   }
   return null;
 }

@@ -61,7 +61,9 @@ export function copyFolder(from: string, to: string): string {
 }
 
 /** The store's writes the way the data provider's bulk merge makes them. */
-export function storeCommit(store: { put(table: 'bubbles' | 'notes' | 'tags', records: Bubble[] | Note[] | Tag[]): Promise<unknown> }) {
+export function storeCommit(store: {
+  put(table: 'bubbles' | 'notes' | 'tags', records: Bubble[] | Note[] | Tag[]): Promise<unknown>;
+}) {
   return async ({ bubbles, notes, tags }: ImportCommit) => {
     if (bubbles?.length) await store.put('bubbles', bubbles);
     if (notes?.length) await store.put('notes', notes);
@@ -84,10 +86,25 @@ const FRONT_FORMS = [
  * A seeded vault of `count` files: nested folders, front matter in its many forms, CRLF and byte-order
  * marks, wikilinks with sections, aliases and embeds, hidden folders and attachments.
  */
-export function generateVault(dir: string, count: number, seed = 7): { dir: string; markdown: number; hidden: number; other: number } {
+export function generateVault(
+  dir: string,
+  count: number,
+  seed = 7,
+): { dir: string; markdown: number; hidden: number; other: number } {
   const rnd = seeded(seed);
   const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
-  const words = ['lecture', 'projet', 'Idée', 'été', 'Plan', 'réunion', 'café', 'archive', 'brouillon', 'Zoé'];
+  const words = [
+    'lecture',
+    'projet',
+    'Idée',
+    'été',
+    'Plan',
+    'réunion',
+    'café',
+    'archive',
+    'brouillon',
+    'Zoé',
+  ];
   const folders = [''];
   for (let i = 0; i < 60; i += 1) {
     const parent = pick(folders);
@@ -102,7 +119,8 @@ export function generateVault(dir: string, count: number, seed = 7): { dir: stri
     const folder = pick(folders);
     const base = folder ? `${folder}/` : '';
     if (r < 0.03) {
-      files[`${pick(['.obsidian', '.trash', `${base}.cache`])}/f${i}.${pick(['json', 'md'])}`] = '{}';
+      files[`${pick(['.obsidian', '.trash', `${base}.cache`])}/f${i}.${pick(['json', 'md'])}`] =
+        '{}';
       hidden += 1;
       continue;
     }
@@ -115,10 +133,23 @@ export function generateVault(dir: string, count: number, seed = 7): { dir: stri
     const tags = [pick(words), pick(words)];
     const links = Array.from({ length: 1 + Math.floor(rnd() * 4) }, () => {
       const target = notes.length && rnd() < 0.8 ? pick(notes) : `Absente ${i}`;
-      return pick([`[[${target}]]`, `[[${target}#Section]]`, `[[${target}|alias]]`, `![[${target}^bloc]]`, `![[image ${i}.png]]`]);
+      return pick([
+        `[[${target}]]`,
+        `[[${target}#Section]]`,
+        `[[${target}|alias]]`,
+        `![[${target}^bloc]]`,
+        `![[image ${i}.png]]`,
+      ]);
     });
     const eol = rnd() < 0.2 ? '\r\n' : '\n';
-    const body = [`# ${title}`, '', `Texte __important__ ${links.join(' ')}`, '• point', '', 'x'.repeat(200 + Math.floor(rnd() * 1500))].join(eol);
+    const body = [
+      `# ${title}`,
+      '',
+      `Texte __important__ ${links.join(' ')}`,
+      '• point',
+      '',
+      'x'.repeat(200 + Math.floor(rnd() * 1500)),
+    ].join(eol);
     files[`${base}${title}.md`] = pick(FRONT_FORMS)(tags) + body;
     notes.push(title);
   }

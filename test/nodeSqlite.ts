@@ -6,7 +6,9 @@ import path from 'node:path';
 import type { OpenDatabase, SqlDatabase } from '../platform/sqlite';
 
 /** Opens real SQLite files under `dir` (a fresh temporary folder by default). */
-export function nodeOpenDatabase(dir?: string): OpenDatabase & { dir: string; opened: Database.Database[] } {
+export function nodeOpenDatabase(
+  dir?: string,
+): OpenDatabase & { dir: string; opened: Database.Database[] } {
   const folder = dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-db-'));
   const opened: Database.Database[] = [];
   const open = (async (name: string): Promise<SqlDatabase> => {

@@ -109,7 +109,11 @@ describe('ImportDialog', () => {
   it('explains the import and stays put when the choice is cancelled', async () => {
     const { picks, onClose } = await renderDialog({ pick: async () => null });
     expect(screen.getByText('Importer un vault Obsidian')).toBeTruthy();
-    expect(screen.getByText('Choisissez le dossier de votre vault. L’application le lit sur place, elle ne le modifie jamais.')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Choisissez le dossier de votre vault. L’application le lit sur place, elle ne le modifie jamais.',
+      ),
+    ).toBeTruthy();
     fireEvent.press(button('Choisir le vault'));
     await waitFor(() => expect(picks).toHaveBeenCalledTimes(1));
     expect(screen.getByText(/^Chaque dossier devient une bulle/)).toBeTruthy();
@@ -164,7 +168,9 @@ describe('ImportDialog', () => {
 
     fireEvent.press(button('Arrêter l’import'));
     await act(async () => waiting.shift()?.());
-    await screen.findByText('Vault « Carnet » — arrêté avant la fin, relancer l’import reprendra où il s’est arrêté.');
+    await screen.findByText(
+      'Vault « Carnet » — arrêté avant la fin, relancer l’import reprendra où il s’est arrêté.',
+    );
     expect(vault.reads).toBe(1);
     expect(rowText('Notes créées')).toBe('1');
     act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
@@ -172,19 +178,24 @@ describe('ImportDialog', () => {
   });
 
   it('lists conflicts and replaces them with the vault’s version', async () => {
-    const files = Object.fromEntries(Array.from({ length: 7 }, (_, i) => [`n${i}.md`, `texte ${i}`]));
+    const files = Object.fromEntries(
+      Array.from({ length: 7 }, (_, i) => [`n${i}.md`, `texte ${i}`]),
+    );
     const vault = memoryVault(files);
     const { data } = await runWith(vault);
     await screen.findByText('Vault « Carnet »');
     fireEvent.press(button('Terminer'));
     act(() => {
-      for (let i = 0; i < 7; i += 1) data.current.updateNote(`obs:Carnet:n${i}.md`, { content: `retouché ${i}` });
+      for (let i = 0; i < 7; i += 1)
+        data.current.updateNote(`obs:Carnet:n${i}.md`, { content: `retouché ${i}` });
     });
     for (let i = 0; i < 7; i += 1) vault.files[`n${i}.md`] = `nouveau ${i}`;
 
     await press('Choisir le vault');
     await screen.findByText('7 note(s) modifiées des deux côtés');
-    expect(['n0.md', 'n1.md', 'n2.md', 'n3.md', 'n4.md'].every((p) => screen.queryByText(p))).toBe(true);
+    expect(['n0.md', 'n1.md', 'n2.md', 'n3.md', 'n4.md'].every((p) => screen.queryByText(p))).toBe(
+      true,
+    );
     expect(screen.queryByText('n5.md')).toBeNull();
     expect(screen.getByText('et 2 autre(s)')).toBeTruthy();
     expect(rowText('Notes mises à jour')).toBe('0');
@@ -193,7 +204,9 @@ describe('ImportDialog', () => {
     await act(async () => fireEvent.press(button('Remplacer par la version du vault')));
     expect(screen.queryByText('7 note(s) modifiées des deux côtés')).toBeNull();
     expect(rowText('Notes mises à jour')).toBe('7');
-    expect(alerts.last('Remplacées')?.message).toBe('7 note(s) portent désormais la version du vault.');
+    expect(alerts.last('Remplacées')?.message).toBe(
+      '7 note(s) portent désormais la version du vault.',
+    );
     expect(data.current.notes.find((n) => n.id === 'obs:Carnet:n0.md')?.content).toBe('nouveau 0');
 
     fireEvent.press(button('Terminer'));
@@ -210,7 +223,9 @@ describe('ImportDialog', () => {
       '60 note(s) avaient déjà été enregistrées : elles sont conservées, et relancer l’import reprendra la suite.',
     ],
   ])('shows a failure on %s with what was kept', async (_case, before, followUp) => {
-    const files = Object.fromEntries(Array.from({ length: 90 }, (_, i) => [`n${String(i).padStart(2, '0')}.md`, `texte ${i}`]));
+    const files = Object.fromEntries(
+      Array.from({ length: 90 }, (_, i) => [`n${String(i).padStart(2, '0')}.md`, `texte ${i}`]),
+    );
     const vault = memoryVault(files);
     vault.failAt = `n${String(before).padStart(2, '0')}.md`;
     const { data, picks } = await runWith(vault);
@@ -243,7 +258,9 @@ describe('ImportDialog', () => {
     await screen.findByText('Vault « Carnet »', {}, { timeout: 15000 });
     expect(rowText('Taille de la sauvegarde')).toMatch(/^34\.\d Mo$/);
     expect(rowColor('Taille de la sauvegarde')).toBe(darkColors.danger);
-    expect(screen.getByText(/^Au-delà de 32\.0 Mo, la sauvegarde en ligne est refusée/)).toBeTruthy();
+    expect(
+      screen.getByText(/^Au-delà de 32\.0 Mo, la sauvegarde en ligne est refusée/),
+    ).toBeTruthy();
   });
 });
 

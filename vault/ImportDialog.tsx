@@ -121,7 +121,8 @@ export function ImportDialog({ visible, onClose, pickVault = platformPickVault }
     try {
       const result = await saveWithGuard(saveToCloud, getAllData());
       if (result.success) showAlert('Succès', 'Données sauvegardées en ligne');
-      else if (!('cancelled' in result && result.cancelled)) showAlert('Erreur', failureText('error' in result ? result.error : '', SAVE_FAILED));
+      else if (!('cancelled' in result && result.cancelled))
+        showAlert('Erreur', failureText('error' in result ? result.error : '', SAVE_FAILED));
     } catch (error) {
       showAlert('Erreur', failureText(error, SAVE_FAILED));
     } finally {
@@ -130,9 +131,13 @@ export function ImportDialog({ visible, onClose, pickVault = platformPickVault }
   }, [getAllData, saveToCloud]);
 
   // Worked out only once a run has finished; a large data set makes a long text.
-  const size = useMemo(() => (phase === 'done' ? backupSize({ bubbles, notes, tags }) : 0), [phase, bubbles, notes, tags]);
+  const size = useMemo(
+    () => (phase === 'done' ? backupSize({ bubbles, notes, tags }) : 0),
+    [phase, bubbles, notes, tags],
+  );
 
-  const toneColor = (tone: RowTone) => (tone === 'danger' ? colors.danger : tone === 'warning' ? colors.warning : colors.text);
+  const toneColor = (tone: RowTone) =>
+    tone === 'danger' ? colors.danger : tone === 'warning' ? colors.warning : colors.text;
   const text = { color: colors.text };
   const muted = { color: colors.textMuted };
 
@@ -148,7 +153,12 @@ export function ImportDialog({ visible, onClose, pickVault = platformPickVault }
         <View>
           <Text style={[styles.body, text]}>{VAULT_HINT}</Text>
           <Text style={[styles.small, muted, styles.gap]}>{IMPORT_EXPLAINED}</Text>
-          <Button label="Choisir le vault" accessibilityLabel="Choisir le vault" onPress={choose} style={styles.gapLarge} />
+          <Button
+            label="Choisir le vault"
+            accessibilityLabel="Choisir le vault"
+            onPress={choose}
+            style={styles.gapLarge}
+          />
         </View>
       )}
 
@@ -182,18 +192,37 @@ export function ImportDialog({ visible, onClose, pickVault = platformPickVault }
             {summaryRows(summary, size).map((row, i) => (
               <View
                 key={row.label}
-                style={[styles.row, i > 0 && { borderTopColor: colors.border, borderTopWidth: StyleSheet.hairlineWidth }]}
+                style={[
+                  styles.row,
+                  i > 0 && {
+                    borderTopColor: colors.border,
+                    borderTopWidth: StyleSheet.hairlineWidth,
+                  },
+                ]}
               >
                 <Text style={[styles.body, { color: colors.textSecondary }]}>{row.label}</Text>
                 <Text style={[styles.value, { color: toneColor(row.tone) }]}>{row.value}</Text>
               </View>
             ))}
           </View>
-          {summary.brokenLinks > 0 && <Text style={[styles.small, muted, styles.gap]}>{LINKS_NOTE}</Text>}
-          {isOverLimit(size) && <Text style={[styles.small, { color: colors.danger }, styles.gap]}>{overLimitWarning()}</Text>}
+          {summary.brokenLinks > 0 && (
+            <Text style={[styles.small, muted, styles.gap]}>{LINKS_NOTE}</Text>
+          )}
+          {isOverLimit(size) && (
+            <Text style={[styles.small, { color: colors.danger }, styles.gap]}>
+              {overLimitWarning()}
+            </Text>
+          )}
           {summary.conflicts.length > 0 && (
-            <View style={[styles.conflicts, { borderColor: colors.warning, backgroundColor: `${colors.warning}20` }]}>
-              <Text style={[styles.strong, { color: colors.warning }]}>{conflictHeading(summary.conflicts.length)}</Text>
+            <View
+              style={[
+                styles.conflicts,
+                { borderColor: colors.warning, backgroundColor: `${colors.warning}20` },
+              ]}
+            >
+              <Text style={[styles.strong, { color: colors.warning }]}>
+                {conflictHeading(summary.conflicts.length)}
+              </Text>
               <Text style={[styles.small, text, styles.gapSmall]}>{CONFLICT_EXPLAINED}</Text>
               {(() => {
                 const { shown, more } = conflictList(summary.conflicts);
@@ -227,7 +256,12 @@ export function ImportDialog({ visible, onClose, pickVault = platformPickVault }
               style={styles.gapLarge}
             />
           )}
-          <Button label="Terminer" accessibilityLabel="Terminer" onPress={close} style={isAuthenticated ? styles.gap : styles.gapLarge} />
+          <Button
+            label="Terminer"
+            accessibilityLabel="Terminer"
+            onPress={close}
+            style={isAuthenticated ? styles.gap : styles.gapLarge}
+          />
         </View>
       )}
 
@@ -235,8 +269,19 @@ export function ImportDialog({ visible, onClose, pickVault = platformPickVault }
         <View>
           <Text style={[styles.body, { color: colors.danger }]}>{errorText}</Text>
           <Text style={[styles.small, muted, styles.gap]}>{errorFollowUp(progress)}</Text>
-          <Button label="Réessayer" accessibilityLabel="Réessayer l’import" onPress={choose} style={styles.gapLarge} />
-          <Button label="Fermer" accessibilityLabel="Fermer" variant="outlined" onPress={close} style={styles.gap} />
+          <Button
+            label="Réessayer"
+            accessibilityLabel="Réessayer l’import"
+            onPress={choose}
+            style={styles.gapLarge}
+          />
+          <Button
+            label="Fermer"
+            accessibilityLabel="Fermer"
+            variant="outlined"
+            onPress={close}
+            style={styles.gap}
+          />
         </View>
       )}
     </Sheet>
@@ -254,7 +299,12 @@ const styles = StyleSheet.create({
   running: { alignItems: 'center', paddingVertical: 24 },
   wide: { alignSelf: 'stretch' },
   rows: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: 16 },
-  row: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', paddingVertical: 12 },
+  row: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingVertical: 12,
+  },
   conflicts: { marginTop: 16, borderWidth: 1, borderRadius: 12, padding: 16 },
   gapSmall: { marginTop: 8 },
   gap: { marginTop: 12 },

@@ -24,11 +24,16 @@ describe('reading a vault folder', () => {
     expect(source.name).toBe('Mon vault');
     expect(source.paths).toEqual(['B.md', 'a b.md', 'a.md', 'a/b.md', 'img/photo.png']);
     expect(await source.readText('a/b.md')).toBe('sous-dossier');
-    await expect(source.readText('.trash/vieux.md')).rejects.toThrow('Fichier absent du vault : .trash/vieux.md');
+    await expect(source.readText('.trash/vieux.md')).rejects.toThrow(
+      'Fichier absent du vault : .trash/vieux.md',
+    );
   });
 
   const folder = { name: 'Notes', entries: [{ name: 'a.md', file: 'A' }] };
-  const access = (pick: () => Promise<typeof folder | null>, list = async (f: typeof folder) => f.entries) => ({
+  const access = (
+    pick: () => Promise<typeof folder | null>,
+    list = async (f: typeof folder) => f.entries,
+  ) => ({
     pick,
     nameOf: (f: typeof folder) => f.name,
     list,
@@ -36,14 +41,19 @@ describe('reading a vault folder', () => {
   });
 
   it.each([
-    ['a cancelled picker', async () => Promise.reject(new Error('The file picker was CANCELLED by the user'))],
+    [
+      'a cancelled picker',
+      async () => Promise.reject(new Error('The file picker was CANCELLED by the user')),
+    ],
     ['a picker that gives nothing', async () => null],
   ])('yields null for %s', async (_case, pick) => {
     await expect(openVault(access(pick))).resolves.toBeNull();
   });
 
   it('passes other picker and listing failures on with their message', async () => {
-    await expect(openVault(access(() => Promise.reject(new Error('Permission refusée'))))).rejects.toThrow('Permission refusée');
+    await expect(
+      openVault(access(() => Promise.reject(new Error('Permission refusée')))),
+    ).rejects.toThrow('Permission refusée');
     const failing = access(
       async () => folder,
       async () => {
@@ -60,9 +70,16 @@ describe('reading a vault folder', () => {
   });
 
   it('cuts the chosen folder from browser relative paths and leaves hidden ones out', () => {
-    const list = ['Vault/a.md', 'Vault/.obsidian/app.json', 'Vault/sous/.cache/x.md', 'Vault/sous/b.md', 'Vault/.DS_Store'].map(
-      (webkitRelativePath) => ({ webkitRelativePath, name: webkitRelativePath.split('/').pop() }),
-    );
+    const list = [
+      'Vault/a.md',
+      'Vault/.obsidian/app.json',
+      'Vault/sous/.cache/x.md',
+      'Vault/sous/b.md',
+      'Vault/.DS_Store',
+    ].map((webkitRelativePath) => ({
+      webkitRelativePath,
+      name: webkitRelativePath.split('/').pop(),
+    }));
     const { name, files } = filesFromRelativePaths(list);
     expect(name).toBe('Vault');
     expect([...files.keys()]).toEqual(['a.md', 'sous/b.md']);
@@ -70,6 +87,8 @@ describe('reading a vault folder', () => {
   });
 
   it('holds the sentence shown before the choice', () => {
-    expect(VAULT_HINT).toBe('Choisissez le dossier de votre vault. L’application le lit sur place, elle ne le modifie jamais.');
+    expect(VAULT_HINT).toBe(
+      'Choisissez le dossier de votre vault. L’application le lit sur place, elle ne le modifie jamais.',
+    );
   });
 });

@@ -28,7 +28,11 @@ export function isCancellation(error: unknown): boolean {
 }
 
 /** Builds the source over files already listed, keyed by relative path. */
-export function sourceFromFiles<F>(name: string | null | undefined, files: Map<string, F>, read: (file: F) => Promise<string>): VaultSource {
+export function sourceFromFiles<F>(
+  name: string | null | undefined,
+  files: Map<string, F>,
+  read: (file: F) => Promise<string>,
+): VaultSource {
   return {
     name: name || 'Vault',
     paths: [...files.keys()].sort(),
@@ -40,14 +44,19 @@ export function sourceFromFiles<F>(name: string | null | undefined, files: Map<s
       } catch (error) {
         // The platform's own words are kept; the path tells the user which file it was.
         const message = messageOf(error);
-        throw new Error(`Lecture de « ${path} » impossible${message ? ` : ${message}` : '.'}`, { cause: error });
+        throw new Error(`Lecture de « ${path} » impossible${message ? ` : ${message}` : '.'}`, {
+          cause: error,
+        });
       }
     },
   };
 }
 
 /** Lists every visible file below `root`; hidden entries and everything under a hidden folder are left out. */
-export async function walkFolder<D, F>(root: D, list: FolderAccess<D, F>['list']): Promise<Map<string, F>> {
+export async function walkFolder<D, F>(
+  root: D,
+  list: FolderAccess<D, F>['list'],
+): Promise<Map<string, F>> {
   const files = new Map<string, F>();
   const walk = async (folder: D, base: string) => {
     for (const entry of await list(folder)) {

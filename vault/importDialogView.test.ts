@@ -46,7 +46,9 @@ describe('import dialog texts', () => {
 
   it('measures the backup as the UTF-8 bytes of its JSON text', () => {
     const json = '{"bubbles":[],"notes":[{"t":"é€𝄞"}],"tags":[]}';
-    expect(backupSize({ bubbles: [], notes: [{ t: 'é€𝄞' }], tags: [] })).toBe(Buffer.byteLength(json, 'utf8'));
+    expect(backupSize({ bubbles: [], notes: [{ t: 'é€𝄞' }], tags: [] })).toBe(
+      Buffer.byteLength(json, 'utf8'),
+    );
   });
 
   it('shows the optional rows only above zero, with their colours', () => {
@@ -76,7 +78,10 @@ describe('import dialog texts', () => {
 
   it.each([
     [false, 'Vault « Notes »'],
-    [true, 'Vault « Notes » — arrêté avant la fin, relancer l’import reprendra où il s’est arrêté.'],
+    [
+      true,
+      'Vault « Notes » — arrêté avant la fin, relancer l’import reprendra où il s’est arrêté.',
+    ],
   ])('heads the summary (stopped: %s)', (stopped, text) => {
     expect(summaryHeading(summary({ stopped }))).toBe(text);
   });
@@ -91,13 +96,18 @@ describe('import dialog texts', () => {
 
   it('lists five conflict paths and counts the others', () => {
     const paths = ['a', 'b', 'c', 'd', 'e', 'f', 'g'];
-    expect(conflictList(paths)).toEqual({ shown: ['a', 'b', 'c', 'd', 'e'], more: 'et 2 autre(s)' });
+    expect(conflictList(paths)).toEqual({
+      shown: ['a', 'b', 'c', 'd', 'e'],
+      more: 'et 2 autre(s)',
+    });
     expect(conflictList(paths.slice(0, 5)).more).toBeNull();
   });
 
   it('moves replaced conflicts into the updated count', () => {
     const notes = [{ id: 'x' }, { id: 'y' }] as ImportSummary['conflictNotes'];
-    expect(withConflictsReplaced(summary({ conflicts: ['x.md', 'y.md'], conflictNotes: notes }))).toMatchObject({
+    expect(
+      withConflictsReplaced(summary({ conflicts: ['x.md', 'y.md'], conflictNotes: notes })),
+    ).toMatchObject({
       updated: 4,
       conflicts: [],
       conflictNotes: [],

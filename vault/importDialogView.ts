@@ -12,7 +12,8 @@ export const IMPORT_TITLE = 'Importer un vault Obsidian';
 export const IMPORT_EXPLAINED =
   'Chaque dossier devient une bulle, chaque fichier .md une note. Les étiquettes du front-matter sont reprises. Réimporter le même vault met à jour, sans doublon et sans rien supprimer.';
 export const READING_VAULT = 'Lecture du vault…';
-export const STOPPED_SUFFIX = ' — arrêté avant la fin, relancer l’import reprendra où il s’est arrêté.';
+export const STOPPED_SUFFIX =
+  ' — arrêté avant la fin, relancer l’import reprendra où il s’est arrêté.';
 export const LINKS_NOTE =
   'Les [[wikilinks]] restent tels quels dans le texte : l’application ne stocke pas de relation entre notes, rien n’est perdu et la recherche les retrouve.';
 export const CONFLICT_EXPLAINED =
@@ -30,7 +31,11 @@ export function formatSize(bytes: number): string {
 }
 
 /** UTF-8 bytes of the backup the current data would make. */
-export function backupSize(data: { bubbles: unknown[]; notes: unknown[]; tags: unknown[] }): number {
+export function backupSize(data: {
+  bubbles: unknown[];
+  notes: unknown[];
+  tags: unknown[];
+}): number {
   return utf8Size(JSON.stringify({ bubbles: data.bubbles, notes: data.notes, tags: data.tags }));
 }
 
@@ -64,10 +69,29 @@ export function summaryRows(summary: ImportSummary, size: number): SummaryRow[] 
     { label: 'Notes inchangées', value: String(summary.unchanged), tone: 'normal' },
     { label: 'Bulles (dossiers)', value: String(summary.folders), tone: 'normal' },
   ];
-  if (summary.skipped > 0) rows.push({ label: 'Fichiers ignorés (non .md)', value: String(summary.skipped), tone: 'normal' });
-  if (summary.brokenLinks > 0) rows.push({ label: 'Wikilinks sans cible', value: String(summary.brokenLinks), tone: 'warning' });
-  if (summary.missing > 0) rows.push({ label: 'Notes sans fichier, conservées', value: String(summary.missing), tone: 'warning' });
-  rows.push({ label: 'Taille de la sauvegarde', value: formatSize(size), tone: isOverLimit(size) ? 'danger' : 'normal' });
+  if (summary.skipped > 0)
+    rows.push({
+      label: 'Fichiers ignorés (non .md)',
+      value: String(summary.skipped),
+      tone: 'normal',
+    });
+  if (summary.brokenLinks > 0)
+    rows.push({
+      label: 'Wikilinks sans cible',
+      value: String(summary.brokenLinks),
+      tone: 'warning',
+    });
+  if (summary.missing > 0)
+    rows.push({
+      label: 'Notes sans fichier, conservées',
+      value: String(summary.missing),
+      tone: 'warning',
+    });
+  rows.push({
+    label: 'Taille de la sauvegarde',
+    value: formatSize(size),
+    tone: isOverLimit(size) ? 'danger' : 'normal',
+  });
   return rows;
 }
 
@@ -84,7 +108,12 @@ export function conflictList(paths: readonly string[]): { shown: string[]; more:
 
 /** The summary once the vault's versions of the conflicting notes have been written. */
 export function withConflictsReplaced(summary: ImportSummary): ImportSummary {
-  return { ...summary, updated: summary.updated + summary.conflictNotes.length, conflicts: [], conflictNotes: [] };
+  return {
+    ...summary,
+    updated: summary.updated + summary.conflictNotes.length,
+    conflicts: [],
+    conflictNotes: [],
+  };
 }
 
 export function replacedMessage(count: number): string {

@@ -23,7 +23,11 @@ import {
 const NOW = '2026-01-02T03:04:05.000Z';
 
 /** A vault held in memory; `files` can be changed between runs. */
-function memoryVault(name: string, files: Record<string, string>, failOn?: string): VaultSource & { files: Record<string, string>; reads: string[] } {
+function memoryVault(
+  name: string,
+  files: Record<string, string>,
+  failOn?: string,
+): VaultSource & { files: Record<string, string>; reads: string[] } {
   const vault = {
     name,
     files,
@@ -88,8 +92,15 @@ describe('vault key and root', () => {
   });
 
   it('takes the key from a single top folder and strips it from the paths', () => {
-    const root = stripVaultRoot(['Notes/a.md', 'Notes\\b\\c.md', '', './Notes/d.png'], 'export.zip');
-    expect(root).toEqual({ vaultKey: 'Notes', prefix: 'Notes/', paths: ['a.md', 'b/c.md', 'd.png'] });
+    const root = stripVaultRoot(
+      ['Notes/a.md', 'Notes\\b\\c.md', '', './Notes/d.png'],
+      'export.zip',
+    );
+    expect(root).toEqual({
+      vaultKey: 'Notes',
+      prefix: 'Notes/',
+      paths: ['a.md', 'b/c.md', 'd.png'],
+    });
     expect(vaultId(root.vaultKey, root.paths[1])).toBe('obs:Notes:b/c.md');
   });
 
@@ -106,7 +117,16 @@ describe('vault key and root', () => {
 describe('choosing files and folders', () => {
   it('skips hidden and non-Markdown files and ignores empty paths and folders', () => {
     expect(
-      selectMarkdown(['.obsidian/app.json', 'Notes/.trash/x.md', 'image.png', '', 'Dossier/', '/A.MD', 'b/c.md', '.md']),
+      selectMarkdown([
+        '.obsidian/app.json',
+        'Notes/.trash/x.md',
+        'image.png',
+        '',
+        'Dossier/',
+        '/A.MD',
+        'b/c.md',
+        '.md',
+      ]),
     ).toEqual({ kept: ['A.MD', 'b/c.md'], skipped: 4 });
   });
 
@@ -142,11 +162,21 @@ describe('front matter', () => {
   it.each([
     ['LF', '---\ntags: a\n---\nCorps', 'tags: a', 'Corps'],
     ['CRLF', '---\r\ntags: a\r\n---\r\nCorps\r\n', 'tags: a', 'Corps\r\n'],
-    ['byte-order mark and trailing blanks', '\uFEFF--- \t\ntitle: x\n---  \nCorps', 'title: x', 'Corps'],
+    [
+      'byte-order mark and trailing blanks',
+      '\uFEFF--- \t\ntitle: x\n---  \nCorps',
+      'title: x',
+      'Corps',
+    ],
     ['closing line at the end', '---\ntags: a\n---', 'tags: a', ''],
     ['empty block', '---\n---\nCorps', '', 'Corps'],
     ['never closed', '---\ntags: a\nCorps', '', '---\ntags: a\nCorps'],
-    ['closing line with text after it', '---\na: 1\n--- non\nCorps', '', '---\na: 1\n--- non\nCorps'],
+    [
+      'closing line with text after it',
+      '---\na: 1\n--- non\nCorps',
+      '',
+      '---\na: 1\n--- non\nCorps',
+    ],
     ['four dashes', '----\na: 1\n---\nCorps', '', '----\na: 1\n---\nCorps'],
     ['not on the first line', 'x\n---\na: 1\n---\n', '', 'x\n---\na: 1\n---\n'],
     ['no front matter, byte-order mark removed', '\uFEFFCorps', '', 'Corps'],
@@ -156,10 +186,14 @@ describe('front matter', () => {
   });
 
   it.each([
-    ['bracketed list with quotes and #', 'tags: ["Lecture", projet, #Lecture]', ['Lecture', 'projet']],
+    [
+      'bracketed list with quotes and #',
+      'tags: ["Lecture", projet, #Lecture]',
+      ['Lecture', 'projet'],
+    ],
     ['list lines after an empty value', 'tags:\n  - a\n\t- b\n  -c\n  - d', ['a', 'b']],
     ['capital Tag, single tag', 'Tag: Urgent', ['Urgent']],
-    ['quoted hash', "tags: '#été', \"#Zoé\"", ['été', 'Zoé']],
+    ['quoted hash', 'tags: \'#été\', "#Zoé"', ['été', 'Zoé']],
     ['only commas', 'tags: , ,,', []],
     ['empty brackets then a list', 'tags: []\n- x', ['x']],
     ['empty value without a list', 'tags:\ntitle: x', []],
@@ -174,27 +208,31 @@ describe('front matter', () => {
 
 describe('wikilinks', () => {
   it('finds targets of links, sections, aliases and embeds', () => {
-    expect(wikilinkTargets('[[Plan]] [[ Plan #But|voir]] ![[photo.png]] [[a^bloc]] [[#local]] [[]] [[x|y]z]] [[b|]]')).toEqual([
-      'Plan',
-      'Plan',
-      'photo.png',
-      'a',
-      'b',
-    ]);
+    expect(
+      wikilinkTargets(
+        '[[Plan]] [[ Plan #But|voir]] ![[photo.png]] [[a^bloc]] [[#local]] [[]] [[x|y]z]] [[b|]]',
+      ),
+    ).toEqual(['Plan', 'Plan', 'photo.png', 'a', 'b']);
   });
 
   it('counts the links whose target is no Markdown file of the vault', () => {
     const kept = ['Projets/Plan.md', 'Accueil.md', 'photo.png.md.txt'];
     const body = 'Voir [[Plan]], [[Plan#But|voir]], [[Inconnu]] et ![[photo.png]].';
     expect(unresolvedLinks(wikilinkTargets(body), kept)).toBe(2);
-    expect(unresolvedLinks(['projets/plan', 'PLAN.md', 'accueil', 'Projets\\Plan.md', './Accueil.md', ''], kept)).toBe(0);
+    expect(
+      unresolvedLinks(
+        ['projets/plan', 'PLAN.md', 'accueil', 'Projets\\Plan.md', './Accueil.md', ''],
+        kept,
+      ),
+    ).toBe(0);
     expect(unresolvedLinks(['Projets', 'Plan.md.md', 'Autre/Plan'], kept)).toBe(3);
   });
 });
 
 describe('a note from a file', () => {
   it('builds the record with converted content and fingerprints', () => {
-    const text = '\uFEFF---\r\ntags: [Lecture]\r\n---\r\n\r\nUn __gras__ mot\r\n• point [[Lien]]\r\n';
+    const text =
+      '\uFEFF---\r\ntags: [Lecture]\r\n---\r\n\r\nUn __gras__ mot\r\n• point [[Lien]]\r\n';
     const { note, links } = noteFromFile('V', 'Projets/2024/Plan.MD', text, NOW);
     expect(note).toEqual({
       id: 'obs:V:Projets/2024/Plan.MD',
@@ -206,7 +244,11 @@ describe('a note from a file', () => {
       type: 'note',
       createdAt: NOW,
       updatedAt: NOW,
-      source: { path: 'Projets/2024/Plan.MD', fileHash: hashText(text), bodyHash: hashText('Un **gras** mot\n- point [[Lien]]') },
+      source: {
+        path: 'Projets/2024/Plan.MD',
+        fileHash: hashText(text),
+        bodyHash: hashText('Un **gras** mot\n- point [[Lien]]'),
+      },
     });
     expect(links).toEqual(['Lien']);
   });
@@ -223,9 +265,24 @@ describe('a note from a file', () => {
     ['same file', { ...imported, content: 'retouché ici', tags: ['x'] }, imported, 'unchanged'],
     ['file changed, note untouched', imported, changedFile, 'update'],
     ['file changed, tags edited here', { ...imported, tags: ['x'] }, changedFile, 'update'],
-    ['file changed, text edited here', { ...imported, content: 'retouché ici' }, changedFile, 'conflict'],
-    ['file changed, note without source', { ...imported, source: undefined, content: 'x' }, changedFile, 'update'],
-    ['file changed, content gone from the record', { ...imported, content: undefined as unknown as string }, changedFile, 'conflict'],
+    [
+      'file changed, text edited here',
+      { ...imported, content: 'retouché ici' },
+      changedFile,
+      'conflict',
+    ],
+    [
+      'file changed, note without source',
+      { ...imported, source: undefined, content: 'x' },
+      changedFile,
+      'update',
+    ],
+    [
+      'file changed, content gone from the record',
+      { ...imported, content: undefined as unknown as string },
+      changedFile,
+      'conflict',
+    ],
   ])('reconcile: %s', (_case, existing, incoming, verdict) => {
     expect(reconcile(existing as Note | undefined, incoming)).toBe(verdict);
   });
@@ -241,7 +298,9 @@ describe('a note from a file', () => {
 
 describe('runImport', () => {
   const files = (n: number, text = (i: number) => `Note ${i}`) =>
-    Object.fromEntries(Array.from({ length: n }, (_, i) => [`n${String(i).padStart(3, '0')}.md`, text(i)]));
+    Object.fromEntries(
+      Array.from({ length: n }, (_, i) => [`n${String(i).padStart(3, '0')}.md`, text(i)]),
+    );
 
   it('commits the bubbles first, then notes in batches of 50', async () => {
     const store = recordingStore();
@@ -258,7 +317,15 @@ describe('runImport', () => {
       [0, 50],
       [0, 21],
     ]);
-    expect(summary).toMatchObject({ vaultKey: 'Perso', total: 121, done: 121, folders: 2, created: 121, skipped: 1, stopped: false });
+    expect(summary).toMatchObject({
+      vaultKey: 'Perso',
+      total: 121,
+      done: 121,
+      folders: 2,
+      created: 121,
+      skipped: 1,
+      stopped: false,
+    });
     expect(progress[0]).toEqual({ done: 0, total: 121, path: 'Dossier/x.md' });
     expect(progress.at(-1)).toEqual({ done: 121, total: 121, path: null });
     expect(progress).toHaveLength(122);
@@ -275,25 +342,42 @@ describe('runImport', () => {
   it('takes changes, keeps edits made here, reports conflicts and never deletes', async () => {
     const vault = memoryVault('V', { 'a.md': 'A', 'b.md': 'B', 'c.md': 'C', 'd.md': 'D' });
     const store = recordingStore();
-    const run = () => runImport({ source: vault, existing: store.existing(), commit: store.commit });
+    const run = () =>
+      runImport({ source: vault, existing: store.existing(), commit: store.commit });
     await run();
     const created = store.notes.get('obs:V:a.md')!.createdAt;
 
     // a: text edited here only; b: text edited here and file changed; c: tags edited here and file changed; d: file removed.
     store.notes.set('obs:V:a.md', { ...store.notes.get('obs:V:a.md')!, content: 'A retouchée' });
     store.notes.set('obs:V:b.md', { ...store.notes.get('obs:V:b.md')!, content: 'B retouchée' });
-    store.notes.set('obs:V:c.md', { ...store.notes.get('obs:V:c.md')!, tags: ['ici'], createdAt: created });
+    store.notes.set('obs:V:c.md', {
+      ...store.notes.get('obs:V:c.md')!,
+      tags: ['ici'],
+      createdAt: created,
+    });
     vault.files['b.md'] = 'B nouvelle';
     vault.files['c.md'] = '---\ntags: fichier\n---\nC nouvelle';
     delete vault.files['d.md'];
     store.calls.length = 0;
 
     const second = await run();
-    expect(second).toMatchObject({ created: 0, updated: 1, unchanged: 1, missing: 1, conflicts: ['b.md'] });
-    expect(second.conflictNotes.map((n) => [n.id, n.content, n.createdAt])).toEqual([['obs:V:b.md', 'B nouvelle', created]]);
+    expect(second).toMatchObject({
+      created: 0,
+      updated: 1,
+      unchanged: 1,
+      missing: 1,
+      conflicts: ['b.md'],
+    });
+    expect(second.conflictNotes.map((n) => [n.id, n.content, n.createdAt])).toEqual([
+      ['obs:V:b.md', 'B nouvelle', created],
+    ]);
     expect(store.notes.get('obs:V:a.md')!.content).toBe('A retouchée');
     expect(store.notes.get('obs:V:b.md')!.content).toBe('B retouchée');
-    expect(store.notes.get('obs:V:c.md')).toMatchObject({ content: 'C nouvelle', tags: ['fichier'], createdAt: created });
+    expect(store.notes.get('obs:V:c.md')).toMatchObject({
+      content: 'C nouvelle',
+      tags: ['fichier'],
+      createdAt: created,
+    });
     expect(store.notes.has('obs:V:d.md')).toBe(true);
     expect(store.calls.flatMap((c) => c.notes ?? []).map((n) => n.id)).toEqual(['obs:V:c.md']);
 
@@ -308,7 +392,10 @@ describe('runImport', () => {
     const store = recordingStore();
     const existing = { notes: [], tags: [{ id: 't1', name: 'Lecture', color: '#000000' }] };
     await runImport({
-      source: memoryVault('V', { 'a.md': '---\ntags: lecture, Projet\n---\n', 'b.md': '---\ntags: projet, Été\n---\n' }),
+      source: memoryVault('V', {
+        'a.md': '---\ntags: lecture, Projet\n---\n',
+        'b.md': '---\ntags: projet, Été\n---\n',
+      }),
       existing,
       commit: store.commit,
     });
@@ -323,11 +410,24 @@ describe('runImport', () => {
     const vault = memoryVault('V', files(130));
     const store = recordingStore();
     let reads = 0;
-    const source = { ...vault, paths: vault.paths, readText: (p: string) => ((reads += 1), vault.readText(p)) };
-    const stopped = await runImport({ source, existing: store.existing(), commit: store.commit, isStopped: () => reads >= 60 });
+    const source = {
+      ...vault,
+      paths: vault.paths,
+      readText: (p: string) => ((reads += 1), vault.readText(p)),
+    };
+    const stopped = await runImport({
+      source,
+      existing: store.existing(),
+      commit: store.commit,
+      isStopped: () => reads >= 60,
+    });
     expect(stopped).toMatchObject({ stopped: true, done: 60, created: 60, total: 130, missing: 0 });
     expect(store.calls.map((c) => c.notes?.length ?? 0)).toEqual([0, 50, 10]);
-    const next = await runImport({ source: vault, existing: store.existing(), commit: store.commit });
+    const next = await runImport({
+      source: vault,
+      existing: store.existing(),
+      commit: store.commit,
+    });
     expect(next).toMatchObject({ stopped: false, unchanged: 60, created: 70 });
   });
 
@@ -348,9 +448,13 @@ describe('runImport', () => {
 
   it('on a commit failure tries the failed batch once more and passes the first failure on', async () => {
     const store = recordingStore(2);
-    await expect(runImport({ source: memoryVault('V', files(70)), existing: store.existing(), commit: store.commit })).rejects.toThrow(
-      'disque plein',
-    );
+    await expect(
+      runImport({
+        source: memoryVault('V', files(70)),
+        existing: store.existing(),
+        commit: store.commit,
+      }),
+    ).rejects.toThrow('disque plein');
     expect(store.calls.map((c) => c.notes?.length ?? 0)).toEqual([0, 50, 50]);
     expect(store.notes.size).toBe(50);
   });
@@ -358,7 +462,9 @@ describe('runImport', () => {
   it('fails before reading anything when the bubbles cannot be written', async () => {
     const vault = memoryVault('V', files(3));
     const store = recordingStore(1);
-    await expect(runImport({ source: vault, existing: store.existing(), commit: store.commit })).rejects.toThrow('disque plein');
+    await expect(
+      runImport({ source: vault, existing: store.existing(), commit: store.commit }),
+    ).rejects.toThrow('disque plein');
     expect(vault.reads).toEqual([]);
   });
 
@@ -372,7 +478,12 @@ describe('runImport', () => {
       ],
       tags: [],
     };
-    const summary = await runImport({ source: memoryVault('V', files(101)), existing, commit: store.commit, isStopped: () => true });
+    const summary = await runImport({
+      source: memoryVault('V', files(101)),
+      existing,
+      commit: store.commit,
+      isStopped: () => true,
+    });
     expect(summary).toMatchObject({ stopped: true, done: 0, missing: 1 });
   });
 });

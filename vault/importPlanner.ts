@@ -92,7 +92,9 @@ export function fileNameOf(path: string): string {
 const MD_SUFFIX = /\.md$/i;
 
 export function vaultKeyFromName(name: unknown): string {
-  let n = normalizePath(name).replace(/\.zip$/i, '').replace(/\/+$/, '');
+  let n = normalizePath(name)
+    .replace(/\.zip$/i, '')
+    .replace(/\/+$/, '');
   n = fileNameOf(n).trim();
   return n || 'Vault';
 }
@@ -105,7 +107,10 @@ export function folderBubbleId(vaultKey: string, folder: string): string {
   return vaultId(vaultKey, folder === '' ? '' : `${folder}/`);
 }
 
-export function stripVaultRoot(paths: readonly unknown[], name: unknown): { vaultKey: string; prefix: string; paths: string[] } {
+export function stripVaultRoot(
+  paths: readonly unknown[],
+  name: unknown,
+): { vaultKey: string; prefix: string; paths: string[] } {
   const normal = paths.map(normalizePath).filter((p) => p !== '');
   let top: string | null = null;
   let shared = normal.length > 0;
@@ -120,7 +125,11 @@ export function stripVaultRoot(paths: readonly unknown[], name: unknown): { vaul
   }
   if (shared && top !== null) {
     const prefix = `${top}/`;
-    return { vaultKey: vaultKeyFromName(top), prefix, paths: normal.map((p) => p.slice(prefix.length)) };
+    return {
+      vaultKey: vaultKeyFromName(top),
+      prefix,
+      paths: normal.map((p) => p.slice(prefix.length)),
+    };
   }
   return { vaultKey: vaultKeyFromName(name), prefix: '', paths: normal };
 }
@@ -137,7 +146,11 @@ export function selectMarkdown(paths: readonly unknown[]): { kept: string[]; ski
   return { kept, skipped };
 }
 
-export function vaultBubbles(vaultKey: string, keptPaths: readonly string[], now: string): Bubble[] {
+export function vaultBubbles(
+  vaultKey: string,
+  keptPaths: readonly string[],
+  now: string,
+): Bubble[] {
   const seen = new Set<string>(['']);
   const folders: string[] = [''];
   for (const path of keptPaths) {
@@ -149,7 +162,9 @@ export function vaultBubbles(vaultKey: string, keptPaths: readonly string[], now
     }
   }
   // Stable sort: parents (shorter paths) come before their children.
-  const ordered = folders.map((f, i) => ({ f, i })).sort((a, b) => a.f.length - b.f.length || a.i - b.i);
+  const ordered = folders
+    .map((f, i) => ({ f, i }))
+    .sort((a, b) => a.f.length - b.f.length || a.i - b.i);
   return ordered.map(({ f }) => ({
     id: folderBubbleId(vaultKey, f),
     title: f === '' ? vaultKey : fileNameOf(f),
@@ -270,7 +285,12 @@ interface FileParts {
 
 function fileParts(text: string): FileParts {
   const { front, body } = splitFrontMatter(text);
-  return { fileHash: hashText(text), body, tags: frontMatterTags(front), links: wikilinkTargets(body) };
+  return {
+    fileHash: hashText(text),
+    body,
+    tags: frontMatterTags(front),
+    links: wikilinkTargets(body),
+  };
 }
 
 function noteFromParts(vaultKey: string, path: string, parts: FileParts, now: string): Note {
@@ -290,7 +310,12 @@ function noteFromParts(vaultKey: string, path: string, parts: FileParts, now: st
   };
 }
 
-export function noteFromFile(vaultKey: string, path: string, text: string, now: string): { note: Note; links: string[] } {
+export function noteFromFile(
+  vaultKey: string,
+  path: string,
+  text: string,
+  now: string,
+): { note: Note; links: string[] } {
   const parts = fileParts(text);
   return { note: noteFromParts(vaultKey, path, parts, now), links: parts.links };
 }
@@ -304,19 +329,33 @@ export function reconcile(existing: Note | undefined, incoming: Note): Verdict {
   if (!existing) return 'create';
   const old = sourceOf(existing);
   if (old && old.fileHash === sourceOf(incoming)?.fileHash) return 'unchanged';
-  if (old && hashText(typeof existing.content === 'string' ? existing.content : '') !== old.bodyHash) return 'conflict';
+  if (
+    old &&
+    hashText(typeof existing.content === 'string' ? existing.content : '') !== old.bodyHash
+  )
+    return 'conflict';
   return 'update';
 }
 
 export function tagRecord(name: string): Tag {
-  return { id: `obs-tag:${name.toLowerCase()}`, name, color: TAG_PALETTE[hashNumber(name) % TAG_PALETTE.length] };
+  return {
+    id: `obs-tag:${name.toLowerCase()}`,
+    name,
+    color: TAG_PALETTE[hashNumber(name) % TAG_PALETTE.length],
+  };
 }
 
 function createdAtOf(existing: Note, now: string): string {
   return typeof existing.createdAt === 'string' && existing.createdAt ? existing.createdAt : now;
 }
 
-export async function runImport({ source, existing, commit, onProgress, isStopped }: RunImportOptions): Promise<ImportSummary> {
+export async function runImport({
+  source,
+  existing,
+  commit,
+  onProgress,
+  isStopped,
+}: RunImportOptions): Promise<ImportSummary> {
   const root = stripVaultRoot(source.paths, source.name);
   const { vaultKey, prefix } = root;
   const { kept, skipped } = selectMarkdown(root.paths);
@@ -342,9 +381,11 @@ export async function runImport({ source, existing, commit, onProgress, isStoppe
   await commit({ bubbles });
 
   const byId = new Map<string, Note>();
-  for (const note of existing.notes ?? []) if (note && typeof note.id === 'string') byId.set(note.id, note);
+  for (const note of existing.notes ?? [])
+    if (note && typeof note.id === 'string') byId.set(note.id, note);
   const knownTags = new Set<string>();
-  for (const tag of existing.tags ?? []) if (tag && typeof tag.name === 'string') knownTags.add(tag.name.toLowerCase());
+  for (const tag of existing.tags ?? [])
+    if (tag && typeof tag.name === 'string') knownTags.add(tag.name.toLowerCase());
 
   let notes: Note[] = [];
   let tags: Tag[] = [];

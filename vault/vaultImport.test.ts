@@ -19,7 +19,11 @@ import { type ImportCommit, runImport } from './importPlanner';
 afterAll(removeTempDirs);
 
 function sqliteStore() {
-  const store = createStore({ openDatabase: nodeOpenDatabase(tempDir('quillory-vault-db-')), kv: memoryKv(), log: () => {} });
+  const store = createStore({
+    openDatabase: nodeOpenDatabase(tempDir('quillory-vault-db-')),
+    kv: memoryKv(),
+    log: () => {},
+  });
   const calls: ImportCommit[] = [];
   const write = storeCommit(store);
   const commit = async (records: ImportCommit) => {
@@ -41,7 +45,8 @@ function markdownFolders(root: string): number {
       const child = rel ? `${rel}/${e.name}` : e.name;
       if (e.isDirectory()) walk(child);
       else if (e.name.toLowerCase().endsWith('.md')) {
-        for (let f = rel; f; f = f.includes('/') ? f.slice(0, f.lastIndexOf('/')) : '') found.add(f);
+        for (let f = rel; f; f = f.includes('/') ? f.slice(0, f.lastIndexOf('/')) : '')
+          found.add(f);
       }
     }
   };
@@ -56,7 +61,9 @@ withAide('the aide-fr vault into a real database', () => {
   it('creates every note and folder bubble, then finds all of them unchanged and writes no note', async () => {
     const dir = aide as string;
     const { store, calls, importDir } = sqliteStore();
-    const all = fs.readdirSync(dir, { recursive: true, withFileTypes: true }).filter((e) => e.isFile());
+    const all = fs
+      .readdirSync(dir, { recursive: true, withFileTypes: true })
+      .filter((e) => e.isFile());
     const markdown = all.filter((e) => e.name.toLowerCase().endsWith('.md')).length;
 
     const first = await importDir(dir);
@@ -81,14 +88,22 @@ withAide('the aide-fr vault into a real database', () => {
     const home = stored.notes.find((n) => n.id === 'obs:aide-fr:Accueil.md');
     expect(home).toMatchObject({ title: 'Accueil', bubbleId: 'obs:aide-fr:', tags: [] });
     expect(home?.content.startsWith('# Aide Obsidian')).toBe(true);
-    const keywords = stored.notes.find((n) => n.id === 'obs:aide-fr:Édition et mise en forme/Mots-clés.md');
+    const keywords = stored.notes.find(
+      (n) => n.id === 'obs:aide-fr:Édition et mise en forme/Mots-clés.md',
+    );
     // Its tag list sits in a code block of the body, not in its front matter.
     expect(keywords?.tags).toEqual([]);
     expect(keywords?.content).toContain('  - recipe');
 
     calls.length = 0;
     const second = await importDir(dir);
-    expect(second).toMatchObject({ created: 0, updated: 0, unchanged: markdown, skipped: first.skipped, folders: first.folders });
+    expect(second).toMatchObject({
+      created: 0,
+      updated: 0,
+      unchanged: markdown,
+      skipped: first.skipped,
+      folders: first.folders,
+    });
     expect(second.brokenLinks).toBe(first.brokenLinks);
     expect(calls.flatMap((c) => c.notes ?? [])).toEqual([]);
     expect(calls.map((c) => Object.keys(c))).toEqual([['bubbles']]);
@@ -112,7 +127,9 @@ withAide('the aide-fr vault into a real database', () => {
     await commit({ notes: again.conflictNotes });
     const last = await importDir(copy);
     expect(last).toMatchObject({ conflicts: [], created: 0, updated: 0, missing: again.missing });
-    expect((await store.readAll()).notes.find((n) => n.id === id)?.content).toMatch(/Ajout dans le vault$/);
+    expect((await store.readAll()).notes.find((n) => n.id === id)?.content).toMatch(
+      /Ajout dans le vault$/,
+    );
   });
 });
 
@@ -139,17 +156,30 @@ describe('awkward vaults from disk', () => {
     const { store, importDir, calls } = sqliteStore();
 
     const first = await importDir(dir);
-    expect(first).toMatchObject({ total: 11, created: 11, skipped: 1, folders: 31, brokenLinks: 360_000 });
+    expect(first).toMatchObject({
+      total: 11,
+      created: 11,
+      skipped: 1,
+      folders: 31,
+      brokenLinks: 360_000,
+    });
     const notes = new Map((await store.readAll()).notes.map((n) => [n.id, n]));
-    expect(notes.get('obs:' + first.vaultKey + ':latin1.md')?.content).toBe('Caf\ufffd \ufffd\ufffd');
+    expect(notes.get('obs:' + first.vaultKey + ':latin1.md')?.content).toBe(
+      'Caf\ufffd \ufffd\ufffd',
+    );
     expect(notes.get('obs:' + first.vaultKey + ':gros.md')?.tags).toEqual(['gros']);
     expect(notes.get('obs:' + first.vaultKey + ':Plan.md')?.content).toBe('majuscule');
     expect(notes.get('obs:' + first.vaultKey + ':plan.md')?.content).toBe('minuscule');
     expect(notes.get('obs:' + first.vaultKey + ':Cafe\u0301 décomposé.md')?.content).toBe('NFD');
     expect(notes.get('obs:' + first.vaultKey + ':Émoji 👩🏽‍💻 🇫🇷.md')?.tags).toEqual(['👍', 'café']);
-    expect(notes.get('obs:' + first.vaultKey + ':ouvert.md')).toMatchObject({ tags: [], content: expect.stringMatching(/^---\ntags: jamais/) });
+    expect(notes.get('obs:' + first.vaultKey + ':ouvert.md')).toMatchObject({
+      tags: [],
+      content: expect.stringMatching(/^---\ntags: jamais/),
+    });
     expect(notes.get('obs:' + first.vaultKey + ':virgules.md')?.tags).toEqual([]);
-    expect(notes.get(`obs:${first.vaultKey}:${deep}/fond.md`)?.bubbleId).toBe(`obs:${first.vaultKey}:${deep}/`);
+    expect(notes.get(`obs:${first.vaultKey}:${deep}/fond.md`)?.bubbleId).toBe(
+      `obs:${first.vaultKey}:${deep}/`,
+    );
 
     calls.length = 0;
     const second = await importDir(dir);
@@ -158,12 +188,16 @@ describe('awkward vaults from disk', () => {
   });
 
   it('keeps what was committed when a file cannot be read part-way', async () => {
-    const files = Object.fromEntries(Array.from({ length: 80 }, (_, i) => [`n${String(i).padStart(2, '0')}.md`, `texte ${i}`]));
+    const files = Object.fromEntries(
+      Array.from({ length: 80 }, (_, i) => [`n${String(i).padStart(2, '0')}.md`, `texte ${i}`]),
+    );
     const dir = writeVault(tempDir(), files);
     const { store, commit } = sqliteStore();
     const source = await nodeFolderSource(dir);
     fs.rmSync(path.join(dir, 'n61.md'));
-    await expect(runImport({ source, existing: await store.readAll(), commit })).rejects.toThrow(/^Lecture de « n61\.md » impossible : ENOENT/);
+    await expect(runImport({ source, existing: await store.readAll(), commit })).rejects.toThrow(
+      /^Lecture de « n61\.md » impossible : ENOENT/,
+    );
     expect((await store.readAll()).notes).toHaveLength(61);
   });
 
@@ -172,14 +206,26 @@ describe('awkward vaults from disk', () => {
     const made = generateVault(dir, 600);
     const { store, importDir } = sqliteStore();
     const first = await importDir(dir);
-    expect(first).toMatchObject({ total: made.markdown, created: made.markdown, skipped: made.other });
+    expect(first).toMatchObject({
+      total: made.markdown,
+      created: made.markdown,
+      skipped: made.other,
+    });
     expect(first.brokenLinks).toBeGreaterThan(0);
     const { notes, tags } = await store.readAll();
     expect(notes).toHaveLength(made.markdown);
     const tagged = notes.filter((n) => n.tags.length > 0);
     expect(tagged.length).toBeGreaterThan(made.markdown / 2);
-    expect(notes.every((n) => n.tags.every((t) => tags.some((tag) => tag.name.toLowerCase() === t.toLowerCase())))).toBe(true);
+    expect(
+      notes.every((n) =>
+        n.tags.every((t) => tags.some((tag) => tag.name.toLowerCase() === t.toLowerCase())),
+      ),
+    ).toBe(true);
     expect(notes.some((n) => n.content.includes('\r'))).toBe(false);
-    expect(await importDir(dir)).toMatchObject({ unchanged: made.markdown, created: 0, updated: 0 });
+    expect(await importDir(dir)).toMatchObject({
+      unchanged: made.markdown,
+      created: 0,
+      updated: 0,
+    });
   });
 });
