@@ -5,7 +5,8 @@ import { createStore } from '../data/store';
 import { generateVault, nodeFolderSource, storeCommit, tempDir } from '../test/nodeFolderSource';
 import { memoryKv } from '../test/memoryKv';
 import { nodeOpenDatabase } from '../test/nodeSqlite';
-import { hashText, runImport } from '../vault/importPlanner';
+import { runImport } from '../vault/importPlanner';
+import { hashText } from '../vault/markdownFile';
 
 import { report, timePair } from './report';
 
