@@ -28,8 +28,15 @@ export async function nodeFolderSource(dir: string, name?: string): Promise<Vaul
 
 /** The real vault kept beside the repository, or null when this machine does not have it. */
 export function sharedVaultDir(name = 'aide-fr'): string | null {
-  const dir = path.resolve(__dirname, '..', '..', 'shared', 'vaults', name);
-  return fs.existsSync(dir) ? dir : null;
+  // A checkout may sit one level deeper than the shared folder (a worktree under a common parent).
+  for (const up of [
+    ['..', '..'],
+    ['..', '..', '..'],
+  ]) {
+    const dir = path.resolve(__dirname, ...up, 'shared', 'vaults', name);
+    if (fs.existsSync(dir)) return dir;
+  }
+  return null;
 }
 
 const madeDirs: string[] = [];
