@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -15,6 +15,7 @@ import type { RootStackParamList } from '../app/routes';
 import { useTheme } from '../app/theme';
 import { useAuth } from './AuthProvider';
 import { Field } from './SettingsParts';
+import { usePressGuard } from './usePressGuard';
 import { PASSWORD_MISMATCH, authModeOf, authTexts, errorText, type AuthMode } from './authForm';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Auth'>;
@@ -27,33 +28,29 @@ export function AuthScreen({ navigation, route }: Props) {
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [name, setName] = useState('');
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  // Guards against a second press landing before the disabled state is drawn.
-  const running = useRef(false);
+  const { pending, guard } = usePressGuard();
+  const busy = pending !== null;
   const texts = authTexts(mode);
 
-  const submit = async () => {
-    if (running.current) return;
-    running.current = true;
-    setError(null);
-    setBusy(true);
-    try {
+  const submit = () =>
+    void guard('run', async () => {
+      setError(null);
       if (mode === 'register' && password !== confirm) {
         setError(PASSWORD_MISMATCH);
         return;
       }
-      const result =
-        mode === 'register' ? await register(email, password, name) : await login(email, password);
-      if (result.success) navigation.goBack();
-      else setError(result.error ?? null);
-    } catch (e) {
-      setError(errorText(e));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
+      try {
+        const result =
+          mode === 'register'
+            ? await register(email, password, name)
+            : await login(email, password);
+        if (result.success) navigation.goBack();
+        else setError(result.error ?? null);
+      } catch (e) {
+        setError(errorText(e));
+      }
+    });
 
   const switchMode = () => {
     setMode((m) => (m === 'login' ? 'register' : 'login'));

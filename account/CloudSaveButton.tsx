@@ -1,4 +1,3 @@
-import { useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -13,6 +12,7 @@ import { floatingShadow } from '../screens/floatingStyle';
 import { showAlert } from '../platform/alert';
 import { useAuth } from './AuthProvider';
 import { saveWithGuard } from './backupFlows';
+import { usePressGuard } from './usePressGuard';
 
 /** Green of the floating save button, whatever the theme. */
 const EMERALD = '#10b981';
@@ -21,27 +21,22 @@ const EMERALD = '#10b981';
 export function CloudSaveButton({ style }: { style?: StyleProp<ViewStyle> }) {
   const { isAuthenticated, isSyncing, saveToCloud } = useAuth();
   const { getAllData } = useData();
-  const [saving, setSaving] = useState(false);
-  // A second tap can land before the spinner is drawn: this sees it at once.
-  const running = useRef(false);
+  const { pending, guard } = usePressGuard();
   if (!isAuthenticated) return null;
-  const busy = saving || isSyncing;
+  const busy = pending !== null || isSyncing;
 
-  const save = async () => {
-    if (busy || running.current) return;
-    running.current = true;
-    setSaving(true);
-    try {
-      const result = await saveWithGuard(saveToCloud, getAllData());
-      if (result.success) showAlert('Sauvegardé', 'Vos données ont été sauvegardées en ligne');
-      else if (!('cancelled' in result))
-        showAlert('Erreur', result.error || 'Impossible de sauvegarder');
-    } catch {
-      showAlert('Erreur', 'Impossible de sauvegarder');
-    } finally {
-      running.current = false;
-      setSaving(false);
-    }
+  const save = () => {
+    if (busy) return;
+    void guard('run', async () => {
+      try {
+        const result = await saveWithGuard(saveToCloud, getAllData());
+        if (result.success) showAlert('Sauvegardé', 'Vos données ont été sauvegardées en ligne');
+        else if (!('cancelled' in result))
+          showAlert('Erreur', result.error || 'Impossible de sauvegarder');
+      } catch {
+        showAlert('Erreur', 'Impossible de sauvegarder');
+      }
+    });
   };
 
   return (
