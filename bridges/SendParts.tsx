@@ -93,6 +93,43 @@ export function Block({ children, style }: { children: ReactNode; style?: StyleP
   );
 }
 
+/**
+ * A block that explains why a way out is not open yet, with the one button that leads on:
+ * an optional title, its paragraphs, a reason in the danger colour, a small closing line.
+ */
+export function NoticeBlock({
+  title,
+  texts,
+  reason,
+  action,
+  footnote,
+}: {
+  title?: string;
+  texts: string[];
+  reason?: string;
+  action: { label: string; onPress: () => void; filled?: boolean };
+  footnote?: string;
+}) {
+  const { colors } = useTheme();
+  return (
+    <Block style={{ gap: 12 }}>
+      {title ? <Text style={[sendStyles.blockTitle, { color: colors.text }]}>{title}</Text> : null}
+      {texts.map((text) => (
+        <Text key={text} style={[sendStyles.body, { color: colors.textSecondary }]}>
+          {text}
+        </Text>
+      ))}
+      {reason ? <Text style={[sendStyles.body, { color: colors.danger }]}>{reason}</Text> : null}
+      <View style={{ flexDirection: 'row' }}>
+        <ActionButton label={action.label} filled={action.filled} onPress={action.onPress} />
+      </View>
+      {footnote ? (
+        <Text style={[sendStyles.small, { color: colors.textMuted }]}>{footnote}</Text>
+      ) : null}
+    </Block>
+  );
+}
+
 export function ActionButton({
   label,
   onPress,

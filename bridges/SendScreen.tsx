@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, ScrollView, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, Text } from 'react-native';
 
 import { openLink } from '../app/links';
 import type { RootStackParamList } from '../app/routes';
@@ -11,10 +11,10 @@ import { copyText, shareMarkdown } from './exportActions';
 import { bubbleMarkdown, noteMarkdown, withoutHeading } from './markdown';
 import { CORVANE, prefillUrl, providerHint } from './providers';
 import {
-  ActionButton,
   Block,
   CenteredText,
   ItemBlock,
+  NoticeBlock,
   SectionHeading,
   Tile,
   sendStyles,
@@ -86,18 +86,14 @@ export function SendScreen({ navigation, route }: Props) {
             />
           </Block>
         ) : connections.length === 0 ? (
-          <Block style={{ gap: 12 }}>
-            <Text style={[sendStyles.body, { color: colors.textSecondary }]}>
-              Aucun outil relié pour l’instant.
-            </Text>
-            <View style={{ flexDirection: 'row' }}>
-              <ActionButton
-                label="Ouvrir les connexions"
-                filled={false}
-                onPress={() => navigation.navigate('Settings')}
-              />
-            </View>
-          </Block>
+          <NoticeBlock
+            texts={['Aucun outil relié pour l’instant.']}
+            action={{
+              label: 'Ouvrir les connexions',
+              filled: false,
+              onPress: () => navigation.navigate('Settings'),
+            }}
+          />
         ) : (
           connections.map((connection) => {
             const linked = connection.state === 'linked';
@@ -122,21 +118,16 @@ export function SendScreen({ navigation, route }: Props) {
           })
         )
       ) : (
-        <Block style={{ gap: 12 }}>
-          <Text style={[sendStyles.body, { color: colors.textSecondary }]}>
-            Les ponts par API (Corvane, TAVIK…) sont rattachés à votre compte Quillory : c’est le
-            serveur qui garde l’autorisation, le suivi des envois et la révocation.
-          </Text>
-          <View style={{ flexDirection: 'row' }}>
-            <ActionButton
-              label="Se connecter / S’inscrire"
-              onPress={() => navigation.navigate('Auth')}
-            />
-          </View>
-          <Text style={[sendStyles.small, { color: colors.textMuted }]}>
-            Le partage ci-dessous fonctionne sans compte.
-          </Text>
-        </Block>
+        <NoticeBlock
+          texts={[
+            'Les ponts par API (Corvane, TAVIK…) sont rattachés à votre compte Quillory : c’est le serveur qui garde l’autorisation, le suivi des envois et la révocation.',
+          ]}
+          action={{
+            label: 'Se connecter / S’inscrire',
+            onPress: () => navigation.navigate('Auth'),
+          }}
+          footnote="Le partage ci-dessous fonctionne sans compte."
+        />
       )}
 
       <SectionHeading>Partage</SectionHeading>

@@ -1,0 +1,64 @@
+import { useEffect, useState } from 'react';
+
+import { isLinked, type BridgeStore, type CallApi } from './bridgeStore';
+import type { Vocab } from './vocabulary';
+
+/**
+ * The Convert screen's opening sequence: connections brought up to date, then, for a linked
+ * tool, its vocabulary and the verified trace. Runs again on sign-in, sign-out and a new provider.
+ */
+export function useConvertLoader({
+  store,
+  callApi,
+  isAuthenticated,
+  provider,
+  open,
+}: {
+  store: BridgeStore;
+  callApi: CallApi;
+  isAuthenticated: boolean;
+  provider: string;
+  open: { current: boolean };
+}) {
+  const [loading, setLoading] = useState(true);
+  const [loadFailed, setLoadFailed] = useState(false);
+  const [vocab, setVocab] = useState<Vocab | null>(null);
+  const [vocabError, setVocabError] = useState('');
+
+  useEffect(() => {
+    let current = true;
+    const alive = () => current && open.current;
+    void (async () => {
+      if (!isAuthenticated) {
+        setLoading(false);
+        return;
+      }
+      setLoading(true);
+      const loaded = await store.loadConnections(callApi, { refresh: true });
+      if (!alive()) return;
+      const connection = loaded.success
+        ? (loaded.connections.find((c) => c.provider === provider) ?? null)
+        : null;
+      setLoadFailed(!loaded.success);
+      if (!isLinked(connection)) {
+        setLoading(false);
+        return;
+      }
+      const v = await store.loadVocab(callApi, provider);
+      if (!alive()) return;
+      if (v.success) {
+        setVocab(v.vocab);
+        setVocabError('');
+      } else {
+        setVocabError(v.error ?? '');
+      }
+      await store.loadTrace(callApi, { verify: true, force: true });
+      if (alive()) setLoading(false);
+    })();
+    return () => {
+      current = false;
+    };
+  }, [isAuthenticated, callApi, provider, store, open]);
+
+  return { loading, loadFailed, vocab, vocabError };
+}
