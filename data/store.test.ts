@@ -97,6 +97,19 @@ describe('put', () => {
     expect(JSON.parse(t.rows('notes').find((r) => r.id === 'twice')!.data).title).toBe('second');
   });
 
+  it('keeps a changed record in its place, across a restart too', async () => {
+    const t = setup();
+    const tag = (id: string, name: string) => ({ id, name, color: '#ef4444' });
+    await t.store.put('tags', [tag('t1', 'urgent'), tag('t2', 'à lire'), tag('t3', 'plus tard')]);
+    await t.store.put('tags', tag('t1', 'très urgent'));
+    await t.store.put('tags', [tag('t2', 'à relire'), tag('t4', 'nouveau')]);
+    const order = ['très urgent', 'à relire', 'plus tard', 'nouveau'];
+    expect((await t.store.readAll()).tags.map((r) => r.name)).toEqual(order);
+    const restarted = createStore({ openDatabase: nodeOpenDatabase(t.open.dir), kv: t.kv });
+    expect((await restarted.readAll()).tags.map((r) => r.name)).toEqual(order);
+    expect(t.rows('tags').map((r) => r.id)).toEqual(['t1', 't2', 't3', 't4']);
+  });
+
   it.each([
     ['an empty list', []],
     ['records without a text id', [{ title: 'x' }, { id: '' }, { id: 7 }, null, 'texte']],

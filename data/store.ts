@@ -104,7 +104,10 @@ async function inTransaction<T>(db: SqlDatabase, work: () => Promise<T>): Promis
   }
 }
 
-/** Insert-or-replace rows, several per statement; later rows win over earlier ones with the same id. */
+/**
+ * Upserts rows, several per statement; later rows win over earlier ones with the same id. An
+ * update keeps the row where it is, so the lists read back in the same order after a restart.
+ */
 async function writeRows(
   db: SqlDatabase,
   table: TableName,
@@ -114,7 +117,10 @@ async function writeRows(
     const params: SqlParam[] = [];
     for (const record of part) params.push(record.id, JSON.stringify(record));
     const values = part.length === 1 ? '(?, ?)' : '(?, ?)' + ', (?, ?)'.repeat(part.length - 1);
-    await db.run(`INSERT OR REPLACE INTO ${table} (id, data) VALUES ${values}`, params);
+    await db.run(
+      `INSERT INTO ${table} (id, data) VALUES ${values} ON CONFLICT(id) DO UPDATE SET data = excluded.data`,
+      params,
+    );
   }
 }
 
@@ -185,7 +191,7 @@ export function createStore({
     const data: Record<TableName, unknown[]> = { bubbles: [], notes: [], tags: [] };
     let rows = 0;
     for (const table of TABLES) {
-      const found = await db.getAll<{ data: string }>(`SELECT data FROM ${table}`);
+      const found = await db.getAll<{ data: string }>(`SELECT data FROM ${table} ORDER BY rowid`);
       rows += found.length;
       const list = data[table];
       for (let i = 0; i < found.length; i += 1) {
