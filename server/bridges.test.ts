@@ -458,8 +458,11 @@ describe('pushing', () => {
     expect((await connection(a, 'tavik', true))?.state).toBe('lost');
   });
 
-  test('a locked connection refuses pushes with its reason', async () => {
+  test('a locked connection refuses pushes with its reason; an item sent before keeps its success', async () => {
     const a = await linked('corvane');
+    const sent = await push(a, 'corvane', [{ local_id: 'n:1', title: 'A' }]);
+    const before = (sent.json.results as any[])[0];
+    expect(before.state).toBe('sent');
     await call(
       service,
       'dev_lock',
@@ -475,6 +478,16 @@ describe('pushing', () => {
       code: 'LOCKED',
       error: 'Quota dépassé chez Corvane.',
     });
+    const traces = (await call(service, 'push_status', {}, a.token)).json.items as any[];
+    expect(traces).toEqual([
+      expect.objectContaining({
+        local_id: 'n:1',
+        state: 'sent',
+        route: before.route,
+        sent_at: before.sent_at,
+      }),
+    ]);
+    expect(traces[0].code).toBeUndefined();
   });
 
   test('a tool that is down shows unreachable on refresh and refuses vocab and push', async () => {

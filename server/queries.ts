@@ -140,7 +140,9 @@ export function prepareQueries(db: ServiceDb) {
        (SELECT COALESCE(MAX(seq), 0) + 1 FROM traces WHERE user_id = @user_id))
        ON CONFLICT(user_id, provider, ref) DO UPDATE SET state = excluded.state, code = excluded.code,
        error = excluded.error, created = COALESCE(excluded.created, created), route = COALESCE(excluded.route, route),
-       sent_at = COALESCE(excluded.sent_at, sent_at), deleted = CASE WHEN excluded.state = 'sent' THEN 0 ELSE deleted END`,
+       sent_at = COALESCE(excluded.sent_at, sent_at), deleted = CASE WHEN excluded.state = 'sent' THEN 0 ELSE deleted END
+       -- A refused re-send leaves a success in place; only the tool's word that the item is gone replaces it.
+       WHERE NOT (traces.state = 'sent' AND excluded.state = 'failed' AND COALESCE(excluded.code, '') <> 'REF_NODE_GONE')`,
     ),
   };
 }
