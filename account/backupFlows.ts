@@ -1,7 +1,7 @@
 /** The dialogs around online backup: the overwrite guard, the restore confirmation, run and report. */
 
 import { showAlert as platformAlert, type AlertButton, type AlertOptions } from '../platform/alert';
-import { formatLongDate } from '../screens/longDate';
+import { formatLongDate } from '../data/dates';
 import type { BackupInfoLike } from './session';
 
 export type ShowAlert = (

@@ -9,7 +9,7 @@ import { kv, type KeyValueStore } from '../platform/kv';
 import { subscribeLinks, takeLaunchLink } from '../platform/shareIntake';
 import { createSubscribeShare } from '../screens/shareSubscription';
 import { AppRoot, navigationRef, type SubscribeShare } from './AppRoot';
-import { persistStorage } from './persistStorage';
+import { persistStorage } from '../platform/persistStorage';
 import { ThemeProvider } from './theme';
 
 const deviceShares: SubscribeShare = createSubscribeShare({ takeLaunchLink, subscribeLinks, kv });

@@ -1,6 +1,6 @@
 import { Directory, File } from 'expo-file-system';
 
-import { type FolderEntry, openVault, type VaultSource } from '../vault/folderSource';
+import { type FolderEntry, openVault, type VaultSource } from './folderSource';
 
 /** Lets the user pick a vault folder through the system picker; null when cancelled. */
 export function pickVault(): Promise<VaultSource | null> {

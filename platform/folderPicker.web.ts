@@ -1,4 +1,4 @@
-import { filesFromRelativePaths, sourceFromFiles, type VaultSource } from '../vault/folderSource';
+import { filesFromRelativePaths, sourceFromFiles, type VaultSource } from './folderSource';
 
 /** Lets the user pick a vault folder through a directory input; null when cancelled or empty. */
 export function pickVault(): Promise<VaultSource | null> {

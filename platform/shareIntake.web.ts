@@ -1,4 +1,4 @@
-import { webShareLink } from '../screens/shareLink';
+import { webShareLink } from './shareLink';
 
 /**
  * In the browser the share link is the page address /share?text=…&subject=… on the app's own

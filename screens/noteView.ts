@@ -1,6 +1,6 @@
 /** Texts and choices of the note screen. */
 
-import { formatLongDate } from './longDate';
+import { formatLongDate } from '../data/dates';
 
 /** The value read by the general date parser; null when it is not a readable date. */
 function readDate(value: unknown): Date | null {

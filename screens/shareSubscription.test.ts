@@ -1,5 +1,5 @@
 import { memoryKv } from '../test/memoryKv';
-import type { Share } from './shareLink';
+import type { Share } from '../platform/shareLink';
 import { createSubscribeShare, SEEN_SHARES_KEY } from './shareSubscription';
 
 function sources(launch: string | null | Promise<string | null>, kv = memoryKv()) {

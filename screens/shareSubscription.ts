@@ -1,5 +1,5 @@
 import type { KeyValueStore } from '../platform/kv';
-import { parseShareUrl, shareId, type Share } from './shareLink';
+import { parseShareUrl, shareId, type Share } from '../platform/shareLink';
 
 export const SEEN_SHARES_KEY = '@quillory_share_seen';
 const SEEN_MAX = 50;

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { seeded } from '../bench/report';
 import type { Bubble, Note, Tag } from '../data/records';
-import { openVault, type FolderEntry } from '../vault/folderSource';
+import { openVault, type FolderEntry } from '../platform/folderSource';
 import type { ImportCommit, VaultSource } from '../vault/importPlanner';
 
 /** A vault source over a folder on disk, walked like the device picker walks the chosen folder. */

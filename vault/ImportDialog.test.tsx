@@ -16,7 +16,7 @@ import {
 import { ThemeProvider, darkColors } from '../app/theme';
 import { DataProvider, useData, type DataContextValue } from '../data/DataProvider';
 import { memoryKv } from '../test/memoryKv';
-import type { VaultSource } from './folderSource';
+import type { VaultSource } from '../platform/folderSource';
 import { ImportDialog } from './ImportDialog';
 
 jest.mock('@react-native-async-storage/async-storage', () =>

@@ -8,7 +8,7 @@ import { useTheme } from '../app/theme';
 import { useData } from '../data/DataProvider';
 import { showAlert } from '../platform/alert';
 import { pickVault as platformPickVault } from '../platform/folderPicker';
-import { VAULT_HINT, type VaultSource } from './folderSource';
+import { VAULT_HINT, type VaultSource } from '../platform/folderSource';
 import {
   IMPORT_EXPLAINED,
   IMPORT_TITLE,

@@ -1,7 +1,7 @@
 /** What the import dialog shows, worked out from the planner's progress and summary. */
 import { utf8Size } from '../account/api';
 import { MAX_CONTENT_BYTES } from '../account/config';
-import { messageOf } from './folderSource';
+import { messageOf } from '../platform/folderSource';
 import type { ImportProgress, ImportSummary } from './importPlanner';
 
 export type ImportPhase = 'idle' | 'running' | 'done' | 'error';

@@ -1,6 +1,6 @@
-import type { VaultSource } from './importPlanner';
+import type { VaultSource } from '../vault/importPlanner';
 
-export type { VaultSource } from './importPlanner';
+export type { VaultSource } from '../vault/importPlanner';
 
 export const VAULT_HINT =
   'Choisissez le dossier de votre vault. L’application le lit sur place, elle ne le modifie jamais.';
