@@ -14,7 +14,7 @@ import { Logo } from '../app/Logo';
 import type { RootStackParamList } from '../app/routes';
 import { useTheme } from '../app/theme';
 import { useAuth } from './AuthProvider';
-import { Field } from './SettingsParts';
+import { Field } from '../screens/controls/SettingsParts';
 import { usePressGuard } from './usePressGuard';
 import { PASSWORD_MISMATCH, authModeOf, authTexts, errorText, type AuthMode } from './authForm';
 

@@ -8,7 +8,7 @@ import {
 } from 'react-native';
 
 import { useData } from '../data/DataProvider';
-import { floatingShadow } from '../screens/floatingStyle';
+import { floatingShadow } from '../screens/controls/floatingStyle';
 import { showAlert } from '../platform/alert';
 import { useAuth } from './AuthProvider';
 import { saveWithGuard } from './backupFlows';

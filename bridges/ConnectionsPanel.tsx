@@ -1,7 +1,14 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Button, Card, Field, Section, Sheet, settingsStyles } from '../account/SettingsParts';
+import {
+  Button,
+  Card,
+  Field,
+  Section,
+  Sheet,
+  settingsStyles,
+} from '../screens/controls/SettingsParts';
 import { useAuth } from '../account/AuthProvider';
 import { formatServerDate } from '../account/backupFlows';
 import { openLink } from '../app/links';

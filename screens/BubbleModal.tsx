@@ -12,9 +12,9 @@ import {
   firstColors,
   type BubbleFields,
 } from './bubbleDraft';
-import { DialogActions, DialogFrame } from './DialogFrame';
+import { DialogActions, DialogFrame } from './controls/DialogFrame';
 import { toggleName } from './noteDraft';
-import { TextField } from './TextField';
+import { TextField } from './controls/TextField';
 
 export interface BubbleModalProps {
   visible: boolean;

@@ -11,9 +11,9 @@ import { useData } from '../data/DataProvider';
 import type { Note } from '../data/records';
 import { BubbleCard } from './BubbleCard';
 import { BubbleModal } from './BubbleModal';
-import { EmptyState } from './EmptyState';
+import { EmptyState } from './controls/EmptyState';
 import { NoteList } from './NoteList';
-import { floatingShadow } from './floatingStyle';
+import { floatingShadow } from './controls/floatingStyle';
 import { countLine, notesInBubble } from './bubbleView';
 import { useBubbleEditor } from './useBubbleEditor';
 

@@ -17,13 +17,13 @@ import { useData } from '../data/DataProvider';
 import type { Bubble, Note } from '../data/records';
 import { BubbleCard } from './BubbleCard';
 import { BubbleModal } from './BubbleModal';
-import { EmptyState } from './EmptyState';
-import { floatingShadow } from './floatingStyle';
+import { EmptyState } from './controls/EmptyState';
+import { floatingShadow } from './controls/floatingStyle';
 import { SearchPanel } from './SearchPanel';
 import { isSearching, tagFilterEmptyMessage } from './searchText';
 import { TagFilterBar } from './TagFilterBar';
 import { useBubbleEditor } from './useBubbleEditor';
-import { noFocusRing } from './inputStyle';
+import { noFocusRing } from './controls/inputStyle';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
 

@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text } from 'react-native';
 import { useTheme } from '../app/theme';
 import { useData } from '../data/DataProvider';
 import { BubblePicker } from './BubblePicker';
-import { DialogActions, DialogFrame } from './DialogFrame';
+import { DialogActions, DialogFrame } from './controls/DialogFrame';
 import { moveExclusions, offersRoot, type MoveKind } from './bubbleTree';
 
 export interface MoveModalProps {

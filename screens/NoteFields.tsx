@@ -4,7 +4,7 @@ import { useTheme } from '../app/theme';
 import { NOTE_TYPES, type Tag } from '../data/records';
 import type { NoteDraft } from './noteDraft';
 import { RichTextEditor } from './RichTextEditor';
-import { TextField } from './TextField';
+import { TextField } from './controls/TextField';
 
 export type NoteFieldsValue = NoteDraft;
 

@@ -4,7 +4,7 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fr
 import { useTheme } from '../app/theme';
 import { FormattedText } from './FormattedText';
 import { applyToolbarAction, TOOLBAR, type Selection, type ToolbarButton } from './formattedText';
-import { TextField } from './TextField';
+import { TextField } from './controls/TextField';
 
 export interface RichTextEditorProps {
   value: string;

@@ -5,7 +5,7 @@ import { useTheme } from '../app/theme';
 import { useData } from '../data/DataProvider';
 import { NOTE_TYPES, type Bubble, type Note } from '../data/records';
 import { BubbleCard } from './BubbleCard';
-import { EmptyState } from './EmptyState';
+import { EmptyState } from './controls/EmptyState';
 import { FilterBar } from './FilterBar';
 import { NoteList } from './NoteList';
 import { emptyResult, notesResetKey, resultSummary } from './searchText';

@@ -5,10 +5,10 @@ import { useTheme } from '../app/theme';
 import { useData } from '../data/DataProvider';
 import type { Tag } from '../data/records';
 import { showAlert } from '../platform/alert';
-import { DialogFrame } from './DialogFrame';
-import { EmptyState } from './EmptyState';
-import { floatingShadow } from './floatingStyle';
-import { TextField } from './TextField';
+import { DialogFrame } from './controls/DialogFrame';
+import { EmptyState } from './controls/EmptyState';
+import { floatingShadow } from './controls/floatingStyle';
+import { TextField } from './controls/TextField';
 import {
   CLOSED_TAG_DIALOG,
   TAG_COLORS,

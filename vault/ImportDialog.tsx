@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../account/AuthProvider';
 import { saveWithGuard } from '../account/backupFlows';
-import { Button, Sheet } from '../account/SettingsParts';
+import { Button, Sheet } from '../screens/controls/SettingsParts';
 import { useTheme } from '../app/theme';
 import { useData } from '../data/DataProvider';
 import { showAlert } from '../platform/alert';

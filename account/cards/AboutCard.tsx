@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../../app/theme';
-import { Card, Section, settingsStyles } from '../SettingsParts';
+import { Card, Section, settingsStyles } from '../../screens/controls/SettingsParts';
 
 const APP_VERSION = '1.0.3';
 

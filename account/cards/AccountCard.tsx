@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '../../app/theme';
 import { showAlert } from '../../platform/alert';
 import { useAuth } from '../AuthProvider';
-import { Button, Card, Section, settingsStyles } from '../SettingsParts';
+import { Button, Card, Section, settingsStyles } from '../../screens/controls/SettingsParts';
 import { initialOf } from '../settingsView';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
 import { PasswordDialog } from './PasswordDialog';

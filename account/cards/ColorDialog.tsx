@@ -1,9 +1,9 @@
 import { useRef, useState } from 'react';
 
-import { ColorPicker } from '../../screens/ColorPicker';
+import { ColorPicker } from '../../screens/controls/ColorPicker';
 import { useAuth } from '../AuthProvider';
 import type { ColorEntry } from '../colors';
-import { Field, Sheet } from '../SettingsParts';
+import { Field, Sheet } from '../../screens/controls/SettingsParts';
 import { NEW_COLOR_FORM, colorFormFor, saveColorForm, type ColorForm } from '../settingsView';
 
 /** Edits `entry`, or adds a new colour when it is null. Mounted afresh (a new key) at each opening. */

@@ -5,7 +5,7 @@ import { useTheme } from '../../app/theme';
 import { showAlert } from '../../platform/alert';
 import { useAuth } from '../AuthProvider';
 import type { ColorEntry } from '../colors';
-import { Card, Section, settingsStyles } from '../SettingsParts';
+import { Card, Section, settingsStyles } from '../../screens/controls/SettingsParts';
 import { colorInitials } from '../settingsView';
 import { ColorDialog } from './ColorDialog';
 

@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { useTheme } from '../../app/theme';
 import { showAlert } from '../../platform/alert';
 import { useAuth } from '../AuthProvider';
-import { Field, Sheet, settingsStyles } from '../SettingsParts';
+import { Field, Sheet, settingsStyles } from '../../screens/controls/SettingsParts';
 import { usePressGuard } from '../usePressGuard';
 
 export function DeleteAccountDialog({

@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { showAlert } from '../../platform/alert';
 import { useAuth } from '../AuthProvider';
-import { Field, Sheet } from '../SettingsParts';
+import { Field, Sheet } from '../../screens/controls/SettingsParts';
 import { usePressGuard } from '../usePressGuard';
 
 export function PasswordDialog({ visible, onClose }: { visible: boolean; onClose: () => void }) {

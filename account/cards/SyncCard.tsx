@@ -8,7 +8,7 @@ import { showAlert } from '../../platform/alert';
 import { useAuth } from '../AuthProvider';
 import { describeBackup, formatServerDate, restoreFromCloud, saveWithGuard } from '../backupFlows';
 import type { BackupInfoLike } from '../session';
-import { Button, Card, Section, settingsStyles } from '../SettingsParts';
+import { Button, Card, Section, settingsStyles } from '../../screens/controls/SettingsParts';
 import { backupLines, canRestore, countsLine } from '../settingsView';
 import { usePressGuard } from '../usePressGuard';
 

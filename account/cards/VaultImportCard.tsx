@@ -3,7 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { useTheme } from '../../app/theme';
 import { ImportDialog } from '../../vault/ImportDialog';
-import { Button, Card, Section, settingsStyles } from '../SettingsParts';
+import { Button, Card, Section, settingsStyles } from '../../screens/controls/SettingsParts';
 
 /** "Import": the vault import and its dialog, whether signed in or not. */
 export function VaultImportCard() {

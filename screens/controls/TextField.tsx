@@ -1,7 +1,7 @@
 import { useState, type Ref } from 'react';
 import { TextInput, type TextInputProps } from 'react-native';
 
-import { useTheme } from '../app/theme';
+import { useTheme } from '../../app/theme';
 import { noFocusRing } from './inputStyle';
 
 export type TextFieldProps = TextInputProps & {

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { ThemeProvider } from '../app/theme';
-import { memoryKv } from '../test/memoryKv';
+import { ThemeProvider } from '../../app/theme';
+import { memoryKv } from '../../test/memoryKv';
 import { ColorPicker, type ColorPickerProps } from './ColorPicker';
 
 async function renderPicker(props: Partial<ColorPickerProps> = {}) {

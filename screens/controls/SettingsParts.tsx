@@ -14,8 +14,8 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useTheme } from '../app/theme';
-import { TextField } from '../screens/TextField';
+import { useTheme } from '../../app/theme';
+import { TextField } from './TextField';
 
 /** A settings section: its title in capitals over a card. */
 export function Section({

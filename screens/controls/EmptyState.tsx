@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useTheme } from '../app/theme';
+import { useTheme } from '../../app/theme';
 
 /** What a list shows when it has nothing: a glyph, a line, an explanation and at most one action. */
 export function EmptyState({

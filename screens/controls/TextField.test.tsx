@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { darkColors } from '../app/theme';
-import { renderThemed } from './testRender';
+import { darkColors } from '../../app/theme';
+import { renderThemed } from '../testRender';
 import { TextField } from './TextField';
 
 const borderOf = () => StyleSheet.flatten(screen.getByLabelText('Nom').props.style).borderColor;

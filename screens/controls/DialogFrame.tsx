@@ -9,7 +9,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { useTheme } from '../app/theme';
+import { useTheme } from '../../app/theme';
 
 /** A panel over a dimmed background that fades in; a touch outside or the back action closes it. */
 export function DialogFrame({
