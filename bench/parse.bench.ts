@@ -1,4 +1,4 @@
-import { parseFormattedText } from '../screens/formattedText';
+import { parseFormattedText } from '../screens/formattedTextView';
 import { performance } from 'node:perf_hooks';
 
 import { report, seeded } from './report';

@@ -22,7 +22,7 @@ import {
   pairingLabel,
   type CardView,
   type PanelModel,
-} from './connectionsPanel';
+} from './connectionsPanelView';
 import { providerHint } from './providers';
 import { appBridgeStore, useConnections, useProviderLabel } from './useBridges';
 

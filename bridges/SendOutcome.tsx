@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openLink } from '../app/links';
 import { useTheme } from '../app/theme';
-import { describeOutcome, type Outcome } from './sendOutcome';
+import { describeOutcome, type Outcome } from './sendOutcomeView';
 
 export function SendOutcome({
   outcome,

@@ -5,7 +5,7 @@ import { openLink } from '../app/links';
 import { useTheme } from '../app/theme';
 import type { BridgeStore } from './bridgeStore';
 import { appBridgeStore, useProviderLabel, useTraces } from './useBridges';
-import { badgeLines } from './traceBadges';
+import { badgeLines } from './traceBadgesView';
 
 /** Where an item stands in each tool it was sent to; nothing at all when it was never sent. */
 export function TraceBadges({

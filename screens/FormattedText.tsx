@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { useTheme } from '../app/theme';
-import { parseFormattedText, type TextRun } from './formattedText';
+import { parseFormattedText, type TextRun } from './formattedTextView';
 
 export interface FormattedTextProps {
   content: string | null | undefined;

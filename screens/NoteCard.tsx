@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { openLink } from '../app/links';
 import { useTheme } from '../app/theme';
 import { labelOfNoteType, type Note, type Tag } from '../data/records';
-import { stripFormatting } from './formattedText';
+import { stripFormatting } from './formattedTextView';
 import { MoveButton } from './MoveButton';
 import { carriedTags } from './noteView';
 

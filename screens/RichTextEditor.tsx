@@ -3,7 +3,12 @@ import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } fr
 
 import { useTheme } from '../app/theme';
 import { FormattedText } from './FormattedText';
-import { applyToolbarAction, TOOLBAR, type Selection, type ToolbarButton } from './formattedText';
+import {
+  applyToolbarAction,
+  TOOLBAR,
+  type Selection,
+  type ToolbarButton,
+} from './formattedTextView';
 import { TextField } from './controls/TextField';
 
 export interface RichTextEditorProps {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme, type Palette } from '../../app/theme';
-import { BUBBLE_PALETTE, TEXT_COLORS, WHITE, suggestTextColor } from './colorPicker';
+import { BUBBLE_PALETTE, TEXT_COLORS, WHITE, suggestTextColor } from './colorPickerView';
 
 type Tab = 'bubble' | 'text';
 

@@ -1,4 +1,4 @@
-import { badgeLines, type TraceLike } from './traceBadges';
+import { badgeLines, type TraceLike } from './traceBadgesView';
 
 const labels: Record<string, string> = { corvane: 'Corvane', tavik: 'TAVIK' };
 const labelOf = (key: string) => labels[key] ?? key;

@@ -5,7 +5,7 @@ import {
   type CardContext,
   type PanelConnection,
   type PanelDeps,
-} from './connectionsPanel';
+} from './connectionsPanelView';
 
 const linkedCorvane: PanelConnection = {
   provider: 'corvane',

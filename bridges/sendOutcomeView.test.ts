@@ -1,4 +1,4 @@
-import { describeOutcome, OFFLINE_PARAGRAPH, type OutcomeResult } from './sendOutcome';
+import { describeOutcome, OFFLINE_PARAGRAPH, type OutcomeResult } from './sendOutcomeView';
 
 const sent = (extra: Partial<OutcomeResult> = {}): OutcomeResult => ({
   state: 'sent',

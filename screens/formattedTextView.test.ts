@@ -6,7 +6,7 @@ import {
   toggleLinePrefix,
   wrapSelection,
   type TextRun,
-} from './formattedText';
+} from './formattedTextView';
 
 const b = (text: string): TextRun => ({ text, style: 'bold', formatted: true });
 const i = (text: string): TextRun => ({ text, style: 'italic', formatted: true });

@@ -1,4 +1,4 @@
-import { BUBBLE_PALETTE, lightnessOf, suggestTextColor } from './colorPicker';
+import { BUBBLE_PALETTE, lightnessOf, suggestTextColor } from './colorPickerView';
 
 describe('suggestTextColor', () => {
   test.each([
