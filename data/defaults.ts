@@ -24,6 +24,22 @@ export const BUILT_IN_TAGS: readonly Tag[] = [
   { id: 'qy-plus-tard', name: 'plus tard', color: '#6b7280' },
 ];
 
+/** The colours a tag can take, offered by the tag dialog and given to tags a vault import creates. */
+export const TAG_COLORS = [
+  '#ef4444',
+  '#f97316',
+  '#f59e0b',
+  '#84cc16',
+  '#10b981',
+  '#06b6d4',
+  '#3b82f6',
+  '#6366f1',
+  '#8b5cf6',
+  '#a855f7',
+  '#ec4899',
+  '#f43f5e',
+] as const;
+
 /** The early version's example records, by id with the exact title or name they had. */
 export const LEGACY_SEED = {
   bubbles: {

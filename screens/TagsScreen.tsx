@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../app/theme';
 import { useData } from '../data/DataProvider';
+import { TAG_COLORS } from '../data/defaults';
 import type { Tag } from '../data/records';
 import { showAlert } from '../platform/alert';
 import { DialogFrame } from './controls/DialogFrame';
@@ -11,7 +12,6 @@ import { floatingShadow } from './controls/floatingStyle';
 import { TextField } from './controls/TextField';
 import {
   CLOSED_TAG_DIALOG,
-  TAG_COLORS,
   deleteTagMessage,
   openTagDialog,
   saveTagDialog,

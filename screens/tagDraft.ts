@@ -1,19 +1,6 @@
-/** The tag dialog: colours offered, its state when it opens, the save and the delete question. */
+/** The tag dialog: its state when it opens, the save and the delete question. */
 
-export const TAG_COLORS = [
-  '#ef4444',
-  '#f97316',
-  '#f59e0b',
-  '#84cc16',
-  '#10b981',
-  '#06b6d4',
-  '#3b82f6',
-  '#6366f1',
-  '#8b5cf6',
-  '#a855f7',
-  '#ec4899',
-  '#f43f5e',
-] as const;
+import { TAG_COLORS } from '../data/defaults';
 
 export interface TagDialogState {
   open: boolean;

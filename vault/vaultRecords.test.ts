@@ -1,7 +1,8 @@
+import { TAG_COLORS } from '../data/defaults';
 import type { Note } from '../data/records';
 
 import { hashText } from './markdownFile';
-import { noteFromFile, reconcile, tagRecord, TAG_PALETTE, vaultBubbles } from './vaultRecords';
+import { noteFromFile, reconcile, tagRecord, vaultBubbles } from './vaultRecords';
 import { selectMarkdown } from './vaultPaths';
 
 const NOW = '2026-01-02T03:04:05.000Z';
@@ -97,7 +98,7 @@ describe('a note from a file', () => {
     const tag = tagRecord('Lecture');
     expect(tag.id).toBe('obs-tag:lecture');
     expect(tag.name).toBe('Lecture');
-    expect(TAG_PALETTE).toContain(tag.color);
+    expect(TAG_COLORS).toContain(tag.color);
     expect(tagRecord('Lecture')).toEqual(tag);
   });
 });

@@ -1,7 +1,7 @@
 /** The records an import makes: folder bubbles, notes, tags, and the verdict on an existing note. */
 import { DEFAULT_BUBBLE_TYPE, defaultNoteType, toMarkdown } from '../data/records';
 import type { Bubble, Note, NoteSource, Tag } from '../data/records';
-import { TAG_COLORS } from '../screens/tagDraft';
+import { TAG_COLORS } from '../data/defaults';
 
 import { type FileParts, fileParts, hashNumber, hashText } from './markdownFile';
 import { MD_SUFFIX, fileNameOf, folderBubbleId, folderOf, vaultId } from './vaultPaths';
@@ -10,8 +10,6 @@ export type Verdict = 'create' | 'unchanged' | 'conflict' | 'update';
 
 export const VAULT_BUBBLE_COLOR = '#8b5cf6';
 export const VAULT_BUBBLE_TEXT_COLOR = '#ffffff';
-// The same twelve colours the tag dialog offers.
-export const TAG_PALETTE = TAG_COLORS;
 
 export function vaultBubbles(
   vaultKey: string,
@@ -93,7 +91,7 @@ export function tagRecord(name: string): Tag {
   return {
     id: `obs-tag:${name.toLowerCase()}`,
     name,
-    color: TAG_PALETTE[hashNumber(name) % TAG_PALETTE.length],
+    color: TAG_COLORS[hashNumber(name) % TAG_COLORS.length],
   };
 }
 
