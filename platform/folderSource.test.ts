@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { nodeFolderSource, removeTempDirs, tempDir, writeVault } from '../test/nodeFolderSource';
-import { filesFromRelativePaths, openVault, VAULT_HINT } from './folderSource';
+import { filesFromRelativePaths, openVault } from './folderSource';
 
 afterAll(removeTempDirs);
 
@@ -84,11 +84,5 @@ describe('reading a vault folder', () => {
     expect(name).toBe('Vault');
     expect([...files.keys()]).toEqual(['a.md', 'sous/b.md']);
     expect(files.get('sous/b.md')).toBe(list[3]);
-  });
-
-  it('holds the sentence shown before the choice', () => {
-    expect(VAULT_HINT).toBe(
-      'Choisissez le dossier de votre vault. L’application le lit sur place, elle ne le modifie jamais.',
-    );
   });
 });

@@ -1,9 +1,9 @@
-import type { VaultSource } from '../vault/importPlanner';
-
-export type { VaultSource } from '../vault/importPlanner';
-
-export const VAULT_HINT =
-  'Choisissez le dossier de votre vault. L’application le lit sur place, elle ne le modifie jamais.';
+/** A vault as the folder reader hands it over. */
+export interface VaultSource {
+  name: string;
+  paths: string[];
+  readText(path: string): Promise<string>;
+}
 
 /** One entry of a folder listing: a sub-folder or a file, with the platform's handle to it. */
 export type FolderEntry<D, F> = { name?: string | null } & ({ folder: D } | { file: F });

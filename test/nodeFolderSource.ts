@@ -5,8 +5,8 @@ import path from 'node:path';
 
 import { seeded } from '../bench/report';
 import type { Bubble, Note, Tag } from '../data/records';
-import { openVault, type FolderEntry } from '../platform/folderSource';
-import type { ImportCommit, VaultSource } from '../vault/importPlanner';
+import { openVault, type FolderEntry, type VaultSource } from '../platform/folderSource';
+import type { ImportCommit } from '../vault/importPlanner';
 
 /** A vault source over a folder on disk, walked like the device picker walks the chosen folder. */
 export async function nodeFolderSource(dir: string, name?: string): Promise<VaultSource> {

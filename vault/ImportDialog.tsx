@@ -8,7 +8,7 @@ import { useTheme } from '../app/theme';
 import { useData } from '../data/DataProvider';
 import { showAlert } from '../platform/alert';
 import { pickVault as platformPickVault } from '../platform/folderPicker';
-import { VAULT_HINT, type VaultSource } from '../platform/folderSource';
+import type { VaultSource } from '../platform/folderSource';
 import {
   IMPORT_EXPLAINED,
   IMPORT_TITLE,
@@ -27,6 +27,7 @@ import {
   replacedMessage,
   summaryHeading,
   summaryRows,
+  VAULT_HINT,
   withConflictsReplaced,
   type ImportPhase,
   type RowTone,

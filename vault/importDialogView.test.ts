@@ -8,6 +8,7 @@ import {
   progressLabel,
   summaryHeading,
   summaryRows,
+  VAULT_HINT,
   withConflictsReplaced,
 } from './importDialogView';
 
@@ -31,6 +32,12 @@ const summary = (over: Partial<ImportSummary> = {}): ImportSummary => ({
 });
 
 describe('import dialog texts', () => {
+  it('holds the sentence shown before the choice', () => {
+    expect(VAULT_HINT).toBe(
+      'Choisissez le dossier de votre vault. L’application le lit sur place, elle ne le modifie jamais.',
+    );
+  });
+
   it.each([
     [0, '1 Ko'],
     [300, '1 Ko'],

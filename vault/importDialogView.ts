@@ -8,6 +8,8 @@ export type ImportPhase = 'idle' | 'running' | 'done' | 'error';
 
 export const CONFLICT_PATHS_SHOWN = 5;
 
+export const VAULT_HINT =
+  'Choisissez le dossier de votre vault. L’application le lit sur place, elle ne le modifie jamais.';
 export const IMPORT_TITLE = 'Importer un vault Obsidian';
 export const IMPORT_EXPLAINED =
   'Chaque dossier devient une bulle, chaque fichier .md une note. Les étiquettes du front-matter sont reprises. Réimporter le même vault met à jour, sans doublon et sans rien supprimer.';

@@ -1,11 +1,7 @@
 import type { Note, Tag } from '../data/records';
+import type { VaultSource } from '../platform/folderSource';
 
-import {
-  type ImportCommit,
-  type ImportProgress,
-  type VaultSource,
-  runImport,
-} from './importPlanner';
+import { type ImportCommit, type ImportProgress, runImport } from './importPlanner';
 import { noteFromFile } from './vaultRecords';
 
 const NOW = '2026-01-02T03:04:05.000Z';

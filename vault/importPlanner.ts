@@ -1,4 +1,5 @@
 import type { Bubble, Note, Tag } from '../data/records';
+import type { VaultSource } from '../platform/folderSource';
 
 import { fileParts, unresolvedLinks } from './markdownFile';
 import {
@@ -10,13 +11,6 @@ import {
   vaultBubbles,
 } from './vaultRecords';
 import { selectMarkdown, stripVaultRoot, vaultId } from './vaultPaths';
-
-/** A vault as the folder reader hands it over. */
-export interface VaultSource {
-  name: string;
-  paths: string[];
-  readText(path: string): Promise<string>;
-}
 
 export interface ImportProgress {
   done: number;
