@@ -43,41 +43,6 @@ export function parseShareUrl(link: string | null | undefined): Share | null {
   return { text, subject: (values.get('subject') ?? '').trim() };
 }
 
-const WEB_ADDRESS = /^https?:\/\/\S+$/i;
-
-export function isWebAddress(text: string): boolean {
-  return WEB_ADDRESS.test(text);
-}
-
-export function titleFromUrl(address: string): string {
-  const host = address
-    .replace(/^https?:\/\//i, '')
-    .split(/[/?#]/)[0]
-    .replace(/^www\./i, '');
-  return host === '' ? 'Lien partagé' : host;
-}
-
-export interface ShareDraft {
-  title: string;
-  content: string;
-  isLink: boolean;
-}
-
-export const SHARE_TITLE_MAX = 80;
-
-export function draftFrom(
-  params: { text?: string | null; subject?: string | null } | undefined,
-): ShareDraft {
-  const content = (params?.text ?? '').trim();
-  const subject = (params?.subject ?? '').trim();
-  const isLink = isWebAddress(content);
-  let title: string;
-  if (subject !== '') title = subject;
-  else if (isLink) title = titleFromUrl(content);
-  else title = content.split(/\r\n|\r|\n/)[0].slice(0, SHARE_TITLE_MAX);
-  return { title, content, isLink };
-}
-
 /**
  * The browser's form of the share link: /share on the app's own origin, with `text` and `subject`
  * (or `title` and `url`, the names a web share target may use). Gives the quillory://share link,

@@ -15,7 +15,7 @@ import {
   noteFormStyles,
   type NoteFieldsValue,
 } from './NoteFields';
-import { draftFrom } from '../platform/shareLink';
+import { draftFrom } from './shareDraft';
 import { toggleName } from './noteDraft';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'ShareInbox'>;
