@@ -1,7 +1,7 @@
 /** The dialogs around online backup: the overwrite guard, the restore confirmation, run and report. */
 
 import { showAlert as platformAlert, type AlertButton, type AlertOptions } from '../platform/alert';
-import { formatLongDate } from '../data/dates';
+import { formatServerDate } from '../data/dates';
 import type { BackupInfoLike } from './session';
 
 export type ShowAlert = (
@@ -16,32 +16,6 @@ export const RESTORE_WARNING =
 
 /** What a payload lacking from a successful download is reported as; nothing local is replaced. */
 export const EMPTY_DOWNLOAD = 'La sauvegarde en ligne ne contient aucune donnée lisible.';
-
-const SERVER_DATE = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2}):(\d{2})/;
-
-/** Server dates carry no zone and are read as device-local time; other texts go to the general parser. */
-export function parseServerDate(value: unknown): Date | null {
-  if (value === undefined || value === null || value === '') return null;
-  const text = String(value);
-  const parts = SERVER_DATE.exec(text);
-  if (parts !== null) {
-    const [year, month, day, hours, minutes, seconds] = parts.slice(1).map(Number);
-    const date = new Date(year, month - 1, day, hours, minutes, seconds);
-    // 2025-02-30 would otherwise roll over into March.
-    if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day)
-      return null;
-    if (hours > 23 || minutes > 59 || seconds > 59) return null;
-    return date;
-  }
-  const time = Date.parse(text);
-  return Number.isNaN(time) ? null : new Date(time);
-}
-
-/** "5 mars 2025 à 14:07", or "Jamais" for a missing or unreadable date. */
-export function formatServerDate(value: unknown): string {
-  const date = parseServerDate(value);
-  return date === null ? 'Jamais' : formatLongDate(date);
-}
 
 /** "{date} · depuis « {device} » · {count} élément(s)", leaving out the parts that are missing. */
 export function backupSummary(date: unknown, device: unknown, count: unknown): string {

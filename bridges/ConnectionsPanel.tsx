@@ -10,7 +10,7 @@ import {
   settingsStyles,
 } from '../screens/controls/SettingsParts';
 import { useAuth } from '../account/AuthProvider';
-import { formatServerDate } from '../account/backupFlows';
+import { formatServerDate } from '../data/dates';
 import { openLink } from '../app/links';
 import { useTheme } from '../app/theme';
 import { showAlert } from '../platform/alert';

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 
-import { formatServerDate } from '../account/backupFlows';
+import { formatServerDate } from '../data/dates';
 import { createApiClient } from '../account/api';
 import { ThemeProvider } from '../app/theme';
 import {

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { formatServerDate } from '../account/backupFlows';
+import { formatServerDate } from '../data/dates';
 import { openLink } from '../app/links';
 import { useTheme } from '../app/theme';
 import type { BridgeStore } from './bridgeStore';
