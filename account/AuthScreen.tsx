@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   KeyboardAvoidingView,
   Platform,
@@ -13,6 +13,7 @@ import {
 import { Logo } from '../app/Logo';
 import type { RootStackParamList } from '../app/routes';
 import { useTheme } from '../app/theme';
+import { onEscapeKey } from '../platform/escapeKey';
 import { useAuth } from './AuthProvider';
 import { Field } from '../screens/controls/SettingsParts';
 import { usePressGuard } from './usePressGuard';
@@ -32,6 +33,16 @@ export function AuthScreen({ navigation, route }: Props) {
   const { pending, guard } = usePressGuard();
   const busy = pending !== null;
   const texts = authTexts(mode);
+
+  // The screen has no header: Escape (and the browser's Back) leave it.
+  useEffect(
+    () =>
+      onEscapeKey(() => {
+        if (navigation.canGoBack()) navigation.goBack();
+        else navigation.navigate('Home');
+      }),
+    [navigation],
+  );
 
   const submit = () =>
     void guard('run', async () => {

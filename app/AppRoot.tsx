@@ -4,6 +4,7 @@ import {
   NavigationContainer,
   StackActions,
   createNavigationContainerRef,
+  type LinkingOptions,
   type Theme,
 } from '@react-navigation/native';
 import { HeaderBackButton } from '@react-navigation/elements';
@@ -25,6 +26,7 @@ import { NoteEditorScreen } from '../screens/NoteEditorScreen';
 import { NoteScreen } from '../screens/NoteScreen';
 import { ShareInboxScreen } from '../screens/ShareInboxScreen';
 import { TagsScreen } from '../screens/TagsScreen';
+import { pathOf, routeOfPath } from './addresses';
 import { AlertHost } from './AlertHost';
 import { HomeHeaderTitle } from './HomeHeaderTitle';
 import { documentTitle, headerLook } from './navigationRules';
@@ -52,6 +54,27 @@ const fontsFor = (fonts: Theme['fonts']): Theme['fonts'] =>
         bold: { ...fonts.bold, fontFamily: WEB_FONT },
         heavy: { ...fonts.heavy, fontFamily: WEB_FONT },
       };
+
+type StateLike = { index?: number; routes: { name: string; params?: object }[] };
+
+// In the browser every screen has its own address, so Back, Forward and reload move through them.
+const linking: LinkingOptions<RootStackParamList> = {
+  enabled: Platform.OS === 'web',
+  prefixes: [],
+  getStateFromPath: (path) => {
+    const route = routeOfPath(path);
+    if (!route) return undefined;
+    // Opened by its address, a screen still has home under it.
+    return route.name === 'Home'
+      ? { routes: [{ name: 'Home' }] }
+      : { index: 1, routes: [{ name: 'Home' }, route] };
+  },
+  getPathFromState: (state) => {
+    const { index, routes } = state as StateLike;
+    const route = routes[index ?? routes.length - 1];
+    return route ? pathOf(route.name, route.params as Record<string, unknown>) : '/';
+  },
+};
 
 const toggleRight = () => <ThemeToggle style={styles.toggle} />;
 
@@ -138,6 +161,7 @@ export function AppRoot({
       <StatusBar style={isDark ? 'light' : 'dark'} />
       <NavigationContainer
         ref={navigation}
+        linking={linking}
         theme={navigationTheme}
         onReady={delivery.onReady}
         documentTitle={{

@@ -44,7 +44,7 @@ export function headerLook(
       };
     case 'NoteEditor':
       return {
-        title: params?.note ? 'Modifier' : 'Nouvelle note',
+        title: params?.note || params?.noteId ? 'Modifier' : 'Nouvelle note',
         background: text(params?.bubbleColor) ?? NOTE_HEADER_FALLBACK,
         tint: WHITE,
       };

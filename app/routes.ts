@@ -8,11 +8,13 @@ export type SendKind = 'bubble' | 'note';
 /** The stack's routes and their parameters, in the order they are declared. */
 export type RootStackParamList = {
   Home: undefined;
-  Bubble: { bubble: Bubble };
-  Note: { noteId: string; note: Note; bubbleColor?: string };
+  // Opened from a browser address, a route carries only ids; the screen reads its record again.
+  Bubble: { bubble: Bubble; id?: string } | { id: string; bubble?: Bubble };
+  Note: { noteId: string; note?: Note; bubbleColor?: string };
   NoteEditor:
-    | { note: Note; bubbleColor?: string; bubbleId?: undefined }
-    | { bubbleId: string; bubbleColor?: string; note?: undefined };
+    | { note: Note; bubbleColor?: string; bubbleId?: undefined; noteId?: string }
+    | { noteId: string; bubbleColor?: string; bubbleId?: undefined; note?: Note }
+    | { bubbleId: string; bubbleColor?: string; note?: undefined; noteId?: undefined };
   Tags: undefined;
   Settings: undefined;
   Send: { kind: SendKind; id: string };

@@ -5,10 +5,15 @@ import { webShareLink } from './shareLink';
  * origin. Once read, the address is rewritten to the app's root so that a reload does not file
  * the same content a second time.
  */
+// Read as the page loads: the navigator rewrites the address to its own before the root subscribes.
+const launchHref = typeof window === 'undefined' ? null : window.location.href;
+let taken = false;
+
 export async function takeLaunchLink(): Promise<string | null> {
-  if (typeof window === 'undefined') return null;
-  const link = webShareLink(window.location.href, window.location.origin);
-  if (link !== null) {
+  if (typeof window === 'undefined' || launchHref === null || taken) return null;
+  taken = true;
+  const link = webShareLink(launchHref, window.location.origin);
+  if (link !== null && window.location.href === launchHref) {
     try {
       window.history.replaceState(window.history.state, '', '/');
     } catch {

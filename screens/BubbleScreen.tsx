@@ -8,22 +8,35 @@ import { useTheme } from '../app/theme';
 import { TraceBadges } from '../bridges/TraceBadges';
 import { bubbleRef } from '../bridges/refs';
 import { useData } from '../data/DataProvider';
-import type { Note } from '../data/records';
+import type { Bubble, Note } from '../data/records';
 import { BubbleCard } from './BubbleCard';
 import { BubbleModal } from './BubbleModal';
 import { EmptyState } from './controls/EmptyState';
 import { NoteList } from './NoteList';
 import { floatingShadow } from './controls/floatingStyle';
 import { countLine, notesInBubble } from './bubbleView';
+import { useAddressedRecord } from './useAddressedRecord';
 import { useBubbleEditor } from './useBubbleEditor';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Bubble'>;
 
 export function BubbleScreen({ navigation, route }: Props) {
   const { colors } = useTheme();
+  const { bubbles, isLoading } = useData();
+  const opened = route.params.bubble;
+  const id = (opened?.id ?? route.params.id) as string;
+  const bubble = useAddressedRecord(bubbles, id, opened, isLoading, (found) =>
+    navigation.setParams({ bubble: found }),
+  );
+  if (!bubble) return <View style={[styles.screen, { backgroundColor: colors.background }]} />;
+  return <BubbleView bubble={opened ?? bubble} navigation={navigation} route={route} />;
+}
+
+function BubbleView({ bubble, navigation }: Props & { bubble: Bubble }) {
+  const { colors } = useTheme();
   const { notes, tags, getSubBubbles, countNotes } = useData();
   // The header keeps the record the screen was opened with.
-  const { id, title, color } = route.params.bubble;
+  const { id, title, color } = bubble;
   const editor = useBubbleEditor(id);
   const scroller = useRef<ScrollView>(null);
 

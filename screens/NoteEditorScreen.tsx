@@ -5,6 +5,7 @@ import { ScrollView, View } from 'react-native';
 import type { RootStackParamList } from '../app/routes';
 import { useTheme } from '../app/theme';
 import { useData } from '../data/DataProvider';
+import type { Note } from '../data/records';
 import { FormFooter, NoteChips, NoteFields, noteFormStyles } from './NoteFields';
 import {
   canSaveTitle,
@@ -14,13 +15,50 @@ import {
   type NoteDraft,
 } from './noteDraft';
 import { accentColor } from './noteView';
+import { useAddressedRecord } from './useAddressedRecord';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'NoteEditor'>;
 
 export function NoteEditorScreen({ navigation, route }: Props) {
   const { colors } = useTheme();
+  const { notes, bubbles, isLoading } = useData();
+  const params = route.params ?? {};
+  const noteId = params.note?.id ?? params.noteId;
+  // A new note opened from an address learns its bubble's colour; an unknown bubble goes home.
+  const bubbleId = noteId === undefined ? params.bubbleId : undefined;
+  const needsBubble = bubbleId !== undefined && params.bubbleColor === undefined;
+  useAddressedRecord<{ id: string; color?: string }>(
+    bubbles,
+    bubbleId,
+    needsBubble ? undefined : KNOWN,
+    isLoading,
+    (found) => navigation.setParams({ bubbleColor: found.color ?? '' }),
+  );
+  useAddressedRecord(notes, noteId, params.note, isLoading || noteId === undefined, (found) =>
+    navigation.setParams({
+      note: found,
+      bubbleColor: bubbles.find((b) => b.id === found.bubbleId)?.color,
+    }),
+  );
+  if ((noteId !== undefined && !params.note) || needsBubble)
+    return <View style={[noteFormStyles.screen, { backgroundColor: colors.background }]} />;
+  return (
+    <NoteEditorForm navigation={navigation} route={route} note={params.note} bubbleId={bubbleId} />
+  );
+}
+
+// Stands for a record that needs no looking up.
+const KNOWN = { id: '' };
+
+function NoteEditorForm({
+  navigation,
+  route,
+  note,
+  bubbleId,
+}: Props & { note: Note | undefined; bubbleId: string | undefined }) {
+  const { colors } = useTheme();
   const { tags, notes, addNote, updateNote } = useData();
-  const { note, bubbleId, bubbleColor } = route.params ?? {};
+  const { bubbleColor } = route.params ?? {};
   const editing = note !== undefined && note !== null;
   const accent = accentColor(bubbleColor, colors.primary);
   const [draft, setDraft] = useState<NoteDraft>(() => initialNoteDraft(note));

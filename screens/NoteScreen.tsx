@@ -9,10 +9,11 @@ import { shareMarkdown } from '../bridges/exportActions';
 import { noteMarkdown } from '../bridges/markdown';
 import { noteRef } from '../bridges/refs';
 import { useData } from '../data/DataProvider';
-import { labelOfNoteType } from '../data/records';
+import { labelOfNoteType, type Note } from '../data/records';
 import { showAlert } from '../platform/alert';
 import { FormattedText } from './FormattedText';
-import { accentColor, carriedTags, currentRecord, modifiedLine } from './noteView';
+import { accentColor, carriedTags, modifiedLine } from './noteView';
+import { useAddressedRecord } from './useAddressedRecord';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Note'>;
 
@@ -20,9 +21,22 @@ const LINK_BLUE = '#3b82f6';
 
 export function NoteScreen({ navigation, route }: Props) {
   const { colors } = useTheme();
-  const { notes, tags, deleteNote } = useData();
-  const { noteId, bubbleColor } = route.params;
-  const note = currentRecord(notes, noteId, route.params.note);
+  const { notes, bubbles, isLoading } = useData();
+  const { noteId } = route.params;
+  const note = useAddressedRecord(notes, noteId, route.params.note, isLoading, (found) =>
+    navigation.setParams({
+      note: found,
+      bubbleColor: bubbles.find((bubble) => bubble.id === found.bubbleId)?.color,
+    }),
+  );
+  if (!note) return <View style={[styles.screen, { backgroundColor: colors.background }]} />;
+  return <NoteView note={note} navigation={navigation} route={route} />;
+}
+
+function NoteView({ note, navigation, route }: Props & { note: Note }) {
+  const { colors } = useTheme();
+  const { tags, deleteNote } = useData();
+  const { bubbleColor } = route.params;
   const accent = accentColor(bubbleColor, colors.primary);
   const modified = modifiedLine(note.updatedAt);
   const content = typeof note.content === 'string' ? note.content : '';

@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import {
   Modal,
   Pressable,
@@ -24,6 +25,7 @@ export function DialogFrame({
   children: ReactNode;
 }) {
   const { colors } = useTheme();
+  useBackCloses(visible, onClose);
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
       <View style={styles.backdrop}>
@@ -39,6 +41,25 @@ export function DialogFrame({
       </View>
     </Modal>
   );
+}
+
+/**
+ * While the dialog is open, going back (the browser's Back, above all) closes it and leaves the
+ * screen where it is. Outside a navigator (a dialog drawn on its own) nothing is watched.
+ */
+function useBackCloses(visible: boolean, onClose: () => void) {
+  const navigation = useContext(NavigationContext);
+  const close = useRef(onClose);
+  useEffect(() => {
+    close.current = onClose;
+  });
+  useEffect(() => {
+    if (!visible || !navigation) return;
+    return navigation.addListener('beforeRemove', (event) => {
+      event.preventDefault();
+      close.current();
+    });
+  }, [visible, navigation]);
 }
 
 /** "Annuler" beside the dialog's own action, which is drawn at half opacity while disabled. */

@@ -1,0 +1,119 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { startApp, type RunningApp } from './harness';
+
+// Screens lower in the stack stay in the page, hidden: only what is on screen counts.
+const button = (page: Page, name: string) =>
+  page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+async function onScreen(page: Page, path: string | RegExp, control: string) {
+  await page.waitForURL((url) =>
+    typeof path === 'string' ? url.pathname === path : path.test(url.pathname),
+  );
+  await button(page, control).waitFor();
+}
+
+describe('the browser’s history moves through the app’s screens', () => {
+  let app: RunningApp;
+  let page: Page;
+  before(async () => {
+    app = await startApp();
+    page = await app.newPage('/');
+    await button(page, 'Ouvrir la bulle Notes').waitFor();
+  });
+  after(async () => {
+    await app?.stop();
+  });
+
+  test('each screen has an address built from ids; Back, Forward and reload follow it', async () => {
+    await button(page, 'Ouvrir la bulle Notes').click();
+    await onScreen(page, /^\/bulle\/[^/]+$/, 'Nouvelle note');
+    const bubblePath = pathOf(page);
+    assert.doesNotMatch(page.url(), /object|%5B|\?/);
+
+    await button(page, 'Nouvelle note').click();
+    await onScreen(page, `${bubblePath}/nouvelle-note`, 'Créer');
+    await page.getByLabel('Titre de la note').fill('Adresse propre');
+    await button(page, 'Créer').click();
+    await onScreen(page, bubblePath, 'Ouvrir la note Adresse propre');
+
+    await button(page, 'Ouvrir la note Adresse propre').click();
+    await onScreen(page, /^\/note\/[^/]+$/, 'Modifier');
+    const notePath = pathOf(page);
+    await button(page, 'Modifier').click();
+    await onScreen(page, `${notePath}/modifier`, 'Enregistrer');
+
+    // A reload of the editor keeps the note being edited.
+    await page.reload();
+    await onScreen(page, `${notePath}/modifier`, 'Enregistrer');
+    assert.equal(await page.getByLabel('Titre de la note').inputValue(), 'Adresse propre');
+    await page.waitForFunction(() => document.title === 'Modifier · Quillory');
+
+    await page.goBack();
+    await onScreen(page, notePath, 'Modifier');
+    await page.goBack();
+    await onScreen(page, bubblePath, 'Ouvrir la note Adresse propre');
+    await page.goForward();
+    await onScreen(page, notePath, 'Modifier');
+
+    await page.reload();
+    await onScreen(page, notePath, 'Modifier');
+    await page.getByText('Adresse propre', { exact: true }).filter({ visible: true }).waitFor();
+    await app.screenshot(page, 'deep-link-reload');
+    // Opened by its address, the note still has home under it.
+    await page.getByRole('link', { name: 'Retour' }).filter({ visible: true }).click();
+    await onScreen(page, '/', 'Ouvrir la bulle Notes');
+
+    for (const [path, control] of [
+      ['/etiquettes', 'Nouvelle étiquette'],
+      ['/reglages', "Se connecter / S'inscrire"],
+    ] as const) {
+      await page.goto(new URL(path, app.baseUrl).toString());
+      await onScreen(page, path, control);
+    }
+    await page.goBack();
+    await onScreen(page, '/etiquettes', 'Nouvelle étiquette');
+  });
+
+  test('an address whose record is gone opens home', async () => {
+    for (const path of ['/note/disparue', '/bulle/disparue', '/note/disparue/modifier']) {
+      await page.goto(new URL(path, app.baseUrl).toString());
+      await onScreen(page, '/', 'Ouvrir la bulle Notes');
+    }
+  });
+
+  test('Back closes an open dialog before it leaves the screen', async () => {
+    await page.goto(app.baseUrl);
+    await button(page, 'Ouvrir la bulle Notes').click();
+    await onScreen(page, /^\/bulle\//, 'Nouvelle sous-bulle');
+    const bubblePath = pathOf(page);
+    await button(page, 'Nouvelle sous-bulle').click();
+    const dialogTitle = page.getByText('Nouvelle bulle', { exact: true });
+    await dialogTitle.waitFor();
+
+    await page.goBack();
+    await dialogTitle.waitFor({ state: 'detached' });
+    await onScreen(page, bubblePath, 'Nouvelle sous-bulle');
+    await page.goBack();
+    await onScreen(page, '/', 'Ouvrir la bulle Notes');
+  });
+
+  test('the account screen is left with Escape and with Back', async () => {
+    const open = "Se connecter / S'inscrire";
+    await page.goto(new URL('/reglages', app.baseUrl).toString());
+    await button(page, open).click();
+    await onScreen(page, '/compte', 'Se connecter');
+    await page.keyboard.press('Escape');
+    await onScreen(page, '/reglages', open);
+
+    await button(page, open).click();
+    await onScreen(page, '/compte', 'Se connecter');
+    await page.goBack();
+    await onScreen(page, '/reglages', open);
+    assert.deepEqual(app.consoleErrors, []);
+  });
+});
