@@ -115,8 +115,7 @@ describe('CloudSaveButton', () => {
       fireEvent.press(screen.getByLabelText('Sauvegarder en ligne'));
     });
     await waitFor(() => expect(alerts.titles()).toContain('Sauvegardé'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
-    expect(alerts.titles()).toEqual(['Sauvegardé']);
+    await alerts.stayAt(['Sauvegardé']);
   });
 
   test('a failure shows "Erreur" with its text', async () => {

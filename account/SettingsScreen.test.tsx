@@ -97,8 +97,7 @@ describe('SettingsScreen synchronisation', () => {
       fireEvent.press(button('Sauvegarder en ligne'));
     });
     await waitFor(() => expect(alerts.titles()).toContain('Succès'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
-    expect(alerts.titles()).toEqual(['Succès']);
+    await alerts.stayAt(['Succès']);
   });
 
   test('a backup from another device: never loaded here, and saving meets the overwrite dialog', async () => {

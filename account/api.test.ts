@@ -129,9 +129,12 @@ describe('readResponse', () => {
 });
 
 describe('gzipJson', () => {
-  test('gives a gzip stream of the UTF-8 text', () => {
-    const text = JSON.stringify({ t: 'Été 😀'.repeat(50) });
-    const bytes = gzipJson(text)!;
+  test.each([
+    ['a short text', JSON.stringify({ t: 'Été 😀'.repeat(50) })],
+    // Several slices, one of them ending on the first half of an emoji.
+    ['a text of several slices', 'x'.repeat(256 * 1024 - 1) + '😀'.repeat(200_000) + 'fin'],
+  ])('gives a gzip stream of the UTF-8 text: %s', async (_name, text) => {
+    const bytes = (await gzipJson(text))!;
     expect([bytes[0], bytes[1]]).toEqual([0x1f, 0x8b]);
     expect(zlib.gunzipSync(bytes).toString('utf8')).toBe(text);
   });

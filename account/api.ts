@@ -1,4 +1,4 @@
-import { gzipSync, strToU8 } from 'fflate';
+import { Gzip, strToU8 } from 'fflate';
 
 import { isNoAnswer, type HttpAnswer, type HttpClient } from '../platform/http';
 import { MAX_CONTENT_BYTES } from './config';
@@ -59,10 +59,40 @@ export function utf8Size(text: string): number {
   return size;
 }
 
-/** gzip (level 6) of the UTF-8 text, or null when compression fails. */
-export function gzipJson(text: string): Uint8Array | null {
+/** Characters compressed between two turns of the event loop. */
+const GZIP_SLICE = 256 * 1024;
+
+const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/**
+ * gzip (level 6) of the UTF-8 text, or null when compression fails. The text is compressed in
+ * slices with a turn of the event loop between them, so a large backup never freezes the screen
+ * nor starves the connections waiting on it.
+ */
+export async function gzipJson(text: string): Promise<Uint8Array | null> {
   try {
-    return gzipSync(strToU8(text), { level: 6 });
+    const parts: Uint8Array[] = [];
+    const stream = new Gzip({ level: 6 }, (chunk) => parts.push(chunk));
+    let start = 0;
+    while (start < text.length) {
+      let end = Math.min(start + GZIP_SLICE, text.length);
+      // Never cut between the two halves of a surrogate pair.
+      const last = text.charCodeAt(end - 1);
+      if (end < text.length && last >= 0xd800 && last <= 0xdbff) end -= 1;
+      stream.push(strToU8(text.slice(start, end)), false);
+      start = end;
+      if (start < text.length) await nextTurn();
+    }
+    stream.push(new Uint8Array(0), true);
+    let size = 0;
+    for (const part of parts) size += part.length;
+    const out = new Uint8Array(size);
+    let at = 0;
+    for (const part of parts) {
+      out.set(part, at);
+      at += part.length;
+    }
+    return out;
   } catch {
     return null;
   }
@@ -79,7 +109,7 @@ export interface ApiClientDeps {
   apiUrl: string;
   http: HttpClient;
   /** Compressor of the backup upload; `gzipJson` unless a test gives another. */
-  gzip?: (text: string) => Uint8Array | null;
+  gzip?: (text: string) => Promise<Uint8Array | null> | Uint8Array | null;
 }
 
 export interface ApiClient {
@@ -121,7 +151,7 @@ export function createApiClient({ apiUrl, http, gzip = gzipJson }: ApiClientDeps
     if (size > MAX_CONTENT_BYTES)
       return { success: false, status: 413, error: tooLargeMessage(size) };
     const target = `${apiUrl}?a=backup_save&device=${encodeURIComponent(device)}&items=${items}`;
-    const compressed = gzip(text);
+    const compressed = await gzip(text);
     if (compressed) {
       const first = await http.post(target, headersFor(token, true), compressed);
       if (!isNoAnswer(first)) return readResponse(first);

@@ -16,7 +16,7 @@ const text = JSON.stringify({
 async function main(): Promise<void> {
   const oursMs = await timeMedian(() => gzipJson(text), 3);
   const baselineMs = await timeMedian(() => zlib.gzipSync(text, { level: 6 }), 3);
-  if (zlib.gunzipSync(gzipJson(text)!).toString('utf8') !== text)
+  if (zlib.gunzipSync((await gzipJson(text))!).toString('utf8') !== text)
     throw new Error('gzip round trip differs');
   report('gzip', oursMs, baselineMs);
 }

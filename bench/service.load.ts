@@ -86,7 +86,7 @@ async function main(): Promise<void> {
     const items = payload.bubbles.length + payload.notes.length + payload.tags.length;
     const text = JSON.stringify(payload);
     const mib = Buffer.byteLength(text) / 1048576;
-    const bytes = gzipJson(text)!;
+    const bytes = (await gzipJson(text))!;
     const saver = createApiClient({ apiUrl: service.apiUrl, http, gzip: () => bytes });
     const saveLatencies: number[] = [];
     const saveStart = performance.now();

@@ -25,8 +25,7 @@ function makeStore(opts: { kv?: Record<string, string>; openDatabase?: OpenDatab
 }
 
 /** Waits until every write queued so far has run. */
-const settled = (store: Store) =>
-  store.put('tags', []).then(() => store.remove('tags', 'flush-marker'));
+const settled = (store: Store) => store.idle();
 
 function Probe({ sinkRef }: { sinkRef: { current: DataContextValue | null } }) {
   const data = useData();
@@ -86,7 +85,8 @@ describe('start-up', () => {
     await settled(t.store);
     first.view.unmount();
     expect((await t.store.readAll()).bubbles.some((b) => b.id === 'qy-favoris')).toBe(false);
-    await new Promise((r) => setTimeout(r, 5));
+    // The built-in comes back with a later date: let the clock pass the first one.
+    while (new Date().toISOString() <= before.createdAt) await new Promise((r) => setTimeout(r, 1));
     const again = createStore({ openDatabase: nodeOpenDatabase(t.open.dir), kv: t.kv });
     const { data } = await mount(again);
     const back = data.current.bubbles.find((b) => b.id === 'qy-favoris')!;

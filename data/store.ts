@@ -47,6 +47,8 @@ export interface Store {
     table: TableName,
     ids: string | readonly (string | null | undefined)[] | null | undefined,
   ): Promise<void>;
+  /** Resolves once every write queued so far has finished, successfully or not. */
+  idle(): Promise<void>;
 }
 
 export interface StoreDeps {
@@ -318,5 +320,14 @@ export function createStore({
     return legacy;
   }
 
-  return { openStore, readAll, loadAll, replaceAll, put, remove };
+  async function idle(): Promise<void> {
+    // A job may queue another while it runs; wait until the tail stops moving.
+    let seen: Promise<unknown>;
+    do {
+      seen = tail;
+      await seen;
+    } while (seen !== tail);
+  }
+
+  return { openStore, readAll, loadAll, replaceAll, put, remove, idle };
 }

@@ -2,6 +2,7 @@
  * Browser journeys: the web build (built once when stale), the service on a free port with a fresh
  * database, and Debian's Chromium driven headless with a fresh profile.
  */
+import assert from 'node:assert/strict';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -140,6 +141,23 @@ export async function alertText(page: Page, title: string): Promise<string> {
 }
 
 /** A computed style property of the element, as the browser reports it. */
+/**
+ * Checks, again and again for a while, that something did not happen (no dialog, no second
+ * screen, no console error): fails as soon as it does, instead of looking once after a sleep.
+ */
+export async function staysTrue(
+  page: Page,
+  check: () => Promise<boolean> | boolean,
+  message: string,
+  ms = 1000,
+): Promise<void> {
+  const until = Date.now() + ms;
+  do {
+    if (!(await check())) throw new assert.AssertionError({ message });
+    await page.waitForTimeout(50);
+  } while (Date.now() < until);
+}
+
 export const styleOf = (locator: Locator, property: string): Promise<string> =>
   locator.evaluate((el, name) => getComputedStyle(el).getPropertyValue(name), property);
 

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { alertText, answerAlert, startApp, styleOf, type RunningApp } from './harness';
+import { alertText, answerAlert, staysTrue, startApp, styleOf, type RunningApp } from './harness';
 
 // Screens lower in the stack stay in the page, hidden: only what is on screen counts.
 const button = (page: Page, name: string) =>
@@ -275,16 +275,22 @@ describe('bubbles, notes and tags in the browser', () => {
       () => (window as unknown as { shared: unknown[] }).shared.length === 1,
     );
     assert.deepEqual(await sharedSoFar(), [{ title: 'Premier', text: '# Premier' }]);
-    await page.waitForTimeout(300);
-    assert.equal(await page.getByRole('alert').count(), 0);
+    await staysTrue(
+      page,
+      async () => (await page.getByRole('alert').count()) === 0,
+      'a dialog showed after a completed share',
+    );
 
     await withSheet('abort');
     await share.click();
     await page.waitForFunction(
       () => (window as unknown as { shared: unknown[] }).shared.length === 1,
     );
-    await page.waitForTimeout(300);
-    assert.equal(await page.getByRole('alert').count(), 0);
+    await staysTrue(
+      page,
+      async () => (await page.getByRole('alert').count()) === 0,
+      'a dialog showed after a dismissed share',
+    );
 
     await withSheet('absent');
     await share.click();

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import { CORVANE_FORM_URL } from '../account/config';
-import { startApp, type RunningApp } from './harness';
+import { staysTrue, startApp, type RunningApp } from './harness';
 
 const SHARED = 'https://www.example.org/a?b=1';
 
@@ -56,10 +56,9 @@ describe('content shared by another app and notes leaving the app', () => {
 
     await page.reload();
     await page.getByRole('button', { name: 'Ouvrir la bulle Notes' }).waitFor();
-    await page.waitForTimeout(800);
-    assert.equal(
-      await page.getByLabel('Titre de la note').count(),
-      0,
+    await staysTrue(
+      page,
+      async () => (await page.getByLabel('Titre de la note').count()) === 0,
       'the inbox opened again after a reload',
     );
     assert.equal(new URL(page.url()).pathname, '/');

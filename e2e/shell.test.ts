@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 
 import { SITE_URL } from '../account/config';
 import { darkColors, lightColors, type Palette } from '../app/themeChoice';
-import { startApp, type RunningApp } from './harness';
+import { staysTrue, startApp, type RunningApp } from './harness';
 
 const rgb = (hex: string) => {
   const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
@@ -86,7 +86,11 @@ describe('application shell in the browser', () => {
     assert.match((await logo.getAttribute('src')) ?? '', /logo\.[0-9a-f]*\.?png$/);
     await page.waitForFunction(() => document.title === 'Quillory');
     assert.equal(await page.title(), 'Quillory');
-    await page.waitForTimeout(500);
+    await staysTrue(
+      page,
+      () => app.consoleErrors.length === 0,
+      `console errors: ${app.consoleErrors.join(' | ')}`,
+    );
     assert.deepEqual(app.consoleErrors, []);
   });
 

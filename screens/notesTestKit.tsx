@@ -106,8 +106,8 @@ export async function mountNotes(
       return seen.value;
     },
     stored: async () => {
-      // Writes are queued behind the screen's change; give the queue a turn first.
-      await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+      // The screen's change queues its writes at once; wait until they have landed.
+      await act(() => store.idle());
       return store.readAll();
     },
     routeName: () => nav.getCurrentRoute()?.name,

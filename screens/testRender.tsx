@@ -131,6 +131,15 @@ export function watchAlerts() {
   return {
     seen,
     titles: () => seen.map((alert) => alert.title),
+    /** Checks, for a while, that no further dialog shows up: a polled absence, failing at once. */
+    async stayAt(titles: string[], ms = 500) {
+      const until = Date.now() + ms;
+      while (Date.now() < until) {
+        expect(seen.map((alert) => alert.title)).toEqual(titles);
+        await act(() => new Promise((resolve) => setTimeout(resolve, 25)));
+      }
+      expect(seen.map((alert) => alert.title)).toEqual(titles);
+    },
     last,
     press(title: string, button: string) {
       const alert = last(title);
