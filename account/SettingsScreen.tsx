@@ -16,7 +16,7 @@ import { hostOf } from './settingsView';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Settings'>;
 
-export function SettingsScreen({ navigation }: Props) {
+export function SettingsScreen({ navigation, route }: Props) {
   const { colors } = useTheme();
   const openAuth = () => navigation.navigate('Auth');
 
@@ -41,7 +41,7 @@ export function SettingsScreen({ navigation }: Props) {
 
         <AccountCard onLogin={openAuth} onDeleted={() => navigation.goBack()} />
         <SyncCard />
-        <ConnectionsPanel onLogin={openAuth} />
+        <ConnectionsPanel onLogin={openAuth} refresh={route.params?.refresh === true} />
         <VaultImportCard />
         <ColorsCard />
         <AboutCard />

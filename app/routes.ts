@@ -16,7 +16,8 @@ export type RootStackParamList = {
     | { noteId: string; bubbleColor?: string; bubbleId?: undefined; note?: Note }
     | { bubbleId: string; bubbleColor?: string; note?: undefined; noteId?: undefined };
   Tags: undefined;
-  Settings: undefined;
+  /** `refresh`: the connections are brought up to date, as a screen that found a tool down asks. */
+  Settings: { refresh?: boolean } | undefined;
   Send: { kind: SendKind; id: string };
   Convert: { kind: SendKind; id: string; provider?: string };
   ShareInbox: ShareParams;

@@ -34,11 +34,17 @@ export const ConnectionsStoreProvider = StoreContext.Provider;
 export interface ConnectionsPanelProps {
   /** Opens the sign-in screen. */
   onLogin: () => void;
+  /** Check each link with the tools on opening (the screen that sent the user here found one down). */
+  refresh?: boolean;
   store?: BridgeStore;
 }
 
 /** The "Connexions" section of the settings screen, with its pairing-code dialog. */
-export function ConnectionsPanel({ onLogin, store: given }: ConnectionsPanelProps) {
+export function ConnectionsPanel({
+  onLogin,
+  refresh = false,
+  store: given,
+}: ConnectionsPanelProps) {
   const fromContext = useContext(StoreContext);
   const store = given ?? fromContext ?? appBridgeStore();
   const { colors } = useTheme();
@@ -60,8 +66,8 @@ export function ConnectionsPanel({ onLogin, store: given }: ConnectionsPanelProp
   const userId = user ? String(user.id) : null;
 
   useEffect(() => {
-    if (userId !== null) void model.load();
-  }, [model, userId]);
+    if (userId !== null) void model.load(refresh);
+  }, [model, userId, refresh]);
 
   useEffect(() => {
     model.observe(connections);

@@ -8,7 +8,7 @@ import { useAuth } from '../account/AuthProvider';
 import { useData } from '../data/DataProvider';
 import { isLinked } from './bridgeStore';
 import { ConvertOptions } from './ConvertOptions';
-import { notLinkedTexts, sendingLine, vocabUnavailableText } from './convertView';
+import { connectionNotice, sendingLine, vocabUnavailableText } from './convertView';
 import { CORVANE } from './providers';
 import { SendOutcome } from './SendOutcome';
 import { ActionButton, Block, CenteredText, ItemBlock, NoticeBlock, sendStyles } from './SendParts';
@@ -43,7 +43,7 @@ export function ConvertScreen({ navigation, route }: Props) {
     navigation.setOptions({ title: `Convertir pour ${label}` });
   }, [navigation, label]);
 
-  const { loading, loadFailed, vocab, vocabError } = useConvertLoader({
+  const { loading, loadError, vocab, vocabError, retry } = useConvertLoader({
     store,
     callApi,
     isAuthenticated,
@@ -72,7 +72,8 @@ export function ConvertScreen({ navigation, route }: Props) {
 
   if (!item) return <CenteredText>{NOT_FOUND_TEXT}</CenteredText>;
 
-  const openSettings = () => navigation.navigate('Settings');
+  // The settings would otherwise show the link as it stood at the last plain load.
+  const openSettings = () => navigation.navigate('Settings', { refresh: true });
 
   if (!isAuthenticated) {
     return (
@@ -86,7 +87,7 @@ export function ConvertScreen({ navigation, route }: Props) {
             `Envoyer vers ${label} passe par la file d’attente du serveur : c’est elle qui garde l’envoi quand le réseau manque, et qui survit à la réinstallation de l’application. Elle a donc besoin d’un compte.`,
             'La capture, le rangement et la recherche continuent de fonctionner sans compte, hors ligne, exactement comme aujourd’hui.',
           ]}
-          action={{ label: 'Ouvrir les réglages', onPress: openSettings }}
+          actions={[{ label: 'Ouvrir les réglages', onPress: openSettings }]}
         />
       </ScrollView>
     );
@@ -100,19 +101,27 @@ export function ConvertScreen({ navigation, route }: Props) {
     );
   }
 
-  const connection = loadFailed ? null : liveConnection;
+  const connection = loadError !== null ? null : liveConnection;
   if (!isLinked(connection)) {
-    const texts = notLinkedTexts(label, connection?.state);
+    const notice = connectionNotice(label, connection, loadError);
+    const settings = { label: 'Ouvrir les réglages', onPress: openSettings };
     return (
       <ScrollView
         style={{ backgroundColor: colors.background }}
         contentContainerStyle={sendStyles.page}
       >
         <NoticeBlock
-          title={texts.title}
-          texts={[texts.text]}
-          reason={connection?.error}
-          action={{ label: 'Ouvrir les réglages', onPress: openSettings }}
+          title={notice.title}
+          texts={notice.texts}
+          reason={notice.reason}
+          actions={
+            notice.retry
+              ? [
+                  { label: 'Réessayer', onPress: retry },
+                  { ...settings, filled: false },
+                ]
+              : [settings]
+          }
         />
       </ScrollView>
     );

@@ -94,20 +94,20 @@ export function Block({ children, style }: { children: ReactNode; style?: StyleP
 }
 
 /**
- * A block that explains why a way out is not open yet, with the one button that leads on:
+ * A block that explains why a way out is not open yet, with the buttons that lead on:
  * an optional title, its paragraphs, a reason in the danger colour, a small closing line.
  */
 export function NoticeBlock({
   title,
   texts,
   reason,
-  action,
+  actions,
   footnote,
 }: {
   title?: string;
   texts: string[];
   reason?: string;
-  action: { label: string; onPress: () => void; filled?: boolean };
+  actions: { label: string; onPress: () => void; filled?: boolean }[];
   footnote?: string;
 }) {
   const { colors } = useTheme();
@@ -120,8 +120,15 @@ export function NoticeBlock({
         </Text>
       ))}
       {reason ? <Text style={[sendStyles.body, { color: colors.danger }]}>{reason}</Text> : null}
-      <View style={{ flexDirection: 'row' }}>
-        <ActionButton label={action.label} filled={action.filled} onPress={action.onPress} />
+      <View style={{ flexDirection: 'row', gap: 12 }}>
+        {actions.map((action) => (
+          <ActionButton
+            key={action.label}
+            label={action.label}
+            filled={action.filled}
+            onPress={action.onPress}
+          />
+        ))}
       </View>
       {footnote ? (
         <Text style={[sendStyles.small, { color: colors.textMuted }]}>{footnote}</Text>

@@ -88,11 +88,13 @@ export function SendScreen({ navigation, route }: Props) {
         ) : connections.length === 0 ? (
           <NoticeBlock
             texts={['Aucun outil relié pour l’instant.']}
-            action={{
-              label: 'Ouvrir les connexions',
-              filled: false,
-              onPress: () => navigation.navigate('Settings'),
-            }}
+            actions={[
+              {
+                label: 'Ouvrir les connexions',
+                filled: false,
+                onPress: () => navigation.navigate('Settings'),
+              },
+            ]}
           />
         ) : (
           connections.map((connection) => {
@@ -111,7 +113,7 @@ export function SendScreen({ navigation, route }: Props) {
                         id: item.id,
                         provider: connection.provider,
                       })
-                    : navigation.navigate('Settings')
+                    : navigation.navigate('Settings', { refresh: true })
                 }
               />
             );
@@ -122,10 +124,9 @@ export function SendScreen({ navigation, route }: Props) {
           texts={[
             'Les ponts par API (Corvane, TAVIK…) sont rattachés à votre compte Quillory : c’est le serveur qui garde l’autorisation, le suivi des envois et la révocation.',
           ]}
-          action={{
-            label: 'Se connecter / S’inscrire',
-            onPress: () => navigation.navigate('Auth'),
-          }}
+          actions={[
+            { label: 'Se connecter / S’inscrire', onPress: () => navigation.navigate('Auth') },
+          ]}
           footnote="Le partage ci-dessous fonctionne sans compte."
         />
       )}

@@ -206,9 +206,10 @@ export function createPanelModel(deps: PanelDeps) {
       if (remembered !== state.remembered) set({ remembered });
     },
 
-    async load() {
+    /** `refresh`: ask the server to check each link now rather than give its last state. */
+    async load(refresh = false) {
       try {
-        return await deps.loadConnections(false);
+        return await deps.loadConnections(refresh);
       } finally {
         if (!state.loaded) set({ loaded: true });
       }

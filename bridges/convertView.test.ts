@@ -1,6 +1,6 @@
 import {
+  connectionNotice,
   defaultTypeChoice,
-  notLinkedTexts,
   sendingLine,
   typePillLabel,
   vocabUnavailableText,
@@ -43,9 +43,69 @@ it('quotes the vocabulary error only when there is one', () => {
 });
 
 test.each([
-  ['lost', 'Connexion à Corvane perdue'],
-  ['locked', 'Aucune connexion à Corvane'],
-  [undefined, 'Aucune connexion à Corvane'],
-])('state %p titles %s', (state, title) => {
-  expect(notLinkedTexts('Corvane', state).title).toBe(title);
+  [
+    'a lost link',
+    { state: 'lost', error: 'Retirée.' },
+    'Connexion à Corvane perdue',
+    'L’autorisation a été révoquée depuis Corvane. Il faut la refaire avant de pouvoir envoyer.',
+    'Retirée.',
+    false,
+  ],
+  [
+    'a tool that does not answer',
+    { state: 'unreachable' },
+    'Corvane injoignable',
+    'Corvane ne répond pas pour le moment. Réessaie dans un instant.',
+    undefined,
+    true,
+  ],
+  [
+    'a locked link with its reason',
+    { state: 'locked', error: 'Quota dépassé chez Corvane.' },
+    'Connexion à Corvane bloquée',
+    undefined,
+    'Quota dépassé chez Corvane.',
+    false,
+  ],
+  [
+    'a locked link without reason',
+    { state: 'locked' },
+    'Connexion à Corvane bloquée',
+    undefined,
+    'Connexion bloquée.',
+    false,
+  ],
+  [
+    'a tool never linked',
+    { state: 'available' },
+    'Aucune connexion à Corvane',
+    'Relie ton compte Corvane depuis les réglages pour pouvoir y déposer des éléments.',
+    undefined,
+    false,
+  ],
+  [
+    'no record at all',
+    null,
+    'Aucune connexion à Corvane',
+    'Relie ton compte Corvane depuis les réglages pour pouvoir y déposer des éléments.',
+    undefined,
+    false,
+  ],
+])('%s', (_case, connection, title, text, reason, retry) => {
+  const notice = connectionNotice('Corvane', connection, null);
+  expect(notice).toEqual({ title, texts: text ? [text] : [], reason, retry });
+});
+
+it('says the connections could not be read, with the reason, rather than "not linked"', () => {
+  expect(
+    connectionNotice(
+      'TAVIK',
+      { state: 'linked' },
+      'Serveur injoignable : vérifiez votre connexion.',
+    ),
+  ).toEqual({
+    title: 'Connexion à TAVIK non vérifiée',
+    texts: ['Serveur injoignable : vérifiez votre connexion.'],
+    retry: true,
+  });
 });

@@ -25,19 +25,61 @@ export function vocabUnavailableText(label: string, error: string): string {
   );
 }
 
-export function notLinkedTexts(
+export interface ConnectionNotice {
+  title: string;
+  texts: string[];
+  /** Why the connection is blocked, in the danger colour. */
+  reason?: string;
+  /** A passing failure: trying again may be enough. */
+  retry: boolean;
+}
+
+/**
+ * Why a tool cannot take the item now: the connections could not be read, the tool does not
+ * answer, its connection is locked or lost, or it was never linked.
+ */
+export function connectionNotice(
   label: string,
-  state: string | undefined,
-): { title: string; text: string } {
-  return state === 'lost'
-    ? {
-        title: `Connexion à ${label} perdue`,
-        text: `L’autorisation a été révoquée depuis ${label}. Il faut la refaire avant de pouvoir envoyer.`,
-      }
-    : {
-        title: `Aucune connexion à ${label}`,
-        text: `Relie ton compte ${label} depuis les réglages pour pouvoir y déposer des éléments.`,
+  connection: { state?: string; error?: string } | null,
+  loadError: string | null,
+): ConnectionNotice {
+  if (loadError !== null) {
+    return { title: `Connexion à ${label} non vérifiée`, texts: [loadError], retry: true };
+  }
+  const error = connection?.error || undefined;
+  switch (connection?.state) {
+    case 'unreachable':
+      return {
+        title: `${label} injoignable`,
+        texts: [`${label} ne répond pas pour le moment. Réessaie dans un instant.`],
+        retry: true,
       };
+    case 'locked':
+      return {
+        title: `Connexion à ${label} bloquée`,
+        texts: [],
+        reason: error ?? 'Connexion bloquée.',
+        retry: false,
+      };
+    case 'lost':
+      return {
+        title: `Connexion à ${label} perdue`,
+        texts: [
+          `L’autorisation a été révoquée depuis ${label}. Il faut la refaire avant de pouvoir envoyer.`,
+        ],
+        reason: error,
+        retry: false,
+      };
+    default:
+      return {
+        title: `Aucune connexion à ${label}`,
+        texts: [
+          `Relie ton compte ${label} depuis les réglages pour pouvoir y déposer des éléments.`,
+        ],
+        reason: error,
+        retry: false,
+      };
+  }
 }
 
 export const hasRevokedToken = (results: readonly { code?: string }[]) =>

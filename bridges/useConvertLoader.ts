@@ -5,7 +5,8 @@ import type { Vocab } from './vocabulary';
 
 /**
  * The Convert screen's opening sequence: connections brought up to date, then, for a linked
- * tool, its vocabulary and the verified trace. Runs again on sign-in, sign-out and a new provider.
+ * tool, its vocabulary and the verified trace. Runs again on sign-in, sign-out, a new provider
+ * and a retry.
  */
 export function useConvertLoader({
   store,
@@ -21,7 +22,8 @@ export function useConvertLoader({
   open: { current: boolean };
 }) {
   const [loading, setLoading] = useState(true);
-  const [loadFailed, setLoadFailed] = useState(false);
+  const [loadError, setLoadError] = useState<string | null>(null);
+  const [attempt, setAttempt] = useState(0);
   const [vocab, setVocab] = useState<Vocab | null>(null);
   const [vocabError, setVocabError] = useState('');
 
@@ -39,7 +41,7 @@ export function useConvertLoader({
       const connection = loaded.success
         ? (loaded.connections.find((c) => c.provider === provider) ?? null)
         : null;
-      setLoadFailed(!loaded.success);
+      setLoadError(loaded.success ? null : (loaded.error ?? ''));
       if (!isLinked(connection)) {
         setLoading(false);
         return;
@@ -58,7 +60,14 @@ export function useConvertLoader({
     return () => {
       current = false;
     };
-  }, [isAuthenticated, callApi, provider, store, open]);
+  }, [isAuthenticated, callApi, provider, store, open, attempt]);
 
-  return { loading, loadFailed, vocab, vocabError };
+  return {
+    loading,
+    loadError,
+    vocab,
+    vocabError,
+    /** Runs the whole sequence again, after a tool or the server did not answer. */
+    retry: () => setAttempt((n) => n + 1),
+  };
 }

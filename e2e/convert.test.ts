@@ -171,6 +171,48 @@ describe('sending bubbles and notes to a linked tool', () => {
     await app.screenshot(page, 'convert-gone');
   });
 
+  test('a tool that does not answer or is locked says so, and the settings opened from there check it', async (t) => {
+    const account = await linkedAccount();
+    const page = await signedIn(account);
+    t.after(async () => {
+      await call(service, 'dev_tool_down', { provider: 'corvane', down: false });
+      await page.close();
+    });
+    await page.getByRole('button', { name: 'Ouvrir la bulle Idées' }).click();
+    await call(service, 'dev_tool_down', { provider: 'corvane', down: true });
+    await page.getByRole('button', { name: 'Envoyer' }).first().click();
+    await page.getByRole('button', { name: /^Corvane/ }).click();
+    await page
+      .getByText('Corvane ne répond pas pour le moment. Réessaie dans un instant.')
+      .waitFor();
+    assert.equal(await page.getByText('Aucune connexion à Corvane').count(), 0);
+    await app.screenshot(page, 'convert-unreachable');
+
+    await page.getByRole('button', { name: 'Ouvrir les réglages' }).click();
+    await page.getByText("Corvane n'a pas pu être joint pour le moment.").waitFor();
+    await page.getByRole('link', { name: 'Retour' }).click();
+
+    await call(service, 'dev_tool_down', { provider: 'corvane', down: false });
+    await page.getByRole('button', { name: 'Réessayer' }).click();
+    await page.getByRole('button', { name: 'Envoyer vers Corvane' }).waitFor();
+
+    // Locked since: the way back in finds the lock and its reason, and no retry is offered.
+    const lock = await call(
+      service,
+      'dev_lock',
+      { provider: 'corvane', error: 'Quota d’envoi dépassé chez Corvane.' },
+      account.token,
+    );
+    assert.equal(lock.status, 200);
+    await page.getByRole('link', { name: 'Retour' }).click();
+    await page.getByRole('button', { name: /^Corvane/ }).click();
+    await page.getByText('Connexion à Corvane bloquée').waitFor();
+    await page.getByText('Quota d’envoi dépassé chez Corvane.').waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Réessayer' }).count(), 0);
+    await app.screenshot(page, 'convert-locked');
+    assert.deepEqual(app.consoleErrors, []);
+  });
+
   test('a push past the tool’s rate asks to slow down; with the service stopped nothing leaves', async (t) => {
     const account = await linkedAccount('tavik');
     const page = await signedIn(account);
