@@ -15,7 +15,17 @@ export interface BodyLimits {
   inflatedLimit?: number;
   /** Text of the 413 answer. */
   tooLarge: string;
+  /** A body arriving slower than this, over any window, is cut off with 408. */
+  minRate?: MinRate;
 }
+
+export interface MinRate {
+  bytes: number;
+  windowMs: number;
+}
+
+export const TOO_SLOW =
+  'Envoi trop lent : la connexion a été interrompue. Réessayez sur un meilleur réseau.';
 
 // Past the cap the rest of the body is read and dropped, so the client can read the answer;
 // a client that keeps sending beyond this much more is cut off.
@@ -28,7 +38,9 @@ const DRAIN_MAX = 8 * 1024 * 1024;
 export function readBody(req: IncomingMessage, limits: BodyLimits): Promise<BodyResult> {
   return new Promise((resolve) => {
     let settled = false;
+    let timer: NodeJS.Timeout | null = null;
     const settle = (r: BodyResult) => {
+      if (timer) clearInterval(timer);
       if (!settled) {
         settled = true;
         resolve(r);
@@ -90,6 +102,20 @@ export function readBody(req: IncomingMessage, limits: BodyLimits): Promise<Body
         kept += chunk.length;
       }
     });
+    const minRate = limits.minRate;
+    if (minRate) {
+      let seen = 0;
+      // A stalled or trickling upload would hold its memory and its slot for as long as it likes.
+      timer = setInterval(() => {
+        if (ended) return;
+        if (raw - seen < minRate.bytes) {
+          req.pause();
+          settle({ ok: false, status: 408, error: TOO_SLOW, close: true });
+        }
+        seen = raw;
+      }, minRate.windowMs);
+      timer.unref();
+    }
     req.on('end', () => {
       ended = true;
       if (failure) settle(failure);

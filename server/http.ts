@@ -154,24 +154,32 @@ export function bearer(req: IncomingMessage): string | null {
 export const isGzip = (req: IncomingMessage) =>
   String(req.headers['x-qy-encoding'] ?? '').toLowerCase() === 'gzip';
 
-export type JsonBody =
-  | { ok: true; text: string; value: unknown }
+export type RawBody =
+  | { ok: true; data: Buffer }
   /** `answer` null: the request was already answered or went away. */
   | { ok: false; answer: Answer | null };
 
-/**
- * Reads a JSON body under `limits`. An empty body stands for `empty` when one is given.
- * Body-level refusals are answered here, so the connection can be closed after them.
- */
-export async function readJson(ctx: Ctx, limits: BodyLimits, empty?: unknown): Promise<JsonBody> {
+/** Reads a body under `limits`; refusals are answered here, so the connection can be closed after them. */
+export async function readRaw(ctx: Ctx, limits: BodyLimits): Promise<RawBody> {
   const body = await readBody(ctx.req, limits);
-  if (!body.ok) {
-    if (!('aborted' in body)) {
-      send(ctx.res, fail(body.status, body.error), body.close);
-      if (body.close) ctx.res.on('finish', () => ctx.req.destroy());
-    }
-    return { ok: false, answer: null };
-  }
+  if (body.ok) return body;
+  if (!('aborted' in body)) refuseBody(ctx, fail(body.status, body.error), body.close === true);
+  return { ok: false, answer: null };
+}
+
+/** Answers before the body is read (or while it is still arriving), closing when asked. */
+export function refuseBody(ctx: Ctx, answer: Answer, close: boolean): void {
+  send(ctx.res, answer, close);
+  if (close) ctx.res.on('finish', () => ctx.req.destroy());
+}
+
+export type JsonBody =
+  { ok: true; text: string; value: unknown } | { ok: false; answer: Answer | null };
+
+/** Reads a JSON body under `limits`. An empty body stands for `empty` when one is given. */
+export async function readJson(ctx: Ctx, limits: BodyLimits, empty?: unknown): Promise<JsonBody> {
+  const body = await readRaw(ctx, limits);
+  if (!body.ok) return body;
   if (!isUtf8(body.data)) return { ok: false, answer: fail(400, TEXT.badUtf8) };
   const text = body.data.toString('utf8');
   if (empty !== undefined && text.trim() === '') return { ok: true, text, value: empty };

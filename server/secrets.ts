@@ -1,4 +1,9 @@
 import crypto from 'node:crypto';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { ScryptTask } from './scrypt.worker';
+import { WorkerPool } from './workerPool';
 
 /** log2 of the scrypt cost used in production. */
 export const PASSWORD_COST = 17;
@@ -6,14 +11,25 @@ const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
 
-function scrypt(password: string, salt: Buffer, cost: number): Promise<Buffer> {
-  const N = 2 ** cost;
-  return new Promise((resolve, reject) => {
-    // scrypt needs 128 * N * r bytes; the default cap of 32 MiB is below what N = 2^17 takes.
-    crypto.scrypt(password, salt, KEY_LENGTH, { N, r: R, p: P, maxmem: 256 * N * R }, (err, key) =>
-      err ? reject(err) : resolve(key),
-    );
+// Hashing runs on threads of its own: on Node's shared pool a flood of sign-ups would hold up
+// every decompression and file read. Few threads, as each hash takes 128 MiB.
+let pool: WorkerPool<ScryptTask, Uint8Array> | null = null;
+const scryptPool = () =>
+  (pool ??= new WorkerPool(
+    path.join(__dirname, 'scrypt.worker.ts'),
+    Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 4))),
+  ));
+
+async function scrypt(password: string, salt: Buffer, cost: number): Promise<Buffer> {
+  const key = await scryptPool().run({
+    password,
+    salt,
+    N: 2 ** cost,
+    r: R,
+    p: P,
+    keyLength: KEY_LENGTH,
   });
+  return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
 }
 
 /** "scrypt$<log2 N>$<r>$<p>$<salt>$<key>", salt and key in base64url. */

@@ -1,7 +1,8 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { accountActions, type LoginLimits } from './actions/account';
-import { backupActions } from './actions/backup';
+import { backupActions, type UploadLimits } from './actions/backup';
+import type { MinRate } from './body';
 import { bridgeActions } from './actions/bridges';
 import { openServiceDb } from './db';
 import {
@@ -36,9 +37,15 @@ export interface ServiceOptions {
   /** Public address of the service, used in the addresses it hands out; taken from the request otherwise. */
   publicUrl?: string;
   now?: () => number;
+  /** Backup uploads received at once, per client address and in all. */
+  uploads?: Partial<UploadLimits>;
+  /** Any request body still arriving must bring at least this much per window. */
+  minUploadRate?: MinRate;
 }
 
 const BODY_MAX_BYTES = 1024 * 1024;
+// About 4 KiB/s: slower than the poorest mobile link that can still send a backup.
+const MIN_UPLOAD_RATE: MinRate = { bytes: 80 * 1024, windowMs: 20_000 };
 
 export interface Service {
   handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void>;
@@ -58,7 +65,12 @@ export function createService(options: ServiceOptions): Service {
   };
   const q = prepareQueries(db);
   const deps: Deps = { db, q, now, sim: createToolSim(q, now, options.toolRate) };
-  const backup = backupActions(deps);
+  const minRate = options.minUploadRate ?? MIN_UPLOAD_RATE;
+  const backup = backupActions({
+    ...deps,
+    minRate,
+    uploads: { perAddress: 8, total: 32, ...options.uploads },
+  });
   const actions: Record<string, ActionDef> = {
     ...accountActions({ ...deps, cost: options.passwordCost ?? PASSWORD_COST, limits }),
     ...backup.actions,
@@ -110,7 +122,11 @@ export function createService(options: ServiceOptions): Service {
         if (answer) send(res, answer);
         return;
       }
-      const body = await readJson(ctx, { limit: BODY_MAX_BYTES, tooLarge: TEXT.bodyTooLarge }, {});
+      const body = await readJson(
+        ctx,
+        { limit: BODY_MAX_BYTES, tooLarge: TEXT.bodyTooLarge, minRate },
+        {},
+      );
       if (!body.ok) {
         if (body.answer) send(res, body.answer);
         return;

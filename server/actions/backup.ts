@@ -1,10 +1,15 @@
+import path from 'node:path';
+
+import type { MinRate } from '../body';
+import { checkBackup, type BackupCheck } from '../backupCheck';
 import { nextBackupDate } from '../dates';
 import {
   checked,
   fail,
   isGzip,
   ok,
-  readJson,
+  readRaw,
+  refuseBody,
   TEXT,
   type ActionDef,
   type Answer,
@@ -12,11 +17,39 @@ import {
   type Deps,
 } from '../http';
 import { parse, schemas } from '../schemas';
+import { spareCores, WorkerPool } from '../workerPool';
 
 const MIB = 1024 * 1024;
 export const BACKUP_MAX_BYTES = 32 * MIB;
+/** Smaller bodies are checked at once; larger ones on a worker thread, off the event loop. */
+const INLINE_CHECK_BYTES = 256 * 1024;
 
-export function backupActions({ db, q, now }: Deps) {
+export interface UploadLimits {
+  /** Backup uploads being received at once from one client address. */
+  perAddress: number;
+  /** Backup uploads being received at once in all. */
+  total: number;
+}
+
+export interface BackupDeps extends Deps {
+  uploads: UploadLimits;
+  minRate: MinRate;
+}
+
+let pool: WorkerPool<Uint8Array, BackupCheck> | null = null;
+const checkPool = () =>
+  (pool ??= new WorkerPool(
+    path.join(__dirname, '..', 'backupCheck.worker.ts'),
+    Math.min(8, spareCores()),
+  ));
+
+const busy = (error: string, status = 429): Answer => fail(status, error, { 'Retry-After': '5' });
+
+export function backupActions({ db, q, now, uploads, minRate }: BackupDeps) {
+  const savingAccounts = new Set<number>();
+  const fromAddress = new Map<string, number>();
+  let receiving = 0;
+
   /** Reads its query and a body of its own; null when the request was already answered. */
   async function backupSave(ctx: Ctx): Promise<Answer | null> {
     const q1 = parse(schemas.backupQuery, {
@@ -24,23 +57,53 @@ export function backupActions({ db, q, now }: Deps) {
       items: ctx.query.get('items') ?? undefined,
     });
     if (!q1.ok) return fail(400, q1.error);
-    const body = await readJson(ctx, {
-      limit: BACKUP_MAX_BYTES,
-      gzip: isGzip(ctx.req),
-      inflatedLimit: BACKUP_MAX_BYTES,
-      tooLarge: TEXT.backupTooLarge,
-    });
-    if (!body.ok) return body.answer;
-    const p = parse(schemas.backupPayload, body.value);
-    if (!p.ok) return fail(400, `Sauvegarde invalide : ${p.error}`);
-    const itemCount = p.data.bubbles.length + p.data.notes.length + p.data.tags.length;
     const userId = ctx.user!.id;
-    let updatedAt = '';
-    db.transaction(() => {
-      updatedAt = nextBackupDate(now(), q.backupInfo.get(userId)?.updated_at ?? null);
-      q.backupSave.run(userId, body.text.trim(), updatedAt, q1.data.device, itemCount);
-    })();
-    return ok({ updated_at: updatedAt, item_count: itemCount });
+    // Refused before the body is read: the connection closes rather than take it in.
+    let refusal: Answer | null = null;
+    if (savingAccounts.has(userId))
+      refusal = busy('Une sauvegarde de ce compte est déjà en cours. Réessayez dans un instant.');
+    else if ((fromAddress.get(ctx.ip) ?? 0) >= uploads.perAddress)
+      refusal = busy('Trop d’envois en cours depuis cette adresse. Réessayez dans un instant.');
+    else if (receiving >= uploads.total)
+      refusal = busy(
+        'Le service reçoit trop de sauvegardes en ce moment. Réessayez dans un instant.',
+        503,
+      );
+    if (refusal) {
+      refuseBody(ctx, { ...refusal, body: { ...(refusal.body as object), retry_after: 5 } }, true);
+      return null;
+    }
+    savingAccounts.add(userId);
+    fromAddress.set(ctx.ip, (fromAddress.get(ctx.ip) ?? 0) + 1);
+    receiving += 1;
+    try {
+      const body = await readRaw(ctx, {
+        limit: BACKUP_MAX_BYTES,
+        gzip: isGzip(ctx.req),
+        inflatedLimit: BACKUP_MAX_BYTES,
+        tooLarge: TEXT.backupTooLarge,
+        minRate,
+      });
+      if (!body.ok) return body.answer;
+      const checkedBody =
+        body.data.length <= INLINE_CHECK_BYTES
+          ? checkBackup(body.data)
+          : await checkPool().run(body.data);
+      if (!checkedBody.ok) return fail(checkedBody.status, checkedBody.error);
+      const text = body.data.toString('utf8').trim();
+      let updatedAt = '';
+      db.transaction(() => {
+        updatedAt = nextBackupDate(now(), q.backupInfo.get(userId)?.updated_at ?? null);
+        q.backupSave.run(userId, text, updatedAt, q1.data.device, checkedBody.itemCount);
+      })();
+      return ok({ updated_at: updatedAt, item_count: checkedBody.itemCount });
+    } finally {
+      savingAccounts.delete(userId);
+      const left = (fromAddress.get(ctx.ip) ?? 1) - 1;
+      if (left > 0) fromAddress.set(ctx.ip, left);
+      else fromAddress.delete(ctx.ip);
+      receiving -= 1;
+    }
   }
 
   const actions: Record<string, ActionDef> = {

@@ -1,0 +1,207 @@
+import http from 'node:http';
+import { performance } from 'node:perf_hooks';
+import zlib from 'node:zlib';
+
+import { hashPassword } from './secrets';
+import { call, newAccount, startTestService, type TestService } from './testing';
+
+const MIB = 1024 * 1024;
+
+/** A valid-looking 32 MiB backup made of nothing but empty records. */
+function emptyRecords(): Buffer {
+  const head = '{"notes":[],"tags":[],"bubbles":[';
+  const count = Math.floor((32 * MIB - head.length - 2) / 3);
+  return Buffer.from(`${head}${'{},'.repeat(count - 1)}{}]}`);
+}
+
+/** About 20 MiB of ordinary notes. */
+function largeBackup(): Buffer {
+  const notes = Array.from({ length: 60_000 }, (_, i) => ({
+    id: `n${i}`,
+    bubbleId: 'b1',
+    title: `Note ${i}`,
+    content: 'Une ligne de texte assez ordinaire. '.repeat(8),
+    tags: ['à lire'],
+  }));
+  return Buffer.from(JSON.stringify({ bubbles: [{ id: 'b1' }], notes, tags: [], colors: [] }));
+}
+
+/** Polls `backup_info` until `until` settles; gives the slowest answer time. */
+async function slowestInfoWhile(s: TestService, token: string, until: Promise<unknown>) {
+  let done = false;
+  void until.finally(() => (done = true));
+  let slowest = 0;
+  let answered = 0;
+  while (!done) {
+    const t0 = performance.now();
+    const r = await call(s, 'backup_info', {}, token);
+    slowest = Math.max(slowest, performance.now() - t0);
+    expect(r.status).toBe(200);
+    answered += 1;
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  return { slowest, answered };
+}
+
+interface OpenUpload {
+  answer: Promise<{ status: number; body: string }>;
+  write(bytes: Buffer | string): void;
+  end(): void;
+  destroy(): void;
+}
+
+/** A backup upload that sends its head and then only what the test writes. */
+function openUpload(s: TestService, token: string, head: string, declared: number): OpenUpload {
+  const url = `${s.apiUrl}?a=backup_save&device=Lent&items=1`;
+  const req = http.request(url, {
+    method: 'POST',
+    agent: false,
+    headers: {
+      Authorization: `Bearer ${token}`,
+      'Content-Type': 'application/json',
+      'Content-Length': declared,
+    },
+  });
+  const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
+    req.on('response', (res) => {
+      let body = '';
+      res.on('data', (c: Buffer) => (body += c.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      res.on('error', reject);
+    });
+    req.on('error', reject);
+  });
+  req.write(head);
+  return {
+    answer,
+    write: (bytes) => req.write(bytes),
+    end: () => req.end(),
+    destroy: () => req.destroy(),
+  };
+}
+
+/** Resolves once the service has taken in the upload's head. */
+const settled = () => new Promise((resolve) => setTimeout(resolve, 150));
+
+describe('one heavy upload does not hold up other users', () => {
+  let s: TestService;
+  beforeAll(async () => {
+    s = await startTestService();
+  });
+  afterAll(() => s.close());
+
+  test.each([
+    ['a gzip body of 32 MiB of empty records is refused', () => emptyRecords(), 413],
+    ['a large ordinary backup is stored', () => largeBackup(), 200],
+  ])(
+    '%s while another account’s backup_info answers within 200 ms',
+    async (_what, make, status) => {
+      const body = zlib.gzipSync(make());
+      const [owner, other] = [await newAccount(s), await newAccount(s)];
+      const upload = call(s, 'backup_save', undefined, owner.token, {
+        query: '&device=Web&items=1',
+        headers: { 'X-QY-Encoding': 'gzip' },
+        raw: body,
+      });
+      const { slowest, answered } = await slowestInfoWhile(s, other.token, upload);
+      expect((await upload).status).toBe(status);
+      expect(answered).toBeGreaterThan(0);
+      expect(slowest).toBeLessThan(200);
+    },
+    60_000,
+  );
+
+  test.each([
+    ['records', `{"notes":[],"tags":[],"bubbles":[${'1,'.repeat(250_000)}1]}`, 413],
+    ['depth', `{"notes":[],"tags":[],"bubbles":[{"x":${'['.repeat(100)}${']'.repeat(100)}}]}`, 400],
+  ])('a backup past the cap on %s is refused with a French error', async (_cap, raw, status) => {
+    const a = await newAccount(s);
+    const r = await call(s, 'backup_save', undefined, a.token, { query: '&items=1', raw });
+    expect(r.status).toBe(status);
+    expect(String(r.json.error)).toMatch(/^Sauvegarde (trop volumineuse|invalide) : /);
+    expect((await call(s, 'backup_info', {}, a.token)).json.exists).toBe(false);
+  });
+});
+
+describe('uploads in flight', () => {
+  test('a second save of the same account waits its turn: 429 with retry_after', async () => {
+    const s = await startTestService();
+    try {
+      const a = await newAccount(s);
+      const slow = openUpload(s, a.token, '{"bubbles":[],', 1000);
+      await settled();
+      const second = await call(s, 'backup_save', undefined, a.token, {
+        query: '&items=0',
+        raw: '{"bubbles":[],"notes":[],"tags":[]}',
+      });
+      expect(second.status).toBe(429);
+      expect(second.json.retry_after).toBeGreaterThan(0);
+      slow.destroy();
+      await slow.answer.catch(() => undefined);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test.each([
+    ['from one address', { perAddress: 2, total: 100 }, 429],
+    ['in all', { perAddress: 100, total: 2 }, 503],
+  ])('past the cap on uploads %s the next one is refused', async (_what, uploads, status) => {
+    const s = await startTestService({ uploads });
+    try {
+      const open: OpenUpload[] = [];
+      for (let i = 0; i < 2; i += 1)
+        open.push(openUpload(s, (await newAccount(s)).token, '{"bubbles":[', 1000));
+      await settled();
+      const third = await call(s, 'backup_save', undefined, (await newAccount(s)).token, {
+        raw: '{"bubbles":[],"notes":[],"tags":[]}',
+      });
+      expect(third.status).toBe(status);
+      for (const u of open) u.destroy();
+      await Promise.all(open.map((u) => u.answer.catch(() => undefined)));
+      // Once those have gone the slots are free again.
+      const after = await call(s, 'backup_save', undefined, (await newAccount(s)).token, {
+        raw: '{"bubbles":[],"notes":[],"tags":[]}',
+      });
+      expect(after.status).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('an upload that stalls is answered 408 and closed; a slow steady one goes through', async () => {
+    const s = await startTestService({ minUploadRate: { bytes: 1000, windowMs: 300 } });
+    try {
+      const [a, b] = [await newAccount(s), await newAccount(s)];
+      const stalled = openUpload(s, a.token, '{"bubbles":[', 5000);
+      const t0 = performance.now();
+      const answer = await stalled.answer;
+      expect(answer.status).toBe(408);
+      expect(JSON.parse(answer.body).error).toMatch(/^Envoi trop lent/);
+      expect(performance.now() - t0).toBeLessThan(2000);
+
+      const body = `{"bubbles":[],"notes":[],"tags":[],"colors":[],"pad":"${'x'.repeat(6000)}"}`;
+      const steady = openUpload(s, b.token, '', Buffer.byteLength(body));
+      for (let i = 0; i < body.length; i += 1000) {
+        steady.write(body.slice(i, i + 1000));
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      steady.end();
+      expect((await steady.answer).status).toBe(200);
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+test('password hashing leaves Node’s thread pool free for decompression', async () => {
+  const hashes = Array.from({ length: 16 }, (_, i) => hashPassword(`mot-de-passe-${i}`, 15));
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  const t0 = performance.now();
+  await new Promise((resolve, reject) =>
+    zlib.gzip(Buffer.alloc(1024), (err, out) => (err ? reject(err) : resolve(out))),
+  );
+  const waited = performance.now() - t0;
+  await Promise.all(hashes);
+  expect(waited).toBeLessThan(100);
+}, 60_000);

@@ -1,0 +1,4 @@
+import { checkBackup } from './backupCheck';
+import { serveTasks } from './workerTask';
+
+serveTasks(checkBackup);
