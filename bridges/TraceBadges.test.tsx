@@ -37,8 +37,14 @@ async function linkedDevice() {
   const store = createBridgeStore();
   const push = (provider: string, items: WireItem[], dryRun = false) =>
     act(() => store.pushItems(callApi, provider, items, { dryRun }).then(() => undefined));
-  return { store, callApi, push, token: account.token };
+  // The same account seen from a device whose network is gone.
+  const offline = createApiClient({ apiUrl: 'http://127.0.0.1:1/api/', http: loopbackHttp });
+  const offlineCallApi = (action: string, body?: Record<string, unknown>) =>
+    offline.apiCall(action, body ?? {}, account.token);
+  return { store, callApi, offlineCallApi, push, token: account.token };
 }
+
+type Device = Awaited<ReturnType<typeof linkedDevice>>;
 
 function show(store: BridgeStore, itemRef: string) {
   return render(
@@ -83,6 +89,64 @@ describe('send-trace badges', () => {
     expect(typeof reason).toBe('string');
     expect(screen.getByText(String(reason))).toBeTruthy();
   });
+
+  test.each<[string, (d: Device) => Promise<{ callApi: Device['callApi']; undo: () => unknown }>]>([
+    [
+      'the tool does not answer',
+      async (d) => {
+        await call(service, 'dev_tool_down', { provider: 'corvane', down: true });
+        return {
+          callApi: d.callApi,
+          undo: () => call(service, 'dev_tool_down', { provider: 'corvane', down: false }),
+        };
+      },
+    ],
+    [
+      'the link is locked',
+      async (d) => {
+        await call(service, 'dev_lock', { provider: 'corvane', error: 'Quota dépassé.' }, d.token);
+        return {
+          callApi: d.callApi,
+          undo: () => call(service, 'dev_lock', { provider: 'corvane', locked: false }, d.token),
+        };
+      },
+    ],
+    ['the device is offline', async (d) => ({ callApi: d.offlineCallApi, undo: () => undefined })],
+  ])(
+    'a re-send that fails because %s keeps the success and adds the last try under it',
+    async (_cause, cause) => {
+      const d = await linkedDevice();
+      show(d.store, 'n:4');
+      await d.push('corvane', [{ local_id: 'n:4', title: 'Note' }]);
+      const sent = sentLine('Corvane', d.store, 'corvane', 'n:4');
+      const { callApi, undo } = await cause(d);
+      let failure = '';
+      try {
+        await act(() =>
+          d.store
+            .pushItems(callApi, 'corvane', [{ local_id: 'n:4', title: 'Note' }])
+            .then((outcome) => {
+              failure = String(outcome.results[0].error);
+            }),
+        );
+      } finally {
+        await undo();
+      }
+      expect(failure).not.toBe('undefined');
+      expect(screen.getByText(sent)).toBeTruthy();
+      expect(screen.getByRole('link', { name: 'Voir dans Corvane →' })).toBeTruthy();
+      expect(screen.queryByText(/^Échec de l’envoi/)).toBeNull();
+      const at = d.store.traceOf('corvane', 'n:4')?.last_try?.at;
+      expect(
+        screen.getByText(`Dernier essai le ${formatServerDate(at)} : ${failure}`),
+      ).toBeTruthy();
+
+      // The next success replaces the failed try.
+      await d.push('corvane', [{ local_id: 'n:4', title: 'Note' }]);
+      expect(screen.queryByText(/^Dernier essai/)).toBeNull();
+      expect(screen.getByRole('link', { name: 'Voir dans Corvane →' })).toBeTruthy();
+    },
+  );
 
   test('an item deleted in the tool reads "Supprimé dans …" without link; a resend as a new item is followed', async () => {
     const d = await linkedDevice();

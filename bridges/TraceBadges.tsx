@@ -40,6 +40,9 @@ export function TraceBadges({
           {line.detail ? (
             <Text style={[styles.detail, { color: colors.textSecondary }]}>{line.detail}</Text>
           ) : null}
+          {line.lastTry ? (
+            <Text style={[styles.detail, { color: colors.danger }]}>{line.lastTry}</Text>
+          ) : null}
           {line.link ? (
             <Pressable
               onPress={() => openLink(line.link?.url)}

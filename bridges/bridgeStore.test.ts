@@ -158,7 +158,7 @@ describe('pushItems', () => {
     const script = [
       [{ local_id: 'n:1', state: 'sent', route: 'r/1', created: true }],
       [
-        { local_id: 'n:1', state: 'failed', code: 'BAD_TOKEN' },
+        { local_id: 'n:1', state: 'failed', code: 'REF_NODE_GONE' },
         { local_id: 'n:2', provider: 'tavik', state: 'sent' },
         { state: 'sent' },
       ],
@@ -170,7 +170,7 @@ describe('pushItems', () => {
     expect(store.traceOf('corvane', 'n:1')).toEqual({
       local_id: 'n:1',
       state: 'failed',
-      code: 'BAD_TOKEN',
+      code: 'REF_NODE_GONE',
       route: 'r/1',
       created: true,
     });

@@ -1,3 +1,4 @@
+import { toServerDate } from '../data/dates';
 import { providerLabel } from './providers';
 import { bubbleRef, createRefIndex, noteRef, type RefIndex } from './refs';
 import {
@@ -50,7 +51,16 @@ export interface TraceRecord {
   route?: string;
   sent_at?: string;
   deleted?: boolean;
+  /** A failed attempt made after the success this record keeps. */
+  last_try?: LastTry;
   [key: string]: unknown;
+}
+
+export interface LastTry {
+  /** Device time of the attempt, written like a server date. */
+  at: string;
+  code?: string;
+  error?: string;
 }
 
 export interface WireItem {
@@ -122,6 +132,12 @@ export function chunkItems<T>(items: readonly T[]): T[][] {
   return chunks;
 }
 
+const keepsSuccess = (stored: TraceRecord, incoming: Record<string, unknown>) =>
+  stored.state === 'sent' &&
+  stored.deleted !== true &&
+  incoming.state === 'failed' &&
+  incoming.code !== 'REF_NODE_GONE';
+
 export const isLinked = (connection: Connection | null | undefined): boolean =>
   !!connection && connection.state === 'linked';
 
@@ -162,7 +178,11 @@ export function createBridgeStore({ now = Date.now }: { now?: () => number } = {
     state.vocabAt.delete(provider);
   }
 
-  /** Merges records into the trace, field by field; the caller notifies. */
+  /**
+   * Merges records into the trace, field by field; the caller notifies. A failure after a success
+   * does not unsay it (the item is still in the tool): it is kept beside it as the last try,
+   * unless the tool says the item is gone.
+   */
   function absorbQuietly(provider: string, records: readonly unknown[]) {
     for (const record of records) {
       if (!isRecord(record) || !isKey(record.local_id)) continue;
@@ -170,7 +190,16 @@ export function createBridgeStore({ now = Date.now }: { now?: () => number } = {
       const map = traceMap(owner);
       const stored = map.get(record.local_id);
       if (!stored) refIndexes.get(owner)!.add(record.local_id);
-      map.set(record.local_id, stored ? { ...stored, ...record } : ({ ...record } as TraceRecord));
+      if (stored && keepsSuccess(stored, record)) {
+        const lastTry: LastTry = { at: toServerDate(new Date(now())) };
+        if (isKey(record.code)) lastTry.code = record.code;
+        if (isKey(record.error)) lastTry.error = record.error;
+        map.set(record.local_id, { ...stored, last_try: lastTry });
+        continue;
+      }
+      const merged = stored ? { ...stored, ...record } : ({ ...record } as TraceRecord);
+      if (record.state === 'sent' && !('last_try' in record)) delete merged.last_try;
+      map.set(record.local_id, merged);
     }
   }
 

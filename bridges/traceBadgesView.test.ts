@@ -40,6 +40,22 @@ test.each<[string, TraceLike, object]>([
     { tone: 'secondary', text: 'Envoyé dans TAVIK' },
   ],
   [
+    'sent, then a failed try: the success stays, the try under it',
+    {
+      provider: 'corvane',
+      state: 'sent',
+      sent_at: '2025-03-05 09:07:00',
+      route: 'https://corvane.test/i/1',
+      last_try: { at: '2025-03-06 10:00:00', code: 'LOCKED', error: 'Connexion bloquée.' },
+    },
+    {
+      tone: 'secondary',
+      text: 'Envoyé dans Corvane · le 2025-03-05 09:07:00',
+      lastTry: 'Dernier essai le le 2025-03-06 10:00:00 : Connexion bloquée.',
+      link: { text: 'Voir dans Corvane →', url: 'https://corvane.test/i/1' },
+    },
+  ],
+  [
     'deleted in the tool: date, no link',
     {
       provider: 'tavik',

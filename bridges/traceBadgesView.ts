@@ -7,6 +7,7 @@ export interface TraceLike {
   route?: unknown;
   sent_at?: unknown;
   deleted?: unknown;
+  last_try?: unknown;
 }
 
 export interface BadgeLine {
@@ -15,6 +16,8 @@ export interface BadgeLine {
   text: string;
   /** The failure text, under the line. */
   detail?: string;
+  /** A failed attempt since the success the line tells, under it. */
+  lastTry?: string;
   /** The item's address in the tool, under the line. */
   link?: { text: string; url: string };
 }
@@ -51,10 +54,19 @@ export function badgeLines(
       return;
     }
     const line: BadgeLine = { key, tone: 'secondary', text: `Envoyé dans ${label}${date}` };
+    const lastTry = lastTryLine(trace.last_try, formatDate);
+    if (lastTry) line.lastTry = lastTry;
     if (typeof trace.route === 'string' && trace.route.trim() !== '') {
       line.link = { text: `Voir dans ${label} →`, url: trace.route };
     }
     lines.push(line);
   });
   return lines;
+}
+
+function lastTryLine(value: unknown, formatDate: (serverDate: unknown) => string): string | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { at, error, code } = value as { at?: unknown; error?: unknown; code?: unknown };
+  const reason = present(error) ? String(error) : present(code) ? String(code) : 'échec';
+  return `Dernier essai le ${formatDate(at)} : ${reason}`;
 }

@@ -38,3 +38,13 @@ export function formatServerDate(value: unknown): string {
   const date = parseServerDate(value);
   return date === null ? 'Jamais' : formatLongDate(date);
 }
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** A device time written the way the service writes its dates (local time, no zone). */
+export function toServerDate(date: Date): string {
+  return (
+    `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())} ` +
+    `${two(date.getHours())}:${two(date.getMinutes())}:${two(date.getSeconds())}`
+  );
+}

@@ -171,6 +171,32 @@ describe('sending bubbles and notes to a linked tool', () => {
     await app.screenshot(page, 'convert-gone');
   });
 
+  test('a re-send while the tool is down keeps the earlier success on the bubble, the failed try under it', async (t) => {
+    const account = await linkedAccount();
+    const page = await signedIn(account);
+    t.after(async () => {
+      await call(service, 'dev_tool_down', { provider: 'corvane', down: false });
+      await page.close();
+    });
+    await page.getByRole('button', { name: 'Ouvrir la bulle Notes' }).click();
+    await openConvert(page);
+    await page.getByRole('button', { name: 'Envoyer vers Corvane' }).click();
+    await page.getByText('1 élément déposé dans Corvane.').waitFor();
+    await call(service, 'dev_tool_down', { provider: 'corvane', down: true });
+    await page.getByRole('button', { name: 'Envoyer vers Corvane' }).click();
+    await page.getByText('Rien n’est parti', { exact: true }).waitFor();
+
+    await page.getByRole('link', { name: 'Retour' }).click();
+    await page.getByRole('link', { name: 'Retour' }).click();
+    await page.getByText(/^Envoyé dans Corvane · /).waitFor();
+    await page
+      .getByText(/^Dernier essai le .+ : Corvane ne répond pas pour le moment\.$/)
+      .waitFor();
+    await page.getByRole('link', { name: 'Voir dans Corvane →' }).waitFor();
+    assert.equal(await page.getByText(/^Échec de l’envoi/).count(), 0);
+    await app.screenshot(page, 'badge-last-try');
+  });
+
   test('a tool that does not answer or is locked says so, and the settings opened from there check it', async (t) => {
     const account = await linkedAccount();
     const page = await signedIn(account);
