@@ -1,6 +1,7 @@
 import {
   connectionNotice,
   defaultTypeChoice,
+  endSentence,
   sendingLine,
   typePillLabel,
   vocabUnavailableText,
@@ -31,6 +32,15 @@ test.each([
   [{ type: 'idea', icon: '', label: '' }, 'idea'],
 ])('pill %p', (entry, label) => {
   expect(typePillLabel(entry)).toBe(label);
+});
+
+test.each([
+  ['Panne', 'Panne.'],
+  ['Corvane ne répond pas pour le moment.', 'Corvane ne répond pas pour le moment.'],
+  ['Vraiment ?', 'Vraiment ?'],
+  ['Attendez… ', 'Attendez…'],
+])('%p ends with one stop', (text, ended) => {
+  expect(endSentence(text)).toBe(ended);
 });
 
 it('quotes the vocabulary error only when there is one', () => {

@@ -18,9 +18,17 @@ export function sendingLine(progress: { done: number; total: number } | null): s
   return `Envoi en cours${progress && progress.total > 1 ? ` — ${progress.done} sur ${progress.total}` : ''}…`;
 }
 
+/** The text closed by one full stop, whether or not it already ends a sentence. */
+export function endSentence(text: string): string {
+  const trimmed = text.trimEnd();
+  return /[.!?…]$/.test(trimmed) ? trimmed : `${trimmed}.`;
+}
+
 export function vocabUnavailableText(label: string, error: string): string {
+  const quoted = error.trim();
   return (
-    `${label} n’a pas rendu la liste de ses types${error ? ` : ${error}` : ''}. ` +
+    endSentence(`${label} n’a pas rendu la liste de ses types${quoted ? ` : ${quoted}` : ''}`) +
+    ' ' +
     'L’envoi reste possible sans choisir de nature : l’élément partira dans la zone tampon de l’outil, d’où tu pourras le déplacer.'
   );
 }
