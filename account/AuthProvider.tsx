@@ -33,6 +33,7 @@ export interface AuthContextValue {
   addCustomColor: AuthController['addCustomColor'];
   updateCustomColor: AuthController['updateCustomColor'];
   deleteCustomColor: AuthController['deleteCustomColor'];
+  restoreCustomColor: AuthController['restoreCustomColor'];
 }
 
 const AuthContext = createContext<AuthContextValue | null>(null);
@@ -78,6 +79,7 @@ export function AuthProvider({ children, auth }: { children: ReactNode; auth?: A
       addCustomColor: controller.addCustomColor,
       updateCustomColor: controller.updateCustomColor,
       deleteCustomColor: controller.deleteCustomColor,
+      restoreCustomColor: controller.restoreCustomColor,
     }),
     [controller, user, settings, isLoading, isSyncing],
   );

@@ -224,6 +224,24 @@ describe('SettingsScreen colours', () => {
       ['Info', 'Les couleurs par défaut ne peuvent pas être supprimées'],
     ]);
     expect(button('Couleur Indigo')).toBeTruthy();
+    expect(screen.queryByTestId('undo-bar')).toBeNull();
+  });
+
+  test('a colour deleted by a long press comes back in its place with "Annuler"', async () => {
+    const rig = makeAuth(service.apiUrl);
+    rig.auth.addCustomColor('#84cc16', '#1f2937', 'Mousse');
+    // A colour's id is the millisecond it was made.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    rig.auth.addCustomColor('#0ea5e9', '#ffffff', 'Lagon');
+    const before = rig.auth.getState().settings.customColors;
+    await renderSettings(rig);
+    fireEvent(button('Couleur Mousse'), 'longPress');
+    await waitFor(() => expect(screen.queryByLabelText('Couleur Mousse')).toBeNull());
+    expect(within(screen.getByTestId('undo-bar')).getByText('Couleur supprimée')).toBeTruthy();
+    fireEvent.press(button('Annuler'));
+    expect(await screen.findByLabelText('Couleur Mousse')).toBeTruthy();
+    expect(rig.auth.getState().settings.customColors).toEqual(before);
+    expect(screen.queryByTestId('undo-bar')).toBeNull();
   });
 });
 

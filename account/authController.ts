@@ -1,7 +1,14 @@
 import type { KeyValueStore } from '../platform/kv';
 import type { SessionStore } from '../platform/sessionSlot';
 import { UNEXPECTED_ERROR, type ApiClient } from './api';
-import { addColor, deleteColor, mergeColors, updateColor, type ColorEntry } from './colors';
+import {
+  addColor,
+  deleteColor,
+  mergeColors,
+  reinsertColor,
+  updateColor,
+  type ColorEntry,
+} from './colors';
 import {
   buildBackupPayload,
   checkConflict,
@@ -73,6 +80,8 @@ export interface AuthController {
   addCustomColor(bubbleColor: string, textColor: string, name: string): ColorEntry;
   updateCustomColor(id: string, changes: Partial<ColorEntry>): void;
   deleteCustomColor(id: string): boolean;
+  /** Puts a deleted colour back at the place it had. */
+  restoreCustomColor(entry: ColorEntry, index: number): void;
 }
 
 export function createAuthController(deps: AuthDeps): AuthController {
@@ -328,6 +337,13 @@ export function createAuthController(deps: AuthDeps): AuthController {
       if (!colors) return false;
       setSettings({ ...state.settings, customColors: colors });
       return true;
+    },
+
+    restoreCustomColor(entry, index) {
+      setSettings({
+        ...state.settings,
+        customColors: reinsertColor(state.settings.customColors, entry, index),
+      });
     },
   };
   return controller;

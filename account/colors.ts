@@ -57,6 +57,18 @@ export function deleteColor(list: readonly ColorEntry[], id: string): ColorEntry
   return list.filter((c) => c.id !== id);
 }
 
+/** A deleted entry back at `index`; nothing changes when its id is there again. */
+export function reinsertColor(
+  list: readonly ColorEntry[],
+  entry: ColorEntry,
+  index: number,
+): ColorEntry[] {
+  if (list.some((c) => c.id === entry.id)) return list as ColorEntry[];
+  const out = list.slice();
+  out.splice(Math.min(Math.max(index, 0), out.length), 0, entry);
+  return out;
+}
+
 /**
  * The colours after a backup load: the loaded entries that can be used, in their order,
  * then every built-in colour they lack. Colours that only lived on this device are dropped.

@@ -12,6 +12,7 @@ import { Linking, Pressable, Text } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
 import { ThemeProvider } from '../app/theme';
+import { UndoBarHost } from '../app/UndoBar';
 import { createBridgeStore, type BridgeStore } from '../bridges/bridgeStore';
 import { ConnectionsStoreProvider } from '../bridges/ConnectionsPanel';
 import { DataProvider } from '../data/DataProvider';
@@ -186,22 +187,24 @@ export async function renderSettings({
   const utils = render(
     <ThemeProvider store={memoryKv()}>
       <AuthProvider auth={auth}>
-        <DataProvider store={data}>
-          <ConnectionsStoreProvider value={bridges}>
-            <NavigationContainer>
-              <Stack.Navigator>
-                <Stack.Screen name="Home" component={Start as never} />
-                <Stack.Screen name="Settings" component={SettingsScreen} />
-                <Stack.Screen
-                  name="Auth"
-                  component={AuthScreen}
-                  options={{ headerShown: false, presentation: 'modal' }}
-                />
-              </Stack.Navigator>
-            </NavigationContainer>
-            {extra}
-          </ConnectionsStoreProvider>
-        </DataProvider>
+        <UndoBarHost>
+          <DataProvider store={data}>
+            <ConnectionsStoreProvider value={bridges}>
+              <NavigationContainer>
+                <Stack.Navigator>
+                  <Stack.Screen name="Home" component={Start as never} />
+                  <Stack.Screen name="Settings" component={SettingsScreen} />
+                  <Stack.Screen
+                    name="Auth"
+                    component={AuthScreen}
+                    options={{ headerShown: false, presentation: 'modal' }}
+                  />
+                </Stack.Navigator>
+              </NavigationContainer>
+              {extra}
+            </ConnectionsStoreProvider>
+          </DataProvider>
+        </UndoBarHost>
       </AuthProvider>
     </ThemeProvider>,
   );

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, type ReactNode } from 'react';
 
 import type { AuthController } from '../account/authController';
 import { AuthProvider } from '../account/AuthProvider';
@@ -11,6 +11,7 @@ import { createSubscribeShare } from '../screens/shareSubscription';
 import { AppRoot, navigationRef, type SubscribeShare } from './AppRoot';
 import { persistStorage } from '../platform/persistStorage';
 import { ThemeProvider } from './theme';
+import { UndoBarHost, useUndoBar } from './UndoBar';
 
 const deviceShares: SubscribeShare = createSubscribeShare({ takeLaunchLink, subscribeLinks, kv });
 
@@ -35,14 +36,26 @@ export default function App({
   return (
     <ThemeProvider store={themeStore}>
       <AuthProvider auth={auth}>
-        <DataProvider store={store}>
-          <AppRoot
-            subscribeShare={subscribeShare}
-            backupCheck={<CloudRestoreAlert />}
-            navigation={navigation}
-          />
-        </DataProvider>
+        <UndoBarHost>
+          <DataWithUndo store={store}>
+            <AppRoot
+              subscribeShare={subscribeShare}
+              backupCheck={<CloudRestoreAlert />}
+              navigation={navigation}
+            />
+          </DataWithUndo>
+        </UndoBarHost>
       </AuthProvider>
     </ThemeProvider>
+  );
+}
+
+/** Every deletion of a bubble, a note or a tag offers its undo in the bar. */
+function DataWithUndo({ store, children }: { store?: Store; children: ReactNode }) {
+  const { offer } = useUndoBar();
+  return (
+    <DataProvider store={store} onRemoval={offer}>
+      {children}
+    </DataProvider>
   );
 }

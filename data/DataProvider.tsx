@@ -13,9 +13,7 @@ import { prepareRestore, runStartup } from './defaults';
 import {
   type ListChange,
   appendRecord,
-  deleteBubbleCascade,
   deleteNoteFrom,
-  deleteTagEverywhere,
   mergeById,
   moveBubbleGuarded,
   newBubble,
@@ -34,7 +32,14 @@ import {
   nowIso,
 } from './records';
 import { type Store, type TableCounts, type TableName, writable } from './store';
+import { type Removal, putBack, removalText, removeBubble, removeNote, removeTag } from './undo';
 import { type DataView, createDataView } from './views';
+
+/** A deletion just made: what to tell the user, and how to take it back. */
+export interface UndoOffer {
+  text: string;
+  undo: () => void;
+}
 
 export type RestoreResult =
   { success: true; counts: TableCounts; dropped: number } | { success: false; error: string };
@@ -105,7 +110,16 @@ function appStore(): Store {
   return (require('../app/services') as typeof import('../app/services')).appStore;
 }
 
-export function DataProvider({ children, store }: { children?: ReactNode; store?: Store }) {
+export function DataProvider({
+  children,
+  store,
+  onRemoval,
+}: {
+  children?: ReactNode;
+  store?: Store;
+  /** Told of every deletion of a bubble, a note or a tag, with the way to undo it. */
+  onRemoval?: (offer: UndoOffer) => void;
+}) {
   const [state, setState] = useState<State>(EMPTY);
   const [isLoading, setIsLoading] = useState(true);
   // The lists as they stand right now: every operation starts from here, not from the last render.
@@ -124,6 +138,63 @@ export function DataProvider({ children, store }: { children?: ReactNode; store?
       apply({ [table]: change.list } as Partial<State>);
       if (change.changed.length > 0) void s.put(table, change.changed);
       if (change.vanished.length > 0) void s.remove(table, change.vanished);
+    },
+    [apply, s],
+  );
+
+  const removalListener = useRef(onRemoval);
+  useEffect(() => {
+    removalListener.current = onRemoval;
+  }, [onRemoval]);
+
+  /**
+   * Reads where the removed rows sit before their removal is queued, and offers the way back: the
+   * records into their old places, in memory and in the store.
+   */
+  const offerUndo = useCallback(
+    (removal: Removal | null, remove: () => void) => {
+      if (!removal) return remove();
+      const rows = {
+        bubbles: removal.bubbles.length
+          ? s.rowIds(
+              'bubbles',
+              removal.bubbles.map((p) => p.record.id),
+            )
+          : null,
+        notes: removal.notes.length
+          ? s.rowIds(
+              'notes',
+              removal.notes.map((p) => p.record.id),
+            )
+          : null,
+        tags: removal.tags.length
+          ? s.rowIds(
+              'tags',
+              removal.tags.map((p) => p.record.id),
+            )
+          : null,
+      };
+      remove();
+      let done = false;
+      const undo = () => {
+        if (done) return;
+        done = true;
+        const back = putBack(current.current, removal, current.current.activeTagFilter);
+        const next: Partial<State> = {};
+        for (const table of ['bubbles', 'notes', 'tags'] as const) {
+          const change = back[table];
+          (next as Record<string, unknown>)[table] = change.list;
+          const restored = new Set(removal[table].map((p) => p.record.id));
+          const into = change.changed.filter((r) => restored.has(r.id));
+          const other = change.changed.filter((r) => !restored.has(r.id));
+          const at = rows[table];
+          if (into.length > 0) void s.putBack(table, into, at ?? new Map());
+          if (other.length > 0) void s.put(table, other);
+        }
+        if (back.activeTagFilter !== undefined) next.activeTagFilter = back.activeTagFilter;
+        apply(next);
+      };
+      removalListener.current?.({ text: removalText(removal), undo });
     },
     [apply, s],
   );
@@ -153,7 +224,7 @@ export function DataProvider({ children, store }: { children?: ReactNode; store?
       const change = updateRecord(current.current[table] as T[], id, changes, now());
       if (change) commit(table, change);
     };
-    const applyTagChange = (change: ReturnType<typeof deleteTagEverywhere>) => {
+    const applyTagChange = (change: ReturnType<typeof updateTagEverywhere>) => {
       if (!change) return;
       commit('bubbles', change.bubbles);
       commit('notes', change.notes);
@@ -175,9 +246,11 @@ export function DataProvider({ children, store }: { children?: ReactNode; store?
       },
       updateBubble: (id, changes) => update('bubbles', id, changes),
       deleteBubble(id) {
-        const change = deleteBubbleCascade(current.current.bubbles, current.current.notes, id);
-        commit('bubbles', change.bubbles);
-        commit('notes', change.notes);
+        const { change, removal } = removeBubble(current.current, id);
+        offerUndo(removal, () => {
+          commit('bubbles', change.bubbles);
+          commit('notes', change.notes);
+        });
       },
       moveBubble(id, newParentId) {
         const change = moveBubbleGuarded(current.current.bubbles, id, newParentId);
@@ -189,7 +262,10 @@ export function DataProvider({ children, store }: { children?: ReactNode; store?
         return record;
       },
       updateNote: (id, changes) => update('notes', id, changes),
-      deleteNote: (id) => commit('notes', deleteNoteFrom(current.current.notes, id)),
+      deleteNote: (id) =>
+        offerUndo(removeNote(current.current.notes, id), () =>
+          commit('notes', deleteNoteFrom(current.current.notes, id)),
+        ),
       moveNote: (id, bubbleId) => update<Note>('notes', id, { bubbleId }),
       addTag(name, color) {
         const record = newTag(name, color);
@@ -200,8 +276,10 @@ export function DataProvider({ children, store }: { children?: ReactNode; store?
         applyTagChange(
           updateTagEverywhere(current.current, id, changes, current.current.activeTagFilter),
         ),
-      deleteTag: (id) =>
-        applyTagChange(deleteTagEverywhere(current.current, id, current.current.activeTagFilter)),
+      deleteTag(id) {
+        const { change, removal } = removeTag(current.current, id, current.current.activeTagFilter);
+        offerUndo(removal, () => applyTagChange(change));
+      },
       filterByTag: (name) =>
         apply({ activeTagFilter: toggleFilter(current.current.activeTagFilter, name) }),
       filterByType: (type) =>
@@ -250,7 +328,7 @@ export function DataProvider({ children, store }: { children?: ReactNode; store?
         tags: current.current.tags,
       }),
     };
-  }, [apply, commit, s]);
+  }, [apply, commit, offerUndo, s]);
 
   const view = useMemo(
     () => createDataView(state.bubbles, state.notes, state.activeTagFilter, state.activeTypeFilter),

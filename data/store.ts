@@ -49,6 +49,16 @@ export interface Store {
   ): Promise<void>;
   /** Resolves once every write queued so far has finished, successfully or not. */
   idle(): Promise<void>;
+  /** Runs `job` on the connection in the write queue's turn. */
+  queued<T>(job: (db: SqlDatabase) => Promise<T>): Promise<T>;
+  /** Where the rows of these ids sit, read in the queue's turn (so before a removal asked next). */
+  rowIds(table: TableName, ids: readonly string[]): Promise<Map<string, number>>;
+  /** Writes records back into the rows they had (`rowIds`), so they read back in their old places. */
+  putBack(
+    table: TableName,
+    records: unknown,
+    rows: ReadonlyMap<string, number> | Promise<ReadonlyMap<string, number>>,
+  ): Promise<void>;
 }
 
 export interface StoreDeps {
@@ -329,5 +339,63 @@ export function createStore({
     } while (seen !== tail);
   }
 
-  return { openStore, readAll, loadAll, replaceAll, put, remove, idle };
+  function queued<T>(job: (db: SqlDatabase) => Promise<T>): Promise<T> {
+    return enqueue(async () => job(await openStore()));
+  }
+
+  function rowIds(table: TableName, ids: readonly string[]): Promise<Map<string, number>> {
+    return queued(async (db) => {
+      checkTable(table);
+      const found = new Map<string, number>();
+      for (const part of chunks(ids, MAX_BOUND_PARAMS)) {
+        const placeholders = part.length === 1 ? '?' : '?' + ',?'.repeat(part.length - 1);
+        const rows = await db.getAll<{ rowid: number; id: string }>(
+          `SELECT rowid, id FROM ${table} WHERE id IN (${placeholders})`,
+          part,
+        );
+        for (const row of rows) found.set(row.id, Number(row.rowid));
+      }
+      return found;
+    });
+  }
+
+  async function putBack(
+    table: TableName,
+    records: unknown,
+    rows: ReadonlyMap<string, number> | Promise<ReadonlyMap<string, number>>,
+  ): Promise<void> {
+    const list = writable(records);
+    if (list.length === 0) return;
+    try {
+      // Queued at once, so a change made right after lands after it.
+      await queued(async (db) => {
+        checkTable(table);
+        const at = await Promise.resolve(rows).catch(() => new Map<string, number>());
+        const placed = list.filter((r) => at.has(r.id));
+        const rest = list.filter((r) => !at.has(r.id));
+        await inTransaction(db, async () => {
+          const ignored: (AnyRecord & { id: string })[] = [];
+          for (const part of chunks(placed, Math.floor(MAX_BOUND_PARAMS / 3))) {
+            const params: SqlParam[] = [];
+            for (const record of part)
+              params.push(at.get(record.id) as number, record.id, JSON.stringify(record));
+            const values = '(?, ?, ?)' + ', (?, ?, ?)'.repeat(part.length - 1);
+            const { changes } = await db.run(
+              `INSERT OR IGNORE INTO ${table} (rowid, id, data) VALUES ${values}`,
+              params,
+            );
+            // A row taken meanwhile (its place or its id): written the ordinary way below.
+            if (changes < part.length) ignored.push(...part);
+          }
+          await writeRows(db, table, [...ignored, ...rest]);
+        });
+      });
+    } catch (error) {
+      log(`Écriture ${table} impossible:`, error);
+      // Out of place is better than gone.
+      await put(table, list);
+    }
+  }
+
+  return { openStore, readAll, loadAll, replaceAll, put, remove, idle, queued, rowIds, putBack };
 }

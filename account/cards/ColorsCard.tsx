@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../../app/theme';
+import { useUndoBar } from '../../app/UndoBar';
 import { showAlert } from '../../platform/alert';
 import { useAuth } from '../AuthProvider';
 import type { ColorEntry } from '../colors';
@@ -18,9 +19,16 @@ export function ColorsCard() {
   const open = (entry: ColorEntry | null) =>
     setDialog((d) => ({ open: true, entry, key: d.key + 1 }));
 
+  const { offer } = useUndoBar();
+
+  // Deleted at once, as a long press does; the bar lets a slip be taken back.
   const removeColor = (entry: ColorEntry) => {
-    if (!auth.deleteCustomColor(entry.id))
+    const index = auth.customColors.findIndex((c) => c.id === entry.id);
+    if (!auth.deleteCustomColor(entry.id)) {
       showAlert('Info', 'Les couleurs par défaut ne peuvent pas être supprimées');
+      return;
+    }
+    offer({ text: 'Couleur supprimée', undo: () => auth.restoreCustomColor(entry, index) });
   };
 
   return (
