@@ -146,7 +146,7 @@ describe('calls against the service', () => {
     const email = `client.${Date.now()}@exemple.fr`;
     const reg = await api.apiCall('register', {
       email,
-      password: 'motdepasse',
+      password: 'pomme-verte-42',
       name: 'Léa',
       device: DEVICE_LABEL,
     });

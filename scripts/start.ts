@@ -4,14 +4,16 @@ import path from 'node:path';
 
 import { ROOT, WEB_DIR, buildWeb } from './webBuild';
 
-/** Keeps the options the service understands (--port N, --db FILE, --dev) and drops the rest. */
+const VALUED = ['--port', '--db', '--host', '--public-url', '--trust-proxy'];
+
+/** Keeps the options the service understands (--port N, --db FILE, --host, --public-url, --trust-proxy, --dev) and drops the rest. */
 export function serviceArgs(argv: string[]): string[] {
   const out: string[] = [];
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i];
-    if ((arg === '--port' || arg === '--db') && i + 1 < argv.length) out.push(arg, argv[++i]);
-    else if (arg.startsWith('--port=') || arg.startsWith('--db='))
-      out.push(...arg.split(/=(.*)/s, 2));
+    const name = arg.split('=', 1)[0];
+    if (VALUED.includes(arg) && i + 1 < argv.length) out.push(arg, argv[++i]);
+    else if (VALUED.includes(name) && arg.includes('=')) out.push(...arg.split(/=(.*)/s, 2));
     else if (arg === '--dev') out.push(arg);
     else console.warn(`Option ignorée : ${arg}`);
   }

@@ -94,6 +94,17 @@ describe('npm start options', () => {
     ],
     [['--db=a=b.db'], ['--db', 'a=b.db']],
     [['--dev', '--web', 'elsewhere'], ['--dev']],
+    [
+      ['--host', '0.0.0.0', '--public-url=https://notes.exemple.fr/', '--trust-proxy', '10.0.0.2'],
+      [
+        '--host',
+        '0.0.0.0',
+        '--public-url',
+        'https://notes.exemple.fr/',
+        '--trust-proxy',
+        '10.0.0.2',
+      ],
+    ],
   ])('%j are passed on as %j', (argv, expected) => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     expect(serviceArgs(argv)).toEqual(expected);

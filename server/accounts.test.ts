@@ -97,13 +97,16 @@ describe('sessions', () => {
   });
 
   test.each([
-    [{ email: 'pas-une-adresse', password: 'motdepasse', name: 'A' }, 'Adresse e-mail invalide.'],
+    [
+      { email: 'pas-une-adresse', password: 'pomme-verte-42', name: 'A' },
+      'Adresse e-mail invalide.',
+    ],
     [
       { email: 'a@b.fr', password: 'court', name: 'A' },
       'Le mot de passe doit contenir au moins 8 caractères.',
     ],
-    [{ email: 'a@b.fr', password: 'motdepasse', name: '   ' }, 'Le nom est requis.'],
-    [{ email: 'a@b.fr', password: 'motdepasse' }, 'Champ « name » manquant.'],
+    [{ email: 'a@b.fr', password: 'pomme-verte-42', name: '   ' }, 'Le nom est requis.'],
+    [{ email: 'a@b.fr', password: 'pomme-verte-42' }, 'Champ « name » manquant.'],
     [{ email: 'a@b.fr', password: 12345678, name: 'A' }, 'Champ « password » : type inattendu.'],
   ])('registration refuses %j', async (body, error) => {
     expect(await call(service, 'register', body)).toMatchObject({ status: 400, json: { error } });
@@ -113,7 +116,7 @@ describe('sessions', () => {
     const a = await newAccount(service);
     const twice = await call(service, 'register', {
       email: ` ${a.email.toUpperCase()} `,
-      password: 'motdepasse',
+      password: 'pomme-verte-42',
       name: 'B',
     });
     expect(twice).toMatchObject({
@@ -124,48 +127,84 @@ describe('sessions', () => {
 });
 
 describe('login throttling', () => {
-  test('past the limit an account is refused with 429, even with the right password, until the window ends', async () => {
+  const from = (ip: string) => ({ headers: { 'X-Forwarded-For': ip } });
+  const behindProxy = { trustProxy: ['127.0.0.1', '::1'] };
+
+  test('wrong passwords slow their own address down, doubling, and never lock the owner out from elsewhere', async () => {
     let clock = Date.now();
     const s = await startTestService({
+      ...behindProxy,
       now: () => clock,
-      loginLimits: { perAccount: 3, perAddress: 100 },
+      loginLimits: { pairFree: 3, perAddress: 100 },
     });
+    const login = (password: string, ip: string) =>
+      call(s, 'login', { email: a.email, password }, undefined, from(ip));
+    const a = await newAccount(s);
     try {
-      const a = await newAccount(s);
-      for (let i = 0; i < 3; i += 1) {
-        expect((await call(s, 'login', { email: a.email, password: 'faux' })).status).toBe(401);
-      }
-      const right = await call(s, 'login', { email: a.email, password: a.password });
-      expect(right.status).toBe(429);
-      expect(right.json.error).toBe('Trop de tentatives de connexion. Réessayez dans 15 minutes.');
-      expect(Number(right.headers.get('retry-after'))).toBeGreaterThan(0);
-      expect(right.json.token).toBeUndefined();
-      // The same limit guards the other password checks of the account.
-      const del = await call(s, 'account_delete', { password: a.password }, a.token);
-      expect(del.status).toBe(429);
+      for (let i = 0; i < 3; i += 1) expect((await login('faux', '203.0.113.5')).status).toBe(401);
+      const held = await login(a.password, '203.0.113.5');
+      expect(held.status).toBe(429);
+      expect(held.json.error).toBe('Trop de tentatives de connexion. Réessayez dans 1 seconde.');
+      expect(held.headers.get('retry-after')).toBe('1');
+      expect(held.json.token).toBeUndefined();
 
-      clock += 15 * 60_000 + 1;
-      expect((await call(s, 'login', { email: a.email, password: a.password })).status).toBe(200);
+      // The owner, from another address, is not held up, nor are the account's other checks.
+      expect((await login(a.password, '198.51.100.7')).status).toBe(200);
+      const change = await call(
+        s,
+        'password',
+        { current: a.password, new: 'encore-un-secret' },
+        a.token,
+        from('198.51.100.7'),
+      );
+      expect(change.status).toBe(200);
+
+      for (const wait of [1, 2, 4]) {
+        clock += wait * 1000;
+        expect((await login('faux', '203.0.113.5')).status).toBe(401);
+        expect((await login('faux', '203.0.113.5')).headers.get('retry-after')).toBe(
+          String(wait * 2),
+        );
+      }
     } finally {
       await s.close();
     }
   });
 
-  test('one address cannot spread guesses over many accounts', async () => {
-    const s = await startTestService({ loginLimits: { perAccount: 100, perAddress: 4 } });
-    try {
-      const a = await newAccount(s);
-      for (let i = 0; i < 4; i += 1) {
-        await call(s, 'login', { email: `inconnu${i}@exemple.fr`, password: 'faux' });
+  test.each([
+    ['behind a trusted proxy, the forwarded address', behindProxy, 429, 200],
+    ['without one, the socket address whatever the header says', {}, 429, 429],
+  ])(
+    'one address cannot spread guesses over many accounts: %s counts',
+    async (_what, proxy, guesser, other) => {
+      const s = await startTestService({
+        ...proxy,
+        loginLimits: { pairFree: 100, perAddress: 4 },
+      });
+      try {
+        const a = await newAccount(s);
+        for (let i = 0; i < 4; i += 1) {
+          await call(
+            s,
+            'login',
+            { email: `inconnu${i}@exemple.fr`, password: 'faux' },
+            undefined,
+            from('203.0.113.9'),
+          );
+        }
+        const right = { email: a.email, password: a.password };
+        expect((await call(s, 'login', right, undefined, from('203.0.113.9'))).status).toBe(
+          guesser,
+        );
+        expect((await call(s, 'login', right, undefined, from('198.51.100.1'))).status).toBe(other);
+      } finally {
+        await s.close();
       }
-      expect((await call(s, 'login', { email: a.email, password: a.password })).status).toBe(429);
-    } finally {
-      await s.close();
-    }
-  });
+    },
+  );
 
   test('guesses sent all at once count before their passwords are checked', async () => {
-    const s = await startTestService({ loginLimits: { perAccount: 5, perAddress: 100 } });
+    const s = await startTestService({ loginLimits: { pairFree: 5, perAddress: 100 } });
     try {
       const a = await newAccount(s);
       const answers = await Promise.all(
@@ -176,6 +215,75 @@ describe('login throttling', () => {
       const statuses = answers.map((r) => r.status);
       expect(statuses.filter((st) => st === 401)).toHaveLength(5);
       expect(statuses.filter((st) => st === 429)).toHaveLength(15);
+    } finally {
+      await s.close();
+    }
+  });
+
+  test('registrations are limited per address', async () => {
+    const s = await startTestService({ loginLimits: { registrations: 3 } });
+    try {
+      for (let i = 0; i < 3; i += 1) await newAccount(s);
+      const flood = await call(s, 'register', {
+        email: 'encore@exemple.fr',
+        password: 'pomme-verte-42',
+        name: 'Flot',
+      });
+      expect(flood).toMatchObject({
+        status: 429,
+        json: { error: 'Trop de comptes créés depuis cette adresse. Réessayez dans 60 minutes.' },
+      });
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('passwords and tokens', () => {
+  test.each(['12345678', 'password', 'AzertyUIOP', 'motdepasse', 'zzzzzzzzzz'])(
+    'the common password %s is refused at registration and at a password change',
+    async (password) => {
+      const register = await call(service, 'register', {
+        email: 'courant@exemple.fr',
+        password,
+        name: 'A',
+      });
+      expect(register).toMatchObject({
+        status: 400,
+        json: { error: 'Ce mot de passe est trop courant.' },
+      });
+      const a = await newAccount(service);
+      const change = await call(
+        service,
+        'password',
+        { current: a.password, new: password },
+        a.token,
+      );
+      expect(change).toMatchObject({
+        status: 400,
+        json: { error: 'Ce mot de passe est trop courant.' },
+      });
+    },
+  );
+
+  test('a token expires after 90 days without use; each use starts the time again', async () => {
+    const day = 24 * 3600_000;
+    let clock = Date.now();
+    const s = await startTestService({ now: () => clock });
+    try {
+      const a = await newAccount(s);
+      clock += 60 * day;
+      expect((await call(s, 'backup_info', {}, a.token)).status).toBe(200);
+      clock += 89 * day;
+      expect((await call(s, 'backup_info', {}, a.token)).status).toBe(200);
+      clock += 90 * day + 1000;
+      expect(await call(s, 'backup_info', {}, a.token)).toMatchObject({
+        status: 401,
+        json: { error: 'Session expirée : reconnectez-vous.' },
+      });
+      // A fresh login works as before.
+      const again = await call(s, 'login', { email: a.email, password: a.password });
+      expect((await call(s, 'backup_info', {}, String(again.json.token))).status).toBe(200);
     } finally {
       await s.close();
     }
@@ -276,11 +384,11 @@ describe('backups', () => {
     const email = 'gros@exemple.fr';
     const r = await call(service, 'register', {
       email,
-      password: 'motdepasse',
+      password: 'pomme-verte-42',
       name: 'x'.repeat(2 * 1024 * 1024),
     });
     expect(r).toMatchObject({ status: 413, json: { error: 'Requête trop volumineuse.' } });
-    expect((await call(service, 'login', { email, password: 'motdepasse' })).status).toBe(401);
+    expect((await call(service, 'login', { email, password: 'pomme-verte-42' })).status).toBe(401);
   });
 
   test.each([
@@ -377,7 +485,7 @@ describe('what the database keeps', () => {
       let registered = false;
       const reg = call(s, 'register', {
         email: 'lent@exemple.fr',
-        password: 'motdepasse',
+        password: 'pomme-verte-42',
         name: 'Lent',
       }).then((r) => {
         registered = true;

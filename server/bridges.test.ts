@@ -137,6 +137,24 @@ describe('linking a tool', () => {
     expect(r.json.remote_label).toBe('Studio');
   });
 
+  test('the pairing page hands out a bounded number of codes per tool account and per address', async () => {
+    const s = await startTestService();
+    const page = (compte: string) => realFetch(`${s.url}outils/tavik/code?compte=${compte}`);
+    try {
+      for (let i = 0; i < 10; i += 1) expect((await page('Atelier')).status).toBe(200);
+      const held = await page('atelier');
+      expect(held.status).toBe(429);
+      expect(await held.text()).toContain('Trop de codes demandés');
+      // Other tool accounts go on, up to the address's own limit.
+      const others = [];
+      for (let i = 0; i < 21; i += 1) others.push((await page(`Compte ${i}`)).status);
+      expect(others.slice(0, 20).every((st) => st === 200)).toBe(true);
+      expect(others[20]).toBe(429);
+    } finally {
+      await s.close();
+    }
+  });
+
   test('wrong pairing codes are throttled per account', async () => {
     const a = await newAccount(service);
     for (let i = 0; i < 10; i += 1) {

@@ -4,7 +4,9 @@ import path from 'node:path';
 
 export type ServiceDb = Database.Database;
 
-const SCHEMA = `
+/** Numbered steps from an empty file to today's schema; a file records how far it has come. */
+const MIGRATIONS: string[] = [
+  `
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   email TEXT NOT NULL UNIQUE,
@@ -88,16 +90,31 @@ CREATE TABLE IF NOT EXISTS traces (
 );
 -- Each new trace takes the user's highest seq plus one, and traces are listed in seq order.
 CREATE INDEX IF NOT EXISTS traces_seq ON traces(user_id, seq);
-`;
+`,
+  // Tokens expire after a time without use; those issued before count as used now.
+  `ALTER TABLE tokens ADD COLUMN last_used INTEGER NOT NULL DEFAULT 0;
+   UPDATE tokens SET last_used = CAST(strftime('%s', 'now') AS INTEGER) * 1000;`,
+];
+
+function migrate(db: ServiceDb): void {
+  const done = db.pragma('user_version', { simple: true }) as number;
+  for (let i = done; i < MIGRATIONS.length; i += 1) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[i]);
+      db.pragma(`user_version = ${i + 1}`);
+    })();
+  }
+}
 
 /** Opens (and creates when needed) the service's one SQLite file. */
 export function openServiceDb(file: string): ServiceDb {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  // An acknowledged save must survive a power cut, not only a crash of the process.
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
+  migrate(db);
   return db;
 }

@@ -33,6 +33,13 @@ export const TEXT = {
   badRequest: 'Demande d’autorisation inconnue ou expirée.',
 };
 
+/** "12 secondes" under a minute, whole minutes rounded up past it. */
+export const waitText = (ms: number) => {
+  if (ms >= 60_000) return minutes(ms);
+  const sec = Math.max(1, Math.ceil(ms / 1000));
+  return `${sec} seconde${sec > 1 ? 's' : ''}`;
+};
+
 export const minutes = (ms: number) => {
   const m = Math.max(1, Math.ceil(ms / 60_000));
   return `${m} minute${m > 1 ? 's' : ''}`;
@@ -116,6 +123,24 @@ export function originOf(req: IncomingMessage, publicUrl: string | undefined): s
   const valid = /^([a-z0-9.-]+|\[[0-9a-f:.]+\])(:\d{1,5})?$/i.test(host);
   const local = req.socket.localAddress ?? '127.0.0.1';
   return `http://${valid ? host : `${local.includes(':') ? `[${local}]` : local}:${req.socket.localPort}`}/`;
+}
+
+const plainAddress = (a: string) => (a.startsWith('::ffff:') ? a.slice(7) : a);
+
+/**
+ * The client's address: the socket's, or, when the socket is one of the trusted proxies, the
+ * nearest address in X-Forwarded-For that is not itself a trusted proxy.
+ */
+export function clientAddress(req: IncomingMessage, trusted: ReadonlySet<string>): string {
+  const socket = plainAddress(req.socket.remoteAddress ?? '');
+  if (!trusted.has(socket)) return socket;
+  const header = req.headers['x-forwarded-for'];
+  const hops = (Array.isArray(header) ? header.join(',') : (header ?? ''))
+    .split(',')
+    .map((h) => plainAddress(h.trim()))
+    .filter((h) => h !== '');
+  for (let i = hops.length - 1; i >= 0; i -= 1) if (!trusted.has(hops[i])) return hops[i];
+  return hops[0] ?? socket;
 }
 
 export function send(res: ServerResponse, answer: Answer, close = false): void {

@@ -24,6 +24,10 @@ async function main(): Promise<void> {
     devActions: process.argv.includes('--dev'),
     toolRate: toolRate === undefined ? undefined : Number(toolRate),
     publicUrl: arg('public-url'),
+    trustProxy: arg('trust-proxy')
+      ?.split(',')
+      .map((a) => a.trim())
+      .filter(Boolean),
   });
   console.log(`Quillory : ${running.url}`);
   const stop = () => void running.close().then(() => process.exit(0));

@@ -49,15 +49,17 @@ export interface TraceRow {
 export function prepareQueries(db: ServiceDb) {
   return {
     userByEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email = ?'),
-    userByToken: db.prepare<[string], UserRow>(
-      'SELECT users.* FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.hash = ?',
+    userByToken: db.prepare<[string], UserRow & { token_used: number }>(
+      `SELECT users.*, tokens.last_used AS token_used FROM tokens JOIN users ON users.id = tokens.user_id
+       WHERE tokens.hash = ?`,
     ),
+    touchToken: db.prepare('UPDATE tokens SET last_used = ? WHERE hash = ?'),
     userName: db.prepare<[number], { name: string }>('SELECT name FROM users WHERE id = ?'),
     insertUser: db.prepare(
       'INSERT INTO users (email, name, password, created_at) VALUES (?, ?, ?, ?)',
     ),
     insertToken: db.prepare(
-      'INSERT INTO tokens (hash, user_id, device, created_at) VALUES (?, ?, ?, ?)',
+      'INSERT INTO tokens (hash, user_id, device, created_at, last_used) VALUES (?, ?, ?, ?, ?)',
     ),
     deleteToken: db.prepare('DELETE FROM tokens WHERE hash = ?'),
     deleteTokensOf: db.prepare('DELETE FROM tokens WHERE user_id = ?'),

@@ -1,5 +1,7 @@
 import { z } from 'zod';
 
+import { isCommonPassword } from './commonPasswords';
+
 /** French texts for the checks that carry no message of their own. */
 const frenchErrors: z.ZodErrorMap = (issue, ctx) => {
   const field = issue.path.length ? `« ${issue.path.join('.')} »` : 'la requête';
@@ -41,7 +43,8 @@ const email = z
 const newPassword = z
   .string()
   .min(8, 'Le mot de passe doit contenir au moins 8 caractères.')
-  .max(1024, 'Le mot de passe est trop long.');
+  .max(1024, 'Le mot de passe est trop long.')
+  .refine((p) => !isCommonPassword(p), 'Ce mot de passe est trop courant.');
 const anyPassword = z
   .string()
   .min(1, 'Mot de passe requis.')

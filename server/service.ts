@@ -1,12 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { accountActions, type LoginLimits } from './actions/account';
+import { accountActions, DEFAULT_LOGIN_LIMITS, type LoginLimits } from './actions/account';
 import { backupActions, type UploadLimits } from './actions/backup';
 import type { MinRate } from './body';
 import { bridgeActions } from './actions/bridges';
 import { openServiceDb } from './db';
 import {
   bearer,
+  clientAddress,
   fail,
   isGzip,
   originOf,
@@ -41,9 +42,16 @@ export interface ServiceOptions {
   uploads?: Partial<UploadLimits>;
   /** Any request body still arriving must bring at least this much per window. */
   minUploadRate?: MinRate;
+  /** Addresses of the reverse proxies whose X-Forwarded-For names the client. */
+  trustProxy?: string[];
+  /** A token unused for this long stops opening the session (90 days). */
+  tokenIdleMs?: number;
 }
 
 const BODY_MAX_BYTES = 1024 * 1024;
+const TOKEN_IDLE_MS = 90 * 24 * 3600_000;
+// A token's last use is written again only when it is older than this.
+const TOKEN_TOUCH_MS = 60_000;
 // About 4 KiB/s: slower than the poorest mobile link that can still send a backup.
 const MIN_UPLOAD_RATE: MinRate = { bytes: 80 * 1024, windowMs: 20_000 };
 
@@ -57,12 +65,9 @@ export interface Service {
 export function createService(options: ServiceOptions): Service {
   const db = openServiceDb(options.dbFile);
   const now = options.now ?? Date.now;
-  const limits: LoginLimits = {
-    perAccount: 5,
-    perAddress: 30,
-    windowMs: 15 * 60_000,
-    ...options.loginLimits,
-  };
+  const limits: LoginLimits = { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits };
+  const trusted = new Set(options.trustProxy ?? []);
+  const tokenIdleMs = options.tokenIdleMs ?? TOKEN_IDLE_MS;
   const q = prepareQueries(db);
   const deps: Deps = { db, q, now, sim: createToolSim(q, now, options.toolRate) };
   const minRate = options.minUploadRate ?? MIN_UPLOAD_RATE;
@@ -98,7 +103,7 @@ export function createService(options: ServiceOptions): Service {
       const ctx: Ctx = {
         req,
         res,
-        ip: req.socket.remoteAddress ?? '',
+        ip: clientAddress(req, trusted),
         origin: originOf(req, options.publicUrl),
         query: url.searchParams,
         user: null,
@@ -111,11 +116,16 @@ export function createService(options: ServiceOptions): Service {
           return;
         }
         ctx.tokenHash = digest(token);
-        ctx.user = q.userByToken.get(ctx.tokenHash) ?? null;
-        if (!ctx.user) {
+        const found = q.userByToken.get(ctx.tokenHash);
+        const idle = found ? now() - found.token_used : 0;
+        if (!found || idle > tokenIdleMs) {
+          if (found) q.deleteToken.run(ctx.tokenHash);
           send(res, fail(401, TEXT.badToken));
           return;
         }
+        if (idle > TOKEN_TOUCH_MS) q.touchToken.run(now(), ctx.tokenHash);
+        const { token_used: _used, ...user } = found;
+        ctx.user = user;
       }
       if (name === 'backup_save') {
         const answer = await backup.backupSave(ctx);
@@ -144,5 +154,5 @@ export function createService(options: ServiceOptions): Service {
     }
   }
 
-  return { handleApi, handlePage: toolPages(deps), close: () => db.close() };
+  return { handleApi, handlePage: toolPages(deps, trusted), close: () => db.close() };
 }

@@ -35,6 +35,8 @@ export async function startTestService(options: ServerOptions = {}): Promise<Tes
     devActions: true,
     passwordCost: 10,
     ...options,
+    // Tests open many accounts from the one loopback address.
+    loginLimits: { registrations: 100_000, ...options.loginLimits },
   });
   return {
     ...server,

@@ -3,14 +3,19 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { linkTool } from './actions/bridges';
 import { readBody } from './body';
-import { sendPage, TEXT, toolOf, type Deps } from './http';
+import { clientAddress, sendPage, TEXT, toolOf, waitText, type Deps } from './http';
 import { consentPage, itemPage, messagePage, pairingPage } from './pages';
 import { parse, schemas } from './schemas';
 import { digest } from './secrets';
 import { ISOLATION_HEADERS } from './static';
+import { Throttle } from './throttle';
 import { TOOLS, type Tool } from './tools';
 
 const FORM_MAX_BYTES = 8 * 1024;
+// Each code is a row until it expires: a page anyone may open must not write without bound.
+const CODES_PER_ACCOUNT = 10;
+const CODES_PER_ADDRESS = 30;
+const CODES_WINDOW_MS = 15 * 60_000;
 
 function kindLabel(
   type: Tool['vocab']['types'][number] | undefined,
@@ -21,8 +26,10 @@ function kindLabel(
   return entry === undefined ? kind : typeof entry === 'string' ? entry : entry.label;
 }
 
-export function toolPages(deps: Deps) {
+export function toolPages(deps: Deps, trusted: ReadonlySet<string>) {
   const { q, now, sim } = deps;
+  const perAccount = new Throttle(CODES_PER_ACCOUNT, CODES_WINDOW_MS, now);
+  const perAddress = new Throttle(CODES_PER_ADDRESS, CODES_WINDOW_MS, now);
 
   async function consent(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     if (req.method === 'GET') {
@@ -100,6 +107,19 @@ export function toolPages(deps: Deps) {
     if (m[2] === 'code') {
       const account =
         (url.searchParams.get('compte') ?? '').trim().slice(0, 100) || `Compte ${tool.label}`;
+      const accountKey = JSON.stringify([tool.key, account.toLowerCase()]);
+      const address = clientAddress(req, trusted);
+      const wait = Math.max(perAccount.waitFor(accountKey), perAddress.waitFor(address));
+      if (wait > 0) {
+        sendPage(
+          res,
+          429,
+          messagePage('Trop de codes demandés', `Réessayez dans ${waitText(wait)}.`),
+        );
+        return true;
+      }
+      perAccount.hit(accountKey);
+      perAddress.hit(address);
       sendPage(res, 200, pairingPage(tool.label, sim.issuePairingCode(tool, account), account));
       return true;
     }

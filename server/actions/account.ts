@@ -6,7 +6,7 @@ import {
   fail,
   ok,
   TEXT,
-  minutes,
+  waitText,
   type ActionDef,
   type Answer,
   type Ctx,
@@ -15,15 +15,32 @@ import {
 import type { UserRow } from '../queries';
 import { schemas } from '../schemas';
 import { digest, hashPassword, newToken, verifyPassword } from '../secrets';
-import { Throttle } from '../throttle';
+import { Backoff, Throttle } from '../throttle';
 
 export interface LoginLimits {
-  /** Failed attempts per account within the window before every attempt is refused. */
-  perAccount: number;
-  /** Failed attempts per client address within the window. */
+  /**
+   * Failed password checks of one account from one address before each next attempt from
+   * there waits, the wait doubling each time: a guesser elsewhere never locks the owner out.
+   */
+  pairFree: number;
+  /** Longest such wait. */
+  pairMaxDelayMs: number;
+  /** Failed attempts per client address within the window, whatever the accounts. */
   perAddress: number;
   windowMs: number;
+  /** Accounts created per client address within `registrationWindowMs`. */
+  registrations: number;
+  registrationWindowMs: number;
 }
+
+export const DEFAULT_LOGIN_LIMITS: LoginLimits = {
+  pairFree: 3,
+  pairMaxDelayMs: 15 * 60_000,
+  perAddress: 30,
+  windowMs: 15 * 60_000,
+  registrations: 20,
+  registrationWindowMs: 3600_000,
+};
 
 export interface AccountDeps extends Deps {
   /** log2 of the scrypt cost. */
@@ -33,9 +50,9 @@ export interface AccountDeps extends Deps {
 
 const publicUser = (u: UserRow) => ({ id: u.id, name: u.name, email: u.email });
 
-function throttled(waitMs: number): Answer {
-  return fail(429, `Trop de tentatives de connexion. Réessayez dans ${minutes(waitMs)}.`, {
-    'Retry-After': String(Math.ceil(waitMs / 1000)),
+function throttled(waitMs: number, text = 'Trop de tentatives de connexion'): Answer {
+  return fail(429, `${text}. Réessayez dans ${waitText(waitMs)}.`, {
+    'Retry-After': String(Math.max(1, Math.ceil(waitMs / 1000))),
   });
 }
 
@@ -46,15 +63,16 @@ export function accountActions({
   cost,
   limits,
 }: AccountDeps): Record<string, ActionDef> {
-  const accountThrottle = new Throttle(limits.perAccount, limits.windowMs, now);
+  const pairBackoff = new Backoff(limits.pairFree, limits.pairMaxDelayMs, now);
   const addressThrottle = new Throttle(limits.perAddress, limits.windowMs, now);
+  const registrations = new Throttle(limits.registrations, limits.registrationWindowMs, now);
 
   let dummyHash: Promise<string> | null = null;
   const dummy = () => (dummyHash ??= hashPassword(crypto.randomBytes(16).toString('hex'), cost));
 
   function issueToken(userId: number, device: string | undefined): string {
     const token = newToken();
-    q.insertToken.run(digest(token), userId, device ?? '', serverDate(now()));
+    q.insertToken.run(digest(token), userId, device ?? '', serverDate(now()), now());
     return token;
   }
 
@@ -68,19 +86,23 @@ export function accountActions({
     check: () => Promise<boolean>,
     wrong: string,
   ): Promise<Answer | null> {
-    const wait = Math.max(accountThrottle.waitFor(email), addressThrottle.waitFor(ctx.ip));
+    const pair = JSON.stringify([email, ctx.ip]);
+    const wait = Math.max(pairBackoff.waitFor(pair), addressThrottle.waitFor(ctx.ip));
     if (wait > 0) return throttled(wait);
-    accountThrottle.hit(email);
+    pairBackoff.fail(pair);
     addressThrottle.hit(ctx.ip);
     if (!(await check())) return fail(401, wrong);
-    accountThrottle.clear(email);
+    pairBackoff.clear(pair);
     addressThrottle.forgive(ctx.ip);
     return null;
   }
 
   return {
     register: checked(false, schemas.register, async (ctx, { email, password, name, device }) => {
+      const wait = registrations.waitFor(ctx.ip);
+      if (wait > 0) return throttled(wait, 'Trop de comptes créés depuis cette adresse');
       if (q.userByEmail.get(email)) return fail(409, TEXT.emailTaken);
+      registrations.hit(ctx.ip);
       const hash = await hashPassword(password, cost);
       let userId: number;
       try {
