@@ -310,7 +310,9 @@ describe('SettingsScreen account dialogs', () => {
     await renderSettings({ ...rig, data });
     fireEvent.press(button('Supprimer le compte'));
     expect(
-      screen.getByText('Cette action est irréversible. Toutes vos données seront perdues.'),
+      screen.getByText(
+        'Cette action est irréversible. Votre compte et votre sauvegarde en ligne seront supprimés. Les données de cet appareil sont conservées.',
+      ),
     ).toBeTruthy();
     fireEvent.press(button('Supprimer'));
     expect(alerts.seen.map((a) => [a.title, a.message])).toEqual([

@@ -251,7 +251,10 @@ describe('account, online backup, colours and connections in the browser', () =>
     await text(page, EMAIL).waitFor();
 
     await button(page, 'Supprimer le compte').click();
-    await text(page, 'Cette action est irréversible. Toutes vos données seront perdues.').waitFor();
+    await text(
+      page,
+      'Cette action est irréversible. Votre compte et votre sauvegarde en ligne seront supprimés. Les données de cet appareil sont conservées.',
+    ).waitFor();
     await button(page, 'Supprimer').click();
     assert.match(await alertText(page, 'Erreur'), /Veuillez entrer votre mot de passe/);
     await answerAlert(page, 'Erreur', 'OK');

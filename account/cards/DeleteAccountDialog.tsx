@@ -7,6 +7,10 @@ import { useAuth } from '../AuthProvider';
 import { Field, Sheet, settingsStyles } from '../../screens/controls/SettingsParts';
 import { usePressGuard } from '../usePressGuard';
 
+/** The device keeps its data: only the account and its online backup go. */
+const DELETION_WARNING =
+  'Cette action est irréversible. Votre compte et votre sauvegarde en ligne seront supprimés. Les données de cet appareil sont conservées.';
+
 export function DeleteAccountDialog({
   visible,
   onClose,
@@ -52,7 +56,7 @@ export function DeleteAccountDialog({
       ]}
     >
       <Text style={[settingsStyles.line, styles.warning, { color: colors.danger }]}>
-        Cette action est irréversible. Toutes vos données seront perdues.
+        {DELETION_WARNING}
       </Text>
       <Field
         label="Confirmez avec votre mot de passe"
