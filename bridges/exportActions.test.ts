@@ -10,6 +10,7 @@ function device(overrides: Partial<ExportDevice> = {}) {
       copied.push(text);
       return true;
     },
+    hasShareSheet: () => true,
     openShareSheet: async (title, message) => {
       shared.push([title, message]);
       return { dismissed: false };
@@ -113,6 +114,29 @@ describe('shareMarkdown', () => {
       expected,
     );
     expect(d.alerts).toEqual(alerts);
+  });
+
+  test.each<[string, Partial<ExportDevice>, object, [string, string | undefined][]]>([
+    [
+      'no share sheet: the text goes to the clipboard',
+      { hasShareSheet: () => false },
+      { success: true, copied: true },
+      [['Copié dans le presse-papiers', undefined]],
+    ],
+    [
+      'no share sheet and no clipboard',
+      { hasShareSheet: () => false, canCopyText: () => false },
+      { success: false, copied: true },
+      [['Copie impossible', 'Cet appareil ne donne pas accès au presse-papiers.']],
+    ],
+  ])('%s', async (_name, overrides, expected, alerts) => {
+    const d = device(overrides);
+    await expect(
+      createExportActions(d.port).shareMarkdown('Courses', '# Courses\n\npain'),
+    ).resolves.toEqual(expected);
+    expect(d.alerts).toEqual(alerts);
+    expect(d.shared).toEqual([]);
+    expect(d.copied).toEqual(overrides.canCopyText ? [] : ['# Courses\n\npain']);
   });
 
   test('hands the title and the text to the sheet', async () => {

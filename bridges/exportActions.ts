@@ -1,6 +1,6 @@
 import { showAlert } from '../platform/alert';
 import { canCopyText, putOnClipboard } from '../platform/clipboard';
-import { openShareSheet, type ShareSheetResult } from '../platform/share';
+import { hasShareSheet, openShareSheet, type ShareSheetResult } from '../platform/share';
 
 export interface CopyResult {
   success: boolean;
@@ -9,11 +9,14 @@ export interface CopyResult {
 export interface ShareResult {
   success: boolean;
   dismissed?: boolean;
+  /** There was no share sheet: the text went to the clipboard instead. */
+  copied?: boolean;
 }
 
 export interface ExportDevice {
   canCopyText(): boolean;
   putOnClipboard(text: string): Promise<boolean>;
+  hasShareSheet(): boolean;
   openShareSheet(title: string, message: string): Promise<ShareSheetResult>;
   showAlert(title: string, message?: string): void;
 }
@@ -53,6 +56,17 @@ export function createExportActions(device: ExportDevice) {
   }
 
   async function shareMarkdown(title: string, text: string): Promise<ShareResult> {
+    let sheet = false;
+    try {
+      sheet = device.hasShareSheet();
+    } catch {
+      sheet = false;
+    }
+    if (!sheet) {
+      const copy = await copyText(text);
+      if (copy.success) device.showAlert('Copié dans le presse-papiers');
+      return { success: copy.success, copied: true };
+    }
     try {
       const result = await device.openShareSheet(title, text);
       return { success: true, dismissed: result.dismissed === true };
@@ -69,6 +83,7 @@ export function createExportActions(device: ExportDevice) {
 const deviceActions = createExportActions({
   canCopyText,
   putOnClipboard,
+  hasShareSheet,
   openShareSheet,
   showAlert: (title, message) => showAlert(title, message),
 });

@@ -246,20 +246,22 @@ describe('bubbles, notes and tags in the browser', () => {
     assert.equal(await shown(page, 'très urgent').count(), 0);
   });
 
-  test('"↗" reaches the browser share sheet when there is one and says "Partage impossible" otherwise', async () => {
+  test('"↗" reaches the browser share sheet and says "Partage impossible" when the sheet fails', async () => {
     await goHome(page);
     await openBubble(page, 'Notes');
     await button(page, 'Ouvrir la note Premier').click();
     const share = button(page, 'Partager la note');
     await share.waitFor();
     // The page reads the browser's share sheet at each press, so each case swaps it in place.
-    const withSheet = (behaviour: 'complete' | 'abort' | 'absent') =>
+    const withSheet = (behaviour: 'complete' | 'abort' | 'broken') =>
       page.evaluate((mode) => {
         const w = window as unknown as { shared: ShareData[] };
         w.shared = [];
         const value =
-          mode === 'absent'
-            ? undefined
+          mode === 'broken'
+            ? async () => {
+                throw new DOMException('Share failed', 'DataError');
+              }
             : async (data: ShareData) => {
                 w.shared.push(data);
                 if (mode === 'abort') throw new DOMException('Share canceled', 'AbortError');
@@ -292,7 +294,7 @@ describe('bubbles, notes and tags in the browser', () => {
       'a dialog showed after a dismissed share',
     );
 
-    await withSheet('absent');
+    await withSheet('broken');
     await share.click();
     assert.equal(
       await alertText(page, 'Partage impossible'),

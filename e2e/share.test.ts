@@ -101,4 +101,38 @@ describe('content shared by another app and notes leaving the app', () => {
     await app.browser.unroute(`${CORVANE_FORM_URL}**`);
     assert.deepEqual(app.consoleErrors, []);
   });
+
+  test('without a share sheet, both share buttons put the Markdown on the clipboard and say so', async (t) => {
+    const page = await app.newPage('/');
+    t.after(() => page.close());
+    // A desktop browser without the Web Share API.
+    await page.evaluate(() =>
+      Object.defineProperty(navigator, 'share', { configurable: true, value: undefined }),
+    );
+    await openNotesBubble(page);
+    await page.getByRole('button', { name: 'Nouvelle note' }).click();
+    await page.getByLabel('Titre de la note').fill('Liste');
+    await page.getByPlaceholder('Contenu de la note...').fill('pain, lait');
+    await page.getByRole('button', { name: 'Créer' }).click();
+    await page.getByRole('button', { name: 'Ouvrir la note Liste' }).click();
+    const copied = async (press: () => Promise<void>) => {
+      await page.evaluate(() => navigator.clipboard.writeText(''));
+      await press();
+      const dialog = page.getByRole('alert').filter({ hasText: 'Copié dans le presse-papiers' });
+      await dialog.waitFor();
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      return page.evaluate(() => navigator.clipboard.readText());
+    };
+    assert.equal(
+      await copied(() => page.getByRole('button', { name: 'Partager la note' }).click()),
+      '# Liste\n\npain, lait',
+    );
+    await page.getByRole('button', { name: 'Envoyer' }).click();
+    assert.equal(
+      await copied(() => page.getByText('Partager vers une application').click()),
+      '# Liste\n\npain, lait',
+    );
+    assert.equal(await page.getByText('Partage impossible').count(), 0);
+    assert.deepEqual(app.consoleErrors, []);
+  });
 });

@@ -5,6 +5,9 @@ export interface ShareSheetResult {
   dismissed: boolean;
 }
 
+/** Phones always have one. */
+export const hasShareSheet = (): boolean => true;
+
 /** Opens the system share sheet; rejects when no sheet could be opened. */
 export async function openShareSheet(title: string, message: string): Promise<ShareSheetResult> {
   const result = await Share.share({ title, message }, { dialogTitle: title, subject: title });

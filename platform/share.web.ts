@@ -2,6 +2,11 @@ import type { ShareSheetResult } from './share';
 
 export type { ShareSheetResult } from './share';
 
+/** Most desktop browsers have none. */
+export function hasShareSheet(): boolean {
+  return typeof navigator !== 'undefined' && typeof navigator.share === 'function';
+}
+
 /** The browser's share sheet, when it has one; a closed sheet rejects with an "AbortError". */
 export async function openShareSheet(title: string, message: string): Promise<ShareSheetResult> {
   if (typeof navigator === 'undefined' || typeof navigator.share !== 'function') {
