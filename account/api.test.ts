@@ -282,6 +282,33 @@ describe('backup upload', () => {
     );
   }, 60_000);
 
+  test.each([
+    ['no backup seen', null, '&if_updated_at=none', 200],
+    [
+      'a date the service never gave',
+      '2001-01-01 10:00:00',
+      '&if_updated_at=2001-01-01%2010%3A00%3A00',
+      409,
+    ],
+    ['nothing to check', undefined, '', 200],
+  ])(
+    'the backup the device last saw travels in the query: %s',
+    async (_what, seen, query, status) => {
+      const a = await newAccount(service);
+      const http = recorded();
+      const api = createApiClient({ apiUrl: service.apiUrl, http });
+      const r = await api.apiBackupSave(
+        { bubbles: [], notes: [], tags: [] },
+        a.token,
+        'Web',
+        0,
+        seen,
+      );
+      expect(http.sent[0].url).toBe(`${service.apiUrl}?a=backup_save&device=Web&items=0${query}`);
+      expect(r.status).toBe(status);
+    },
+  );
+
   test('one byte more is refused with the size message and nothing is sent', async () => {
     const http = recorded();
     const api = createApiClient({ apiUrl: service.apiUrl, http });

@@ -119,6 +119,11 @@ export interface ApiClient {
     token: string | null | undefined,
     device: string,
     items: number,
+    /**
+     * The date of the online backup this save replaces, null for none; the service refuses the
+     * save (409) when another one has arrived since. Left out, the save replaces whatever is there.
+     */
+    ifUpdatedAt?: string | null,
   ): Promise<CallResult>;
 }
 
@@ -145,12 +150,17 @@ export function createApiClient({ apiUrl, http, gzip = gzipJson }: ApiClientDeps
     token: string | null | undefined,
     device: string,
     items: number,
+    ifUpdatedAt?: string | null,
   ): Promise<CallResult> {
     const text = JSON.stringify(payload);
     const size = utf8Size(text);
     if (size > MAX_CONTENT_BYTES)
       return { success: false, status: 413, error: tooLargeMessage(size) };
-    const target = `${apiUrl}?a=backup_save&device=${encodeURIComponent(device)}&items=${items}`;
+    const guard =
+      ifUpdatedAt === undefined
+        ? ''
+        : `&if_updated_at=${encodeURIComponent(ifUpdatedAt ?? 'none')}`;
+    const target = `${apiUrl}?a=backup_save&device=${encodeURIComponent(device)}&items=${items}${guard}`;
     const compressed = await gzip(text);
     if (compressed) {
       const first = await http.post(target, headersFor(token, true), compressed);

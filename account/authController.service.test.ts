@@ -3,7 +3,7 @@ import type { HttpClient } from '../platform/http';
 import { kvSessionStore } from '../platform/sessionSlot';
 import { loopbackHttp, startTestService, type TestService } from '../server/testing';
 import { memoryKv } from '../test/memoryKv';
-import { createApiClient } from './api';
+import { createApiClient, type ApiClient } from './api';
 import { createAuthController } from './authController';
 import { DEVICE_LABEL } from './config';
 import { CONFLICT_CHANGED, CONFLICT_UNKNOWN } from './session';
@@ -21,10 +21,10 @@ const newEmail = () => `compte${++accounts}@exemple.fr`;
 const PASSWORD = 'motdepasse-solide';
 
 /** One device: its own key-value store, bridge store and client of the running service. */
-async function device(http: HttpClient = loopbackHttp) {
+async function device(http: HttpClient = loopbackHttp, wrap = (api: ApiClient) => api) {
   const kv = memoryKv();
   const bridges = createBridgeStore();
-  const api = createApiClient({ apiUrl: server.apiUrl, http });
+  const api = wrap(createApiClient({ apiUrl: server.apiUrl, http }));
   const logged: unknown[][] = [];
   const auth = createAuthController({
     api,
@@ -247,6 +247,47 @@ describe('online backup', () => {
     expect(await a.auth.getCloudBackupInfo()).toMatchObject({ known: true, inSync: false });
     expect(await a.auth.saveToCloud(data, { force: true })).toMatchObject({ success: true });
     expect(await a.auth.getCloudBackupInfo()).toMatchObject({ inSync: true, itemCount: 2 });
+  });
+
+  test('two devices that both passed the check: the later save is refused, the earlier one stays', async () => {
+    const a = await signedIn();
+    await a.auth.saveToCloud(data);
+    let beforeUpload: (() => Promise<unknown>) | null = null;
+    const b = await device(loopbackHttp, (api) => ({
+      ...api,
+      async apiBackupSave(...args) {
+        const step = beforeUpload;
+        beforeUpload = null;
+        if (step) await step();
+        return api.apiBackupSave(...args);
+      },
+    }));
+    await b.auth.login(a.email, PASSWORD);
+    await b.auth.loadFromCloud();
+    const fromA = {
+      ...data,
+      tags: [
+        { id: 't1', name: 'a' },
+        { id: 't2', name: 'b' },
+      ],
+    };
+    let savedByA: unknown;
+    // Device A saves after B has checked the online backup and before B's upload arrives.
+    beforeUpload = async () => (savedByA = await a.auth.saveToCloud(fromA));
+    const refused = await b.auth.saveToCloud({ bubbles: [], notes: [], tags: [] });
+    expect(savedByA).toMatchObject({ success: true });
+    expect(refused).toEqual({
+      success: false,
+      conflict: true,
+      remoteUpdatedAt: (savedByA as { savedAt: string }).savedAt,
+      remoteDevice: DEVICE_LABEL,
+      remoteItemCount: 4,
+      error: CONFLICT_CHANGED,
+    });
+    expect(await a.auth.getCloudBackupInfo()).toMatchObject({ inSync: true, itemCount: 4 });
+    // "Écraser" still replaces it.
+    expect(await b.auth.saveToCloud(data, { force: true })).toMatchObject({ success: true });
+    expect(await b.auth.getCloudBackupInfo()).toMatchObject({ inSync: true, itemCount: 2 });
   });
 
   test('after a new login the device knows no backup, even its own', async () => {

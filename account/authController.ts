@@ -197,6 +197,7 @@ export function createAuthController(deps: AuthDeps): AuthController {
         session.token,
         String(b.device ?? deps.deviceLabel),
         Number(b.items ?? 0),
+        b.if_updated_at as string | null | undefined,
       );
     } else {
       result = await deps.api.apiCall(action, body, session.token);
@@ -281,7 +282,23 @@ export function createAuthController(deps: AuthDeps): AuthController {
         );
         if (conflict) return conflict;
         const { payload, items } = buildBackupPayload(data ?? {}, state.settings.customColors);
-        const saved = await callApi('backup_save', { payload, device: deps.deviceLabel, items });
+        // The service refuses the save if another device's backup arrives after the check above.
+        const guard = options.force
+          ? {}
+          : { if_updated_at: info.exists ? String(info.updated_at) : null };
+        const saved = await callApi('backup_save', {
+          payload,
+          device: deps.deviceLabel,
+          items,
+          ...guard,
+        });
+        if (!saved.success && saved.status === 409 && !options.force) {
+          const latest = await callApi('backup_info', {});
+          const late = latest.success
+            ? checkConflict(latest, knownBackupDate(sessionRef, state.stamp), false)
+            : null;
+          if (late) return late;
+        }
         if (!saved.success) return failure(saved);
         if (sessionRef) setStamp(makeStamp(sessionRef.user.id, saved.updated_at));
         setSettings({ ...state.settings, lastSyncDate: new Date(now()).toISOString() });

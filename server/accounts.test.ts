@@ -327,6 +327,34 @@ describe('backups', () => {
     expect(load.json).toEqual({ payload, updated_at: second.json.updated_at });
   });
 
+  const save = (token: string, ifUpdatedAt?: string) =>
+    call(service, 'backup_save', undefined, token, {
+      query: `&device=Web&items=2${ifUpdatedAt === undefined ? '' : `&if_updated_at=${encodeURIComponent(ifUpdatedAt)}`}`,
+      raw: JSON.stringify(payload),
+    });
+
+  test.each([
+    ['the date last seen replaces it', (seen: string) => seen, 200],
+    ['no date keeps the old behaviour and replaces it', () => undefined, 200],
+    ['another date is refused', () => '2001-01-01 10:00:00', 409],
+    ['"none" is refused once a backup exists', () => 'none', 409],
+  ])('a save with if_updated_at: %s', async (_what, ifUpdatedAt, status) => {
+    const a = await newAccount(service);
+    expect((await save(a.token, 'none')).status).toBe(200);
+    const seen = String((await call(service, 'backup_info', {}, a.token)).json.updated_at);
+    const r = await save(a.token, ifUpdatedAt(seen));
+    expect(r.status).toBe(status);
+    const info = (await call(service, 'backup_info', {}, a.token)).json;
+    if (status === 409) {
+      // The answer tells what is online now, as backup_info does; nothing was replaced.
+      expect(r.json).toEqual({
+        error: expect.stringMatching(/^La sauvegarde en ligne a changé/),
+        ...info,
+      });
+      expect(info.updated_at).toBe(seen);
+    } else expect(info.updated_at).not.toBe(seen);
+  });
+
   test.each([
     [
       'malformed JSON',

@@ -28,6 +28,8 @@ export const TEXT = {
   badCurrent: 'Mot de passe actuel incorrect.',
   badPassword: 'Mot de passe incorrect.',
   noBackup: 'Aucune sauvegarde en ligne pour ce compte.',
+  backupChanged:
+    'La sauvegarde en ligne a changé depuis le dernier échange de cet appareil : rien n’a été remplacé.',
   unknownTool: 'Outil inconnu.',
   badCode: 'Code d’appairage invalide ou expiré.',
   badRequest: 'Demande d’autorisation inconnue ou expirée.',

@@ -76,6 +76,8 @@ export const schemas = {
       .string()
       .regex(/^\d{1,9}$/, 'Nombre d’éléments invalide.')
       .optional(),
+    // The backup the device last saw ("none": no backup yet); absent, the save replaces any.
+    if_updated_at: z.string().max(40, 'Date de sauvegarde invalide.').optional(),
   }),
   backupPayload: z
     .object({

@@ -55,6 +55,7 @@ export function backupActions({ db, q, now, uploads, minRate }: BackupDeps) {
     const q1 = parse(schemas.backupQuery, {
       device: ctx.query.get('device') ?? undefined,
       items: ctx.query.get('items') ?? undefined,
+      if_updated_at: ctx.query.get('if_updated_at') ?? undefined,
     });
     if (!q1.ok) return fail(400, q1.error);
     const userId = ctx.user!.id;
@@ -91,12 +92,22 @@ export function backupActions({ db, q, now, uploads, minRate }: BackupDeps) {
           : await checkPool().run(body.data);
       if (!checkedBody.ok) return fail(checkedBody.status, checkedBody.error);
       const text = body.data.toString('utf8').trim();
-      let updatedAt = '';
-      db.transaction(() => {
-        updatedAt = nextBackupDate(now(), q.backupInfo.get(userId)?.updated_at ?? null);
+      const expected = q1.data.if_updated_at;
+      return db.transaction((): Answer => {
+        const current = q.backupInfo.get(userId);
+        if (expected !== undefined && (current?.updated_at ?? 'none') !== expected) {
+          return {
+            status: 409,
+            body: {
+              error: TEXT.backupChanged,
+              ...(current ? { exists: true, ...current } : { exists: false }),
+            },
+          };
+        }
+        const updatedAt = nextBackupDate(now(), current?.updated_at ?? null);
         q.backupSave.run(userId, text, updatedAt, q1.data.device, checkedBody.itemCount);
+        return ok({ updated_at: updatedAt, item_count: checkedBody.itemCount });
       })();
-      return ok({ updated_at: updatedAt, item_count: checkedBody.itemCount });
     } finally {
       savingAccounts.delete(userId);
       const left = (fromAddress.get(ctx.ip) ?? 1) - 1;
