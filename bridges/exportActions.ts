@@ -1,6 +1,7 @@
 import { showAlert } from '../platform/alert';
 import { canCopyText, putOnClipboard } from '../platform/clipboard';
-import { hasShareSheet, openShareSheet, type ShareSheetResult } from '../platform/share';
+import { hasShareSheet, openShareSheet } from '../platform/share';
+import type { ShareSheetResult } from '../platform/shareSheetResult';
 
 export interface CopyResult {
   success: boolean;

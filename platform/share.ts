@@ -1,9 +1,6 @@
 import { Share } from 'react-native';
 
-export interface ShareSheetResult {
-  /** The sheet told us the person closed it without sharing. */
-  dismissed: boolean;
-}
+import type { ShareSheetResult } from './shareSheetResult';
 
 /** Phones always have one. */
 export const hasShareSheet = (): boolean => true;

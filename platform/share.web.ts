@@ -1,6 +1,4 @@
-import type { ShareSheetResult } from './share';
-
-export type { ShareSheetResult } from './share';
+import type { ShareSheetResult } from './shareSheetResult';
 
 /** Most desktop browsers have none. */
 export function hasShareSheet(): boolean {
