@@ -1,5 +1,8 @@
 import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
 
 import App from './app/App';
+import { createDeviceServices } from './app/services';
 
-registerRootComponent(App);
+const services = createDeviceServices();
+registerRootComponent(() => createElement(App, { services }));

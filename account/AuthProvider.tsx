@@ -38,14 +38,8 @@ export interface AuthContextValue {
 
 const AuthContext = createContext<AuthContextValue | null>(null);
 
-function defaultController(): AuthController {
-  // Loaded lazily so tests that pass their own controller never build the device one.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('../app/services').auth as AuthController;
-}
-
-export function AuthProvider({ children, auth }: { children: ReactNode; auth?: AuthController }) {
-  const controller = useMemo(() => auth ?? defaultController(), [auth]);
+export function AuthProvider({ children, auth }: { children: ReactNode; auth: AuthController }) {
+  const controller = auth;
   const state = useSyncExternalStore(
     controller.subscribe,
     controller.getState,

@@ -14,7 +14,7 @@ import type { RootStackParamList } from '../app/routes';
 import { ThemeProvider } from '../app/theme';
 import { UndoBarHost } from '../app/UndoBar';
 import { createBridgeStore, type BridgeStore } from '../bridges/bridgeStore';
-import { ConnectionsStoreProvider } from '../bridges/ConnectionsPanel';
+import { BridgesProvider } from '../bridges/useBridges';
 import { DataProvider } from '../data/DataProvider';
 import { createStore, type Store } from '../data/store';
 import { kvSessionStore } from '../platform/sessionSlot';
@@ -189,7 +189,7 @@ export async function renderSettings({
       <AuthProvider auth={auth}>
         <UndoBarHost>
           <DataProvider store={data}>
-            <ConnectionsStoreProvider value={bridges}>
+            <BridgesProvider store={bridges}>
               <NavigationContainer>
                 <Stack.Navigator>
                   <Stack.Screen name="Home" component={Start as never} />
@@ -202,7 +202,7 @@ export async function renderSettings({
                 </Stack.Navigator>
               </NavigationContainer>
               {extra}
-            </ConnectionsStoreProvider>
+            </BridgesProvider>
           </DataProvider>
         </UndoBarHost>
       </AuthProvider>

@@ -24,12 +24,16 @@ function shareSource(launch: ShareParams | null = null) {
 
 async function mountApp(source: ReturnType<typeof shareSource>) {
   const navigation = createNavigationContainerRef<RootStackParamList>();
+  const { auth, bridges } = makeAuth(DEAD_API);
   const view = render(
     <App
-      subscribeShare={source.subscribe}
-      themeStore={memoryKv()}
-      auth={makeAuth(DEAD_API).auth}
-      store={createStore({ openDatabase: nodeOpenDatabase(), kv: memoryKv(), log: () => {} })}
+      services={{
+        subscribeShare: source.subscribe,
+        themeStore: memoryKv(),
+        auth,
+        bridges,
+        store: createStore({ openDatabase: nodeOpenDatabase(), kv: memoryKv(), log: () => {} }),
+      }}
       navigation={navigation}
     />,
   );

@@ -9,7 +9,7 @@ import {
   type ReactNode,
 } from 'react';
 
-import { kv, type KeyValueStore } from '../platform/kv';
+import type { KeyValueStore } from '../platform/kv';
 import {
   THEME_KEY,
   isDarkFromStored,
@@ -30,13 +30,7 @@ export type ThemeValue = {
 
 const ThemeContext = createContext<ThemeValue | null>(null);
 
-export function ThemeProvider({
-  children,
-  store = kv,
-}: {
-  children: ReactNode;
-  store?: KeyValueStore;
-}) {
+export function ThemeProvider({ children, store }: { children: ReactNode; store: KeyValueStore }) {
   const [isDark, setIsDark] = useState(true);
   const [isLoading, setIsLoading] = useState(true);
   // The value last known to match the store (read or written); undefined until loading ends.

@@ -11,12 +11,8 @@ import {
 } from '../account/screenRig';
 import { ThemeProvider } from '../app/theme';
 import { memoryKv } from '../test/memoryKv';
-import { ConnectionsPanel, ConnectionsStoreProvider } from './ConnectionsPanel';
-
-jest.mock('@react-native-async-storage/async-storage', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+import { ConnectionsPanel } from './ConnectionsPanel';
+import { BridgesProvider } from './useBridges';
 
 const PASSWORD = 'mot-de-passe-1';
 let service: Awaited<ReturnType<typeof startService>>;
@@ -47,9 +43,9 @@ async function mountPanel({ signIn = true, on = service, before = async () => {}
   render(
     <ThemeProvider store={memoryKv()}>
       <AuthProvider auth={rig.auth}>
-        <ConnectionsStoreProvider value={rig.bridges}>
+        <BridgesProvider store={rig.bridges}>
           <ConnectionsPanel onLogin={onLogin} />
-        </ConnectionsStoreProvider>
+        </BridgesProvider>
       </AuthProvider>
     </ThemeProvider>,
   );

@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
@@ -15,7 +15,6 @@ import { openLink } from '../app/links';
 import { useTheme } from '../app/theme';
 import { showAlert } from '../platform/alert';
 import { onForeground } from '../platform/appState';
-import type { BridgeStore } from './bridgeStore';
 import {
   createPanelModel,
   describeCard,
@@ -24,33 +23,22 @@ import {
   type PanelModel,
 } from './connectionsPanelView';
 import { providerHint } from './providers';
-import { appBridgeStore, useConnections, useProviderLabel } from './useBridges';
-
-const StoreContext = createContext<BridgeStore | null>(null);
-
-/** Hands the panel a bridge store other than the app's own. */
-export const ConnectionsStoreProvider = StoreContext.Provider;
+import { useBridgeStore, useConnections, useProviderLabel } from './useBridges';
 
 export interface ConnectionsPanelProps {
   /** Opens the sign-in screen. */
   onLogin: () => void;
   /** Check each link with the tools on opening (the screen that sent the user here found one down). */
   refresh?: boolean;
-  store?: BridgeStore;
 }
 
 /** The "Connexions" section of the settings screen, with its pairing-code dialog. */
-export function ConnectionsPanel({
-  onLogin,
-  refresh = false,
-  store: given,
-}: ConnectionsPanelProps) {
-  const fromContext = useContext(StoreContext);
-  const store = given ?? fromContext ?? appBridgeStore();
+export function ConnectionsPanel({ onLogin, refresh = false }: ConnectionsPanelProps) {
+  const store = useBridgeStore();
   const { colors } = useTheme();
   const { callApi, isAuthenticated, user } = useAuth();
-  const connections = useConnections(store);
-  const labelOf = useProviderLabel(store);
+  const connections = useConnections();
+  const labelOf = useProviderLabel();
   const [model] = useState<PanelModel>(() =>
     createPanelModel({
       loadConnections: (refresh) => store.loadConnections(callApi, { refresh }),

@@ -13,7 +13,7 @@ import { CORVANE } from './providers';
 import { SendOutcome } from './SendOutcome';
 import { ActionButton, Block, CenteredText, ItemBlock, NoticeBlock, sendStyles } from './SendParts';
 import { NOT_FOUND_TEXT } from './sendView';
-import { appBridgeStore, useConnection, useProviderLabel } from './useBridges';
+import { useBridgeStore, useConnection, useProviderLabel } from './useBridges';
 import { useConvertChoices } from './useConvertChoices';
 import { useConvertLoader } from './useConvertLoader';
 import { useConvertRun } from './useConvertRun';
@@ -25,7 +25,7 @@ export function ConvertScreen({ navigation, route }: Props) {
   const { colors } = useTheme();
   const { isAuthenticated, callApi } = useAuth();
   const { bubbles, getNotesByBubble } = useData();
-  const store = appBridgeStore();
+  const store = useBridgeStore();
   const { isBubble, item, directNotes } = useSentItem(route.params?.kind, route.params?.id);
   const provider = route.params?.provider || CORVANE;
   const liveConnection = useConnection(provider);

@@ -3,10 +3,6 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { bubbleRecord, noteRecord, renderWithData, watchAlerts } from '../screens/testRender';
 import { SendScreen } from './SendScreen';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 type ScreenProps = Parameters<typeof SendScreen>[0];
 
 function props(kind: 'bubble' | 'note', id: string) {

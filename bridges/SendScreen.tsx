@@ -20,7 +20,7 @@ import {
   sendStyles,
 } from './SendParts';
 import { connectionStateText, directNotesLine, NOT_FOUND_TEXT, showsCorvaneForm } from './sendView';
-import { appBridgeStore, useConnections, useProviderLabel } from './useBridges';
+import { useBridgeStore, useConnections, useProviderLabel } from './useBridges';
 import { useSentItem } from './useSentItem';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Send'>;
@@ -28,6 +28,7 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Send'>;
 export function SendScreen({ navigation, route }: Props) {
   const { colors } = useTheme();
   const { isAuthenticated, callApi } = useAuth();
+  const store = useBridgeStore();
   const connections = useConnections();
   const labelOf = useProviderLabel();
   const [loading, setLoading] = useState(false);
@@ -38,13 +39,13 @@ export function SendScreen({ navigation, route }: Props) {
     let open = true;
     void (async () => {
       setLoading(true);
-      await appBridgeStore().loadConnections(callApi);
+      await store.loadConnections(callApi);
       if (open) setLoading(false);
     })();
     return () => {
       open = false;
     };
-  }, [isAuthenticated, callApi]);
+  }, [isAuthenticated, callApi, store]);
 
   const exported = useMemo(() => {
     if (!item) return '';

@@ -13,10 +13,7 @@ import {
 import { memoryKv } from '../test/memoryKv';
 import { createBridgeStore, type BridgeStore, type WireItem } from './bridgeStore';
 import { TraceBadges } from './TraceBadges';
-
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
+import { BridgesProvider } from './useBridges';
 
 let service: TestService;
 beforeAll(async () => {
@@ -49,7 +46,9 @@ type Device = Awaited<ReturnType<typeof linkedDevice>>;
 function show(store: BridgeStore, itemRef: string) {
   return render(
     <ThemeProvider store={memoryKv()}>
-      <TraceBadges itemRef={itemRef} store={store} />
+      <BridgesProvider store={store}>
+        <TraceBadges itemRef={itemRef} />
+      </BridgesProvider>
     </ThemeProvider>,
   );
 }

@@ -3,24 +3,14 @@ import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } fro
 import { formatServerDate } from '../data/dates';
 import { openLink } from '../app/links';
 import { useTheme } from '../app/theme';
-import type { BridgeStore } from './bridgeStore';
-import { appBridgeStore, useProviderLabel, useTraces } from './useBridges';
+import { useProviderLabel, useTraces } from './useBridges';
 import { badgeLines } from './traceBadgesView';
 
 /** Where an item stands in each tool it was sent to; nothing at all when it was never sent. */
-export function TraceBadges({
-  itemRef,
-  style,
-  store,
-}: {
-  itemRef: string;
-  style?: StyleProp<ViewStyle>;
-  store?: BridgeStore;
-}) {
+export function TraceBadges({ itemRef, style }: { itemRef: string; style?: StyleProp<ViewStyle> }) {
   const { colors } = useTheme();
-  const bridges = store ?? appBridgeStore();
-  const traces = useTraces(itemRef, bridges);
-  const labelOf = useProviderLabel(bridges);
+  const traces = useTraces(itemRef);
+  const labelOf = useProviderLabel();
   const lines = badgeLines(traces, labelOf, formatServerDate);
   if (lines.length === 0) return null;
   return (

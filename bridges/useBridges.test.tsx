@@ -1,7 +1,13 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { createBridgeStore, type ApiResult, type CallApi } from './bridgeStore';
-import { useConnection, useConnections, useProviderLabel, useTraces } from './useBridges';
+import {
+  BridgesProvider,
+  useConnection,
+  useConnections,
+  useProviderLabel,
+  useTraces,
+} from './useBridges';
 
 // Answers as the service does; the views only care that the store changed.
 const callApi: CallApi = async (action, body = {}): Promise<ApiResult> => {
@@ -30,12 +36,15 @@ test('the live views follow the store, and a new argument is read at once', asyn
   const store = createBridgeStore();
   const { result, rerender } = renderHook(
     ({ ref }: { ref: string }) => ({
-      connections: useConnections(store),
-      corvane: useConnection('corvane', store),
-      label: useProviderLabel(store),
-      traces: useTraces(ref, store),
+      connections: useConnections(),
+      corvane: useConnection('corvane'),
+      label: useProviderLabel(),
+      traces: useTraces(ref),
     }),
-    { initialProps: { ref: 'n:1' } },
+    {
+      initialProps: { ref: 'n:1' },
+      wrapper: ({ children }) => <BridgesProvider store={store}>{children}</BridgesProvider>,
+    },
   );
   expect(result.current.connections).toEqual([]);
   expect(result.current.corvane).toBeNull();

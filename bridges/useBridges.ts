@@ -1,14 +1,25 @@
-import { useMemo, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  createElement,
+  useContext,
+  useMemo,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 
 import type { BridgeStore } from './bridgeStore';
 
-let appStore: BridgeStore | null = null;
+const BridgeStoreContext = createContext<BridgeStore | null>(null);
 
-/** The app's one store, loaded on first use so tests that pass their own never build the device services. */
-export function appBridgeStore(): BridgeStore {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  appStore ??= (require('../app/services') as { bridgeStore: BridgeStore }).bridgeStore;
-  return appStore;
+/** Hands the bridge store built at the root to every screen and panel below. */
+export function BridgesProvider({ store, children }: { store: BridgeStore; children?: ReactNode }) {
+  return createElement(BridgeStoreContext.Provider, { value: store }, children);
+}
+
+export function useBridgeStore(): BridgeStore {
+  const store = useContext(BridgeStoreContext);
+  if (!store) throw new Error('useBridgeStore must be used within a BridgesProvider');
+  return store;
 }
 
 /** Changes at every notification of the store; the live views recompute from it. */
@@ -16,21 +27,22 @@ function useVersion(store: BridgeStore): number {
   return useSyncExternalStore(store.subscribe, store.getVersion, store.getVersion);
 }
 
-export function useConnections(store: BridgeStore = appBridgeStore()) {
+export function useConnections() {
+  const store = useBridgeStore();
   const version = useVersion(store);
   // eslint-disable-next-line react-hooks/exhaustive-deps
   return useMemo(() => store.state.connections, [store, version]);
 }
 
-export function useConnection(provider: string, store: BridgeStore = appBridgeStore()) {
+export function useConnection(provider: string) {
+  const store = useBridgeStore();
   const version = useVersion(store);
   // eslint-disable-next-line react-hooks/exhaustive-deps
   return useMemo(() => store.connectionOf(provider), [store, version, provider]);
 }
 
-export function useProviderLabel(
-  store: BridgeStore = appBridgeStore(),
-): (provider: string) => string {
+export function useProviderLabel(): (provider: string) => string {
+  const store = useBridgeStore();
   const version = useVersion(store);
   return useMemo(
     () => (provider: string) => store.labelOf(provider),
@@ -39,7 +51,8 @@ export function useProviderLabel(
   );
 }
 
-export function useTraces(ref: string, store: BridgeStore = appBridgeStore()) {
+export function useTraces(ref: string) {
+  const store = useBridgeStore();
   const version = useVersion(store);
   // eslint-disable-next-line react-hooks/exhaustive-deps
   return useMemo(() => store.tracesOf(ref), [store, version, ref]);

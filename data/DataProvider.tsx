@@ -104,19 +104,13 @@ const DataContext = createContext<DataContextValue | null>(null);
 
 const logLoad = (error: unknown) => console.error('Erreur chargement données:', error);
 
-function appStore(): Store {
-  // Loaded on first use, so a provider given its own store never loads the device modules.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return (require('../app/services') as typeof import('../app/services')).appStore;
-}
-
 export function DataProvider({
   children,
   store,
   onRemoval,
 }: {
   children?: ReactNode;
-  store?: Store;
+  store: Store;
   /** Told of every deletion of a bubble, a note or a tag, with the way to undo it. */
   onRemoval?: (offer: UndoOffer) => void;
 }) {
@@ -125,7 +119,7 @@ export function DataProvider({
   // The lists as they stand right now: every operation starts from here, not from the last render.
   const current = useRef<State>(EMPTY);
   // The store given first serves for the provider's whole life.
-  const [s] = useState<Store>(() => store ?? appStore());
+  const [s] = useState<Store>(store);
 
   const apply = useCallback((next: Partial<State>) => {
     current.current = { ...current.current, ...next };

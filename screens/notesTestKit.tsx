@@ -12,6 +12,8 @@ import { AuthProvider } from '../account/AuthProvider';
 import { AlertHost } from '../app/AlertHost';
 import type { RootStackParamList } from '../app/routes';
 import { ThemeProvider } from '../app/theme';
+import { createBridgeStore } from '../bridges/bridgeStore';
+import { BridgesProvider } from '../bridges/useBridges';
 import { DataProvider, useData, type DataContextValue } from '../data/DataProvider';
 import type { Bubble, DataSet, Note } from '../data/records';
 import { createStore } from '../data/store';
@@ -69,30 +71,38 @@ export async function mountNotes(
   render(
     <ThemeProvider store={memoryKv({ '@quillory_theme': theme })}>
       <AuthProvider auth={auth}>
-        <DataProvider store={store}>
-          <Probe>
-            <NavigationContainer ref={nav}>
-              <Stack.Navigator initialRouteName="Home">
-                <Stack.Screen name="Home" component={Placeholder} />
-                {/* Loaded when first shown, so a test only pulls in the screens it opens. */}
-                {/* eslint-disable @typescript-eslint/no-require-imports */}
-                <Stack.Screen
-                  name="Bubble"
-                  getComponent={() => require('./BubbleScreen').BubbleScreen}
-                />
-                <Stack.Screen name="Note" getComponent={() => require('./NoteScreen').NoteScreen} />
-                <Stack.Screen
-                  name="NoteEditor"
-                  getComponent={() => require('./NoteEditorScreen').NoteEditorScreen}
-                />
-                <Stack.Screen name="Tags" getComponent={() => require('./TagsScreen').TagsScreen} />
-                {/* eslint-enable @typescript-eslint/no-require-imports */}
-                <Stack.Screen name="Send" component={Placeholder} />
-              </Stack.Navigator>
-            </NavigationContainer>
-            <AlertHost />
-          </Probe>
-        </DataProvider>
+        <BridgesProvider store={createBridgeStore()}>
+          <DataProvider store={store}>
+            <Probe>
+              <NavigationContainer ref={nav}>
+                <Stack.Navigator initialRouteName="Home">
+                  <Stack.Screen name="Home" component={Placeholder} />
+                  {/* Loaded when first shown, so a test only pulls in the screens it opens. */}
+                  {/* eslint-disable @typescript-eslint/no-require-imports */}
+                  <Stack.Screen
+                    name="Bubble"
+                    getComponent={() => require('./BubbleScreen').BubbleScreen}
+                  />
+                  <Stack.Screen
+                    name="Note"
+                    getComponent={() => require('./NoteScreen').NoteScreen}
+                  />
+                  <Stack.Screen
+                    name="NoteEditor"
+                    getComponent={() => require('./NoteEditorScreen').NoteEditorScreen}
+                  />
+                  <Stack.Screen
+                    name="Tags"
+                    getComponent={() => require('./TagsScreen').TagsScreen}
+                  />
+                  {/* eslint-enable @typescript-eslint/no-require-imports */}
+                  <Stack.Screen name="Send" component={Placeholder} />
+                </Stack.Navigator>
+              </NavigationContainer>
+              <AlertHost />
+            </Probe>
+          </DataProvider>
+        </BridgesProvider>
       </AuthProvider>
     </ThemeProvider>,
   );

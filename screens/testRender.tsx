@@ -8,6 +8,8 @@ import { createApiClient } from '../account/api';
 import { createAuthController, type AuthController } from '../account/authController';
 import { AuthProvider } from '../account/AuthProvider';
 import { ThemeProvider } from '../app/theme';
+import { createBridgeStore, type BridgeStore } from '../bridges/bridgeStore';
+import { BridgesProvider } from '../bridges/useBridges';
 import { DataProvider, useData, type DataContextValue } from '../data/DataProvider';
 import type { Bubble, Note, Tag } from '../data/records';
 import { createStore, type Store } from '../data/store';
@@ -88,8 +90,15 @@ export async function renderWithData(
     seed,
     store,
     auth = offlineAuth(),
+    bridges = createBridgeStore(),
     light = false,
-  }: { seed?: Seed; store?: Store; auth?: AuthController; light?: boolean } = {},
+  }: {
+    seed?: Seed;
+    store?: Store;
+    auth?: AuthController;
+    bridges?: BridgeStore;
+    light?: boolean;
+  } = {},
 ) {
   const dataStore = store ?? (await seededStore(seed));
   const data: { current: DataContextValue | null } = { current: null };
@@ -97,10 +106,12 @@ export async function renderWithData(
   const result = render(
     <ThemeProvider store={themeStore}>
       <AuthProvider auth={auth}>
-        <DataProvider store={dataStore}>
-          <DataProbe sinkRef={data} />
-          {ui}
-        </DataProvider>
+        <BridgesProvider store={bridges}>
+          <DataProvider store={dataStore}>
+            <DataProbe sinkRef={data} />
+            {ui}
+          </DataProvider>
+        </BridgesProvider>
       </AuthProvider>
     </ThemeProvider>,
   );

@@ -19,11 +19,6 @@ import { memoryKv } from '../test/memoryKv';
 import type { VaultSource } from '../platform/folderSource';
 import { ImportDialog } from './ImportDialog';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 /** A vault in memory; `gate`, when set, holds each read until released. */
 function memoryVault(files: Record<string, string>, name = 'Carnet') {
   const vault = {
