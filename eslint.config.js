@@ -1,3 +1,4 @@
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -10,11 +11,26 @@ const deviceModules = [
   'expo-file-system',
 ];
 
+// The folders the app bundle is built from.
+const appFolders = ['app', 'data', 'screens', 'account', 'bridges', 'vault'];
+const featureFolders = ['screens', 'account', 'bridges', 'vault'];
+const outside = (...names) => [...appFolders, 'server'].filter((n) => !names.includes(n));
+
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'dist-android/*', 'android/*', 'ios/*', '.expo/*', 'node_modules/*'] },
   {
-    // Device APIs are reached only through platform/.
+    ignores: [
+      'dist/*',
+      'dist-android/*',
+      'android/*',
+      'ios/*',
+      '.expo/*',
+      'node_modules/*',
+      'tsconfig.web.json',
+    ],
+  },
+  {
+    // Device APIs are reached only through platform/; screens only through the route table.
     files: ['**/*.ts', '**/*.tsx'],
     ignores: ['platform/**'],
     rules: {
@@ -25,7 +41,36 @@ module.exports = defineConfig([
             ...deviceModules.map((name) => ({ name, message: 'Use the wrapper in platform/.' })),
             {
               name: 'react-native',
-              importNames: ['Alert', 'Linking', 'Share', 'AppState'],
+              importNames: ['Alert', 'Linking', 'Share', 'AppState', 'BackHandler', 'Vibration'],
+              message: 'Use the wrapper in platform/.',
+            },
+          ],
+          patterns: [
+            ...deviceModules.map((name) => ({
+              group: [`${name}/*`],
+              message: 'Use the wrapper in platform/.',
+            })),
+            {
+              regex: `^(\\.\\./)+(${featureFolders.join('|')})/[^/]*Screen$`,
+              message: 'A screen is opened through navigation; import the panel it hosts instead.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The route table is the one place that imports screens.
+    files: ['app/**/*.ts', 'app/**/*.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            ...deviceModules.map((name) => ({ name, message: 'Use the wrapper in platform/.' })),
+            {
+              name: 'react-native',
+              importNames: ['Alert', 'Linking', 'Share', 'AppState', 'BackHandler', 'Vibration'],
               message: 'Use the wrapper in platform/.',
             },
           ],
@@ -35,6 +80,58 @@ module.exports = defineConfig([
           })),
         },
       ],
+    },
+  },
+  {
+    // Browser globals belong to platform/ too.
+    files: appFolders.flatMap((f) => [`${f}/**/*.ts`, `${f}/**/*.tsx`]).concat('index.ts'),
+    rules: {
+      'no-restricted-globals': [
+        'error',
+        ...['fetch', 'navigator', 'window', 'document', 'localStorage'].map((name) => ({
+          name,
+          message: 'Browser APIs are reached through platform/.',
+        })),
+      ],
+    },
+  },
+  {
+    // Layers: platform/ knows no feature, data/ knows only platform/.
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      'import/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './platform',
+              from: outside(),
+              message: 'platform/ imports no feature folder.',
+            },
+            {
+              target: './data',
+              from: outside('data'),
+              message: 'data/ imports only platform/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test registers its suites through calls whose promise it awaits itself.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite'] },
+          ],
+        },
+      ],
+      '@typescript-eslint/no-misused-promises': 'error',
     },
   },
 ]);

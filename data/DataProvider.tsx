@@ -197,7 +197,7 @@ export function DataProvider({
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    (async () => {
+    void (async () => {
       try {
         await runStartup(s, apply);
       } catch (error) {

@@ -157,7 +157,9 @@ describe('ImportDialog', () => {
     await waitFor(() => expect(waiting).toHaveLength(1));
     expect(screen.getByText('0 / 3')).toBeTruthy();
     expect(screen.getByText('a.md')).toBeTruthy();
-    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    act(() => {
+      screen.UNSAFE_getByType(Modal).props.onRequestClose();
+    });
     expect(onClose).not.toHaveBeenCalled();
     expect(screen.queryByRole('button', { name: 'Annuler' })).toBeNull();
 
@@ -168,7 +170,9 @@ describe('ImportDialog', () => {
     );
     expect(vault.reads).toBe(1);
     expect(rowText('Notes créées')).toBe('1');
-    act(() => screen.UNSAFE_getByType(Modal).props.onRequestClose());
+    act(() => {
+      screen.UNSAFE_getByType(Modal).props.onRequestClose();
+    });
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 

@@ -157,7 +157,7 @@ export function ImportDialog({ visible, onClose, pickVault = platformPickVault }
           <Button
             label="Choisir le vault"
             accessibilityLabel="Choisir le vault"
-            onPress={choose}
+            onPress={() => void choose()}
             style={styles.gapLarge}
           />
         </View>
@@ -242,7 +242,7 @@ export function ImportDialog({ visible, onClose, pickVault = platformPickVault }
                 label="Remplacer par la version du vault"
                 accessibilityLabel="Remplacer par la version du vault"
                 variant="outlined"
-                onPress={replaceConflicts}
+                onPress={() => void replaceConflicts()}
                 style={styles.gap}
               />
             </View>
@@ -253,7 +253,7 @@ export function ImportDialog({ visible, onClose, pickVault = platformPickVault }
               accessibilityLabel="Sauvegarder en ligne"
               variant="outlined"
               busy={isSyncing || saving}
-              onPress={saveOnline}
+              onPress={() => void saveOnline()}
               style={styles.gapLarge}
             />
           )}
@@ -273,7 +273,7 @@ export function ImportDialog({ visible, onClose, pickVault = platformPickVault }
           <Button
             label="Réessayer"
             accessibilityLabel="Réessayer l’import"
-            onPress={choose}
+            onPress={() => void choose()}
             style={styles.gapLarge}
           />
           <Button
