@@ -8,7 +8,7 @@ import { memoryKv } from '../test/memoryKv';
 import type { AuthController } from './authController';
 import { AuthProvider } from './AuthProvider';
 import { CloudRestoreAlert } from './CloudRestoreAlert';
-import { CHANGED_ELSEWHERE, NEVER_EXCHANGED, createOncePerRun } from './cloudRestoreCheck';
+import { CHANGED_ELSEWHERE, NEVER_EXCHANGED, createOncePerSession } from './cloudRestoreCheck';
 import {
   createAccount,
   freshEmail,
@@ -49,7 +49,7 @@ async function mount(auth: AuthController) {
     asked.push(answer);
     return answer;
   };
-  const flag = createOncePerRun();
+  const flag = createOncePerSession();
   render(
     <ThemeProvider store={memoryKv()}>
       <AuthProvider auth={auth}>
@@ -122,7 +122,7 @@ describe('CloudRestoreAlert', () => {
     await waitFor(() => expect(screen.getByTestId('titles')).toHaveTextContent(/Voyage/));
   });
 
-  test('a start without network says nothing, and nothing later in the run once the network is back', async () => {
+  test('a start without network says nothing, nothing more while the session lasts, and the next login asks again', async () => {
     const own = await startService();
     const { email, initial } = await storedSession(undefined, own);
     const { port, dbFile } = own;
@@ -136,16 +136,37 @@ describe('CloudRestoreAlert', () => {
 
     const back = await startService({ port, dbFile });
     try {
+      await act(async () => {});
+      expect(asked).toHaveLength(1);
+      expect(alerts.seen).toEqual([]);
       await act(async () => {
         await auth.logout();
         expect((await auth.login(email, PASSWORD)).success).toBe(true);
       });
-      await act(async () => {});
-      expect(asked).toHaveLength(1);
-      expect(alerts.seen).toEqual([]);
+      await waitFor(() => expect(alerts.titles()).toEqual([TITLE]));
+      expect(asked).toHaveLength(2);
     } finally {
       await back.close();
     }
+  });
+
+  test('a second login in the run, on another account, is offered that account’s backup too', async () => {
+    const first = await storedSession();
+    const second = await storedSession();
+    const { auth } = makeAuth(service.apiUrl);
+    const { asked } = await mount(auth);
+    await act(async () => {
+      expect((await auth.login(first.email, PASSWORD)).success).toBe(true);
+    });
+    await waitFor(() => expect(alerts.titles()).toEqual([TITLE]));
+    await act(async () => alerts.press(TITLE, 'Plus tard'));
+    await act(async () => {
+      await auth.logout();
+      expect((await auth.login(second.email, PASSWORD)).success).toBe(true);
+    });
+    await waitFor(() => expect(alerts.titles()).toEqual([TITLE, TITLE]));
+    expect(alerts.last(TITLE)?.message?.startsWith(`${NEVER_EXCHANGED}\n\nEn ligne : `)).toBe(true);
+    expect(asked).toHaveLength(2);
   });
 
   test('logged out at start with no login: the check never asks', async () => {

@@ -9,15 +9,18 @@ import {
   reportRestore,
   runRestore,
 } from './backupFlows';
-import { runCloudRestoreCheck, startupCheckFlag, type OncePerRun } from './cloudRestoreCheck';
+import { runCloudRestoreCheck, startupCheckFlag, type OncePerSession } from './cloudRestoreCheck';
 
-/** Once per run, offers to restore an online backup this device is not in step with. Draws nothing. */
-export function CloudRestoreAlert({ flag = startupCheckFlag }: { flag?: OncePerRun }) {
-  const { isLoading: authLoading, isAuthenticated, getCloudBackupInfo, loadFromCloud } = useAuth();
+/**
+ * At start and after every login, offers to restore an online backup this device is not in step
+ * with. Draws nothing.
+ */
+export function CloudRestoreAlert({ flag = startupCheckFlag }: { flag?: OncePerSession }) {
+  const { isLoading: authLoading, user, getCloudBackupInfo, loadFromCloud } = useAuth();
   const { isLoading: dataLoading, restoreFromBackup } = useData();
 
   useEffect(() => {
-    if (!flag.claim({ authLoading, dataLoading, isAuthenticated })) return;
+    if (!flag.claim({ authLoading, dataLoading, session: user })) return;
     void runCloudRestoreCheck({
       getCloudBackupInfo,
       describeBackup,
@@ -25,15 +28,7 @@ export function CloudRestoreAlert({ flag = startupCheckFlag }: { flag?: OncePerR
       confirmRestore,
       restore: async () => reportRestore(await runRestore(loadFromCloud, restoreFromBackup)),
     }).catch((error: unknown) => console.error('Restauration impossible:', error));
-  }, [
-    flag,
-    authLoading,
-    dataLoading,
-    isAuthenticated,
-    getCloudBackupInfo,
-    loadFromCloud,
-    restoreFromBackup,
-  ]);
+  }, [flag, authLoading, dataLoading, user, getCloudBackupInfo, loadFromCloud, restoreFromBackup]);
 
   return null;
 }

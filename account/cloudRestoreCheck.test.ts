@@ -1,7 +1,7 @@
 import {
   CHANGED_ELSEWHERE,
   NEVER_EXCHANGED,
-  createOncePerRun,
+  createOncePerSession,
   restoreOfferMessage,
   runCloudRestoreCheck,
 } from './cloudRestoreCheck';
@@ -70,25 +70,29 @@ describe('runCloudRestoreCheck', () => {
   });
 });
 
-describe('createOncePerRun', () => {
-  const ready = { authLoading: false, dataLoading: false, isAuthenticated: true };
+describe('createOncePerSession', () => {
+  const first = { id: 1 };
+  const ready = { authLoading: false, dataLoading: false, session: first };
 
   test.each([
     ['auth still loading', { ...ready, authLoading: true }],
     ['data still loading', { ...ready, dataLoading: true }],
-    ['no session', { ...ready, isAuthenticated: false }],
+    ['no session', { ...ready, session: null }],
   ])('does not start while %s', (_name, conditions) => {
-    const flag = createOncePerRun();
+    const flag = createOncePerSession();
     expect(flag.claim(conditions)).toBe(false);
     expect(flag.done).toBe(false);
   });
 
-  test('starts once, and never again in the run (logout and login included)', () => {
-    const flag = createOncePerRun();
-    expect(flag.claim({ ...ready, isAuthenticated: false })).toBe(false);
+  test('starts once per session: again after a new login, never twice for the same one', () => {
+    const flag = createOncePerSession();
+    expect(flag.claim({ ...ready, session: null })).toBe(false);
     expect(flag.claim(ready)).toBe(true);
-    expect(flag.claim({ ...ready, isAuthenticated: false })).toBe(false);
     expect(flag.claim(ready)).toBe(false);
+    expect(flag.claim({ ...ready, session: null })).toBe(false);
+    expect(flag.claim(ready)).toBe(false);
+    expect(flag.claim({ ...ready, session: { id: 1 } })).toBe(true);
+    expect(flag.claim({ ...ready, session: { id: 2 } })).toBe(true);
     expect(flag.done).toBe(true);
   });
 });

@@ -13,7 +13,8 @@ export const NEVER_EXCHANGED =
 export interface CheckConditions {
   authLoading: boolean;
   dataLoading: boolean;
-  isAuthenticated: boolean;
+  /** The signed-in session (a new one at every login), or null. */
+  session: object | null;
 }
 
 /** The dialog's message: why the offer is made, what is online, and what a restore does. */
@@ -47,24 +48,29 @@ export async function runCloudRestoreCheck<Info extends BackupInfoLike>(
   return true;
 }
 
-/** The check-done flag: false when the application starts, set for good by the first start. */
-export function createOncePerRun() {
-  let done = false;
+/**
+ * The check-done flag, kept per session: false when the application starts, set by the first
+ * check of a session; a later login (another account, or after the session was lost) opens a
+ * new session and so gets its own check.
+ */
+export function createOncePerSession() {
+  let checked: object | null = null;
   return {
-    /** True exactly once: the first time every condition holds. */
+    /** True once per session: the first time every condition holds for it. */
     claim(conditions: CheckConditions): boolean {
-      if (done || conditions.authLoading || conditions.dataLoading || !conditions.isAuthenticated)
-        return false;
-      done = true;
+      const { session } = conditions;
+      if (conditions.authLoading || conditions.dataLoading || session === null) return false;
+      if (session === checked) return false;
+      checked = session;
       return true;
     },
     get done() {
-      return done;
+      return checked !== null;
     },
   };
 }
 
-export type OncePerRun = ReturnType<typeof createOncePerRun>;
+export type OncePerSession = ReturnType<typeof createOncePerSession>;
 
 /** The run's own flag, shared by every mount of the check. */
-export const startupCheckFlag: OncePerRun = createOncePerRun();
+export const startupCheckFlag: OncePerSession = createOncePerSession();
