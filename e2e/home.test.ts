@@ -294,6 +294,38 @@ describe('home screen: search and filters', () => {
   });
 });
 
+describe('home screen: a tag filter inside a bubble', () => {
+  let app: RunningApp;
+  before(async () => {
+    app = await startApp();
+  });
+  after(async () => {
+    await app?.stop();
+  });
+
+  test('a bubble whose sub-bubbles the tag filter all hides says so, and the filter comes off from there', async (t) => {
+    const page = await seededPage(app, {
+      bubbles: [
+        bubble('b-fetes', 'Fêtes', { tags: ['sucré'], color: '#ec4899' }),
+        bubble('b-noel', 'Noël', { parentId: 'b-fetes', color: '#10b981' }),
+      ],
+      notes: [],
+      tags: [{ id: 'tg-sucre', name: 'sucré', color: '#ec4899' }],
+    });
+    t.after(() => page.close());
+    await page.goto(app.baseUrl);
+    await button(page, 'Filtrer par sucré').click();
+    await page.waitForFunction(() => !document.body.innerText.includes('Veilles'));
+    await button(page, 'Ouvrir la bulle Fêtes').click();
+    await page.getByText("Rien ne porte l'étiquette « sucré » ici.", { exact: true }).waitFor();
+    assert.equal(await page.getByText('Cette bulle est vide').count(), 0);
+    await app.screenshot(page, 'bubble-tag-hidden');
+    await button(page, 'Retirer l’étiquette').click();
+    await button(page, 'Ouvrir la bulle Noël').waitFor();
+    assert.deepEqual(app.consoleErrors, []);
+  });
+});
+
 describe('home screen: saving online under the overwrite guard', () => {
   let app: RunningApp;
   before(async () => {

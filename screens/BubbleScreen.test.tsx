@@ -99,12 +99,22 @@ describe('bubble screen', () => {
     expect(screen.getByText('Sans étiquette')).toBeTruthy();
   });
 
-  test('a bubble whose only content is hidden by the tag filter shows the empty state', async () => {
+  test('a bubble whose only content the tag filter hides says so, and its button removes the filter', async () => {
     const m = await showBubble([child('s2', 'Caché')]);
     act(() => m.data().filterByTag('urgent'));
-    expect(await screen.findByText('Cette bulle est vide')).toBeTruthy();
-    expect(screen.getByText('Ajoutez des notes ou des sous-bulles')).toBeTruthy();
+    expect(await screen.findByText("Rien ne porte l'étiquette « urgent » ici.")).toBeTruthy();
+    expect(screen.queryByText('Cette bulle est vide')).toBeNull();
     expect(screen.getByText('0 bulles · 0 notes')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Retirer l’étiquette' }));
+    expect(await screen.findByText('Caché')).toBeTruthy();
+    expect(m.data().activeTagFilter).toBeNull();
+  });
+
+  test('a bubble that holds nothing at all stays "vide" under a tag filter', async () => {
+    const m = await showBubble([]);
+    act(() => m.data().filterByTag('urgent'));
+    expect(await screen.findByText('Cette bulle est vide')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Retirer l’étiquette' })).toBeNull();
   });
 
   test('deleting an empty sub-bubble asks the short question; cancelling or dismissing keeps it; confirming removes it', async () => {

@@ -14,7 +14,7 @@ import { BubbleModal } from './BubbleModal';
 import { EmptyState } from './controls/EmptyState';
 import { NoteList } from './NoteList';
 import { floatingShadow } from './controls/floatingStyle';
-import { countLine, notesInBubble } from './bubbleView';
+import { countLine, hiddenByTagText, notesInBubble } from './bubbleView';
 import { useAddressedRecord } from './useAddressedRecord';
 import { useBubbleEditor } from './useBubbleEditor';
 
@@ -34,7 +34,8 @@ export function BubbleScreen({ navigation, route }: Props) {
 
 function BubbleView({ bubble, navigation }: Props & { bubble: Bubble }) {
   const { colors } = useTheme();
-  const { notes, tags, getSubBubbles, countNotes } = useData();
+  const { notes, tags, getSubBubbles, countNotes, countSubBubbles, activeTagFilter, filterByTag } =
+    useData();
   // The header keeps the record the screen was opened with.
   const { id, title, color } = bubble;
   const editor = useBubbleEditor(id);
@@ -50,6 +51,8 @@ function BubbleView({ bubble, navigation }: Props & { bubble: Bubble }) {
   );
 
   const empty = subBubbles.length === 0 && shownNotes.length === 0;
+  // Only sub-bubbles are filtered here: an empty screen with sub-bubbles means the filter hid them.
+  const hiddenBy = empty && activeTagFilter && countSubBubbles(id) > 0 ? activeTagFilter : null;
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
@@ -72,7 +75,13 @@ function BubbleView({ bubble, navigation }: Props & { bubble: Bubble }) {
 
       <ScrollView ref={scroller} contentContainerStyle={styles.content}>
         <TraceBadges itemRef={bubbleRef(id)} style={styles.badges} />
-        {empty ? (
+        {hiddenBy !== null ? (
+          <EmptyState
+            glyph="⌗"
+            title={hiddenByTagText(hiddenBy)}
+            action={{ label: 'Retirer l’étiquette', onPress: () => filterByTag(null) }}
+          />
+        ) : empty ? (
           <EmptyState
             glyph="◯"
             title="Cette bulle est vide"

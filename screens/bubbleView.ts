@@ -19,6 +19,9 @@ export function notesInBubble<T extends Filed>(notes: readonly T[], bubbleId: st
   return notes.filter((note) => note.bubbleId === bubbleId);
 }
 
+/** What a bubble says when the tag filter hides all it holds. */
+export const hiddenByTagText = (tag: string) => `Rien ne porte l'étiquette « ${tag} » ici.`;
+
 export function deleteBubbleMessage(title: string, subBubbles: number, notes: number): string {
   if (subBubbles > 0 || notes > 0) {
     return `Cette bulle contient ${subBubbles} sous-bulle(s) et ${notes} note(s). Tout sera supprimé.`;

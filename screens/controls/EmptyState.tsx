@@ -12,7 +12,7 @@ export function EmptyState({
 }: {
   glyph?: string;
   title: string;
-  message: string;
+  message?: string;
   action?: { label: string; onPress: () => void };
   style?: StyleProp<ViewStyle>;
 }) {
@@ -23,7 +23,9 @@ export function EmptyState({
         <Text style={[styles.glyph, { color: colors.border }]}>{glyph}</Text>
       ) : null}
       <Text style={[styles.title, { color: colors.textSecondary }]}>{title}</Text>
-      <Text style={[styles.message, { color: colors.textMuted }]}>{message}</Text>
+      {message !== undefined ? (
+        <Text style={[styles.message, { color: colors.textMuted }]}>{message}</Text>
+      ) : null}
       {action ? (
         <Pressable
           onPress={action.onPress}
