@@ -57,7 +57,10 @@ describe('AlertHost', () => {
   });
 
   const touchOutside = () =>
-    fireEvent.press(screen.getByTestId('alert-backdrop', { includeHiddenElements: true }));
+    fireEvent(
+      screen.getByTestId('alert-backdrop', { includeHiddenElements: true }),
+      'responderRelease',
+    );
   const escape = () => fireEvent(screen.UNSAFE_getByType(Modal), 'requestClose');
 
   test.each([

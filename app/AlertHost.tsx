@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   alertQueue,
@@ -7,6 +7,7 @@ import {
   type AlertQueue,
   type AlertRequest,
 } from '../platform/alertRequest';
+import { Backdrop, ModalLayer } from './ModalLayer';
 import { useTheme } from './theme';
 
 /** Draws the in-app alerts (the browser build has no native dialog), one at a time. */
@@ -14,8 +15,12 @@ export function AlertHost({ queue = alertQueue }: { queue?: AlertQueue }) {
   const [pending, setPending] = useState<readonly AlertRequest[]>(queue.current());
   useEffect(() => queue.subscribe(setPending), [queue]);
   const { colors } = useTheme();
+  const safeButton = useRef<View>(null);
   const request = pending[0];
   if (!request) return null;
+  // The focus starts on the answer that changes nothing.
+  const cancelIndex = request.buttons.findIndex((button) => button.style === 'cancel');
+  const safeIndex = cancelIndex >= 0 ? cancelIndex : request.buttons.length === 1 ? 0 : -1;
 
   const press = (button: AlertButton) => {
     if (queue.close(request)) button.onPress?.();
@@ -31,21 +36,22 @@ export function AlertHost({ queue = alertQueue }: { queue?: AlertQueue }) {
         : colors.primary;
 
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={dismiss}>
+    <ModalLayer
+      visible
+      onRequestClose={dismiss}
+      label={request.title}
+      role="alertdialog"
+      initialFocus={safeIndex >= 0 ? safeButton : undefined}
+    >
       <View style={styles.centre}>
-        <Pressable
-          style={[StyleSheet.absoluteFill, styles.scrim]}
-          onPress={dismiss}
-          accessibilityRole="button"
-          accessibilityLabel="Fermer l’alerte"
-          testID="alert-backdrop"
-        />
+        <Backdrop onPress={dismiss} style={styles.scrim} testID="alert-backdrop" />
         <View
           style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
-          accessibilityRole="alert"
           accessibilityViewIsModal
         >
-          <Text style={[styles.title, { color: colors.text }]}>{request.title}</Text>
+          <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
+            {request.title}
+          </Text>
           {request.message ? (
             <Text style={[styles.message, { color: colors.textSecondary }]}>{request.message}</Text>
           ) : null}
@@ -53,6 +59,7 @@ export function AlertHost({ queue = alertQueue }: { queue?: AlertQueue }) {
             {request.buttons.map((button, index) => (
               <Pressable
                 key={`${index}-${button.text}`}
+                ref={index === safeIndex ? safeButton : undefined}
                 onPress={() => press(button)}
                 accessibilityRole="button"
                 accessibilityLabel={button.text}
@@ -77,7 +84,7 @@ export function AlertHost({ queue = alertQueue }: { queue?: AlertQueue }) {
           </View>
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 

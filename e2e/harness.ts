@@ -127,7 +127,7 @@ export async function startApp({
 
 /** The alert drawn in the page, answered by one of its buttons. */
 export async function answerAlert(page: Page, title: string, choice: string): Promise<void> {
-  const dialog = page.getByRole('alert').filter({ hasText: title });
+  const dialog = page.getByRole('alertdialog').filter({ hasText: title });
   await dialog.waitFor();
   await dialog.getByRole('button', { name: choice, exact: true }).click();
   await dialog.waitFor({ state: 'detached' });
@@ -135,7 +135,7 @@ export async function answerAlert(page: Page, title: string, choice: string): Pr
 
 /** The whole text of the alert with that title, once it shows, its lines and spaces run together. */
 export async function alertText(page: Page, title: string): Promise<string> {
-  const dialog = page.getByRole('alert').filter({ hasText: title });
+  const dialog = page.getByRole('alertdialog').filter({ hasText: title });
   await dialog.waitFor();
   return (await dialog.innerText()).replace(/\s+/g, ' ').trim();
 }

@@ -35,7 +35,7 @@ async function longPress(page: Page, name: string) {
 
 /** Waits until the open dialog has faded out and the screen takes touches again. */
 async function dialogGone(page: Page) {
-  await page.getByRole('button', { name: 'Fermer', exact: true }).waitFor({ state: 'detached' });
+  await page.getByRole('dialog').waitFor({ state: 'detached' });
 }
 
 async function createBubble(page: Page, title: string, colour?: string, tag?: string) {
@@ -248,7 +248,7 @@ describe('home screen: search and filters', () => {
       .getByText('Une bulle n’a pas de nature : ce filtre ne retient que des notes.')
       .waitFor();
     await page.getByText('🔗 Blog de cuisine', { exact: true }).waitFor();
-    assert.equal(await button(page, 'Afficher les favoris').getAttribute('aria-selected'), 'true');
+    assert.equal(await button(page, 'Afficher les favoris').getAttribute('aria-pressed'), 'true');
 
     await search(page).fill('roman');
     await page.getByText('Filtres trop restrictifs', { exact: true }).waitFor();
@@ -258,7 +258,7 @@ describe('home screen: search and filters', () => {
     await button(page, 'Effacer la recherche').click();
     await button(page, 'Ouvrir la bulle Cuisine').waitFor();
     assert.equal(await search(page).inputValue(), '');
-    assert.equal(await button(page, 'Afficher les favoris').getAttribute('aria-selected'), 'false');
+    assert.equal(await button(page, 'Afficher les favoris').getAttribute('aria-pressed'), 'false');
 
     await search(page).fill('  zzz  ');
     await page.getByText('Aucun résultat', { exact: true }).waitFor();
@@ -367,7 +367,7 @@ describe('home screen: saving online under the overwrite guard', () => {
     );
     assert.match(warning, /En ligne : .* · depuis « Tablette » · 1 élément\(s\)\./);
     await answerAlert(page, 'Risque d’écrasement', 'Annuler');
-    assert.equal(await page.getByRole('alert').count(), 0);
+    assert.equal(await page.getByRole('alertdialog').count(), 0);
     assert.equal(await stored(), 1);
 
     await save.click();

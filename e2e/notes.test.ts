@@ -279,7 +279,7 @@ describe('bubbles, notes and tags in the browser', () => {
     assert.deepEqual(await sharedSoFar(), [{ title: 'Premier', text: '# Premier' }]);
     await staysTrue(
       page,
-      async () => (await page.getByRole('alert').count()) === 0,
+      async () => (await page.getByRole('alertdialog').count()) === 0,
       'a dialog showed after a completed share',
     );
 
@@ -290,7 +290,7 @@ describe('bubbles, notes and tags in the browser', () => {
     );
     await staysTrue(
       page,
-      async () => (await page.getByRole('alert').count()) === 0,
+      async () => (await page.getByRole('alertdialog').count()) === 0,
       'a dialog showed after a dismissed share',
     );
 

@@ -150,7 +150,7 @@ describe(
       await app.screenshot(page, 'vault-6-conflict');
 
       await button(page, 'Remplacer par la version du vault').click();
-      const alert = page.getByRole('alert').filter({ hasText: 'Remplacées' });
+      const alert = page.getByRole('alertdialog').filter({ hasText: 'Remplacées' });
       await alert.waitFor();
       assert.match(await alert.innerText(), /1 note\(s\) portent désormais la version du vault\./);
       await settle(page);

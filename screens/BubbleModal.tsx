@@ -56,11 +56,12 @@ export function BubbleModal({ visible, onClose, onSave, bubble = null }: BubbleM
     onClose();
   };
 
+  const title = editing ? 'Modifier la bulle' : 'Nouvelle bulle';
   return (
-    <DialogFrame visible={visible} onClose={close} panelStyle={styles.panel}>
+    <DialogFrame visible={visible} onClose={close} label={title} panelStyle={styles.panel}>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
         <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
-          {editing ? 'Modifier la bulle' : 'Nouvelle bulle'}
+          {title}
         </Text>
 
         <TextField

@@ -124,7 +124,10 @@ describe('bubble screen', () => {
     expect(screen.getByText('Supprimer "Jardin" ?')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
     deleteCard('Jardin');
-    fireEvent.press(screen.getByTestId('alert-backdrop', { includeHiddenElements: true }));
+    fireEvent(
+      screen.getByTestId('alert-backdrop', { includeHiddenElements: true }),
+      'responderRelease',
+    );
     expect(m.data().bubbles.some((b) => b.id === 's1')).toBe(true);
 
     deleteCard('Jardin');

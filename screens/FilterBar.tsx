@@ -1,5 +1,6 @@
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { pressedProps } from '../app/a11y';
 import { useTheme } from '../app/theme';
 
 export interface FilterItem {
@@ -43,7 +44,7 @@ export function FilterBar({
           onPress={() => onPress(null)}
           accessibilityRole="button"
           accessibilityLabel={allLabel}
-          aria-selected={allOn}
+          {...pressedProps(allOn)}
           style={[
             styles.chip,
             allOn
@@ -65,7 +66,7 @@ export function FilterBar({
               onPress={() => onPress(item.key)}
               accessibilityRole="button"
               accessibilityLabel={`Filtrer par ${item.label}`}
-              aria-selected={on}
+              {...pressedProps(on)}
               style={[styles.chip, { borderColor: color }, on && { backgroundColor: color }]}
             >
               <Text style={[styles.label, { color: on ? '#ffffff' : color }]}>{item.label}</Text>

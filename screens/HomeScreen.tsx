@@ -12,6 +12,7 @@ import {
 
 import { CloudSaveButton } from '../account/CloudSaveButton';
 import type { RootStackParamList } from '../app/routes';
+import { pressedProps } from '../app/a11y';
 import { useTheme } from '../app/theme';
 import { useData } from '../data/DataProvider';
 import type { Bubble, Note } from '../data/records';
@@ -124,7 +125,7 @@ export function HomeScreen({ navigation }: Props) {
           onPress={() => filterByType('bookmark')}
           accessibilityRole="button"
           accessibilityLabel="Afficher les favoris"
-          aria-selected={bookmarksOn}
+          {...pressedProps(bookmarksOn)}
           style={[
             styles.star,
             { borderColor: colors.primary },

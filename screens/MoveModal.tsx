@@ -35,10 +35,11 @@ export function MoveModal({ visible, onClose, item, kind, currentPlace }: MoveMo
     close();
   };
 
+  const title = kind === 'bubble' ? 'Déplacer la bulle' : 'Déplacer la note';
   return (
-    <DialogFrame visible={visible} onClose={close} panelStyle={styles.panel}>
+    <DialogFrame visible={visible} onClose={close} label={title} panelStyle={styles.panel}>
       <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
-        {kind === 'bubble' ? 'Déplacer la bulle' : 'Déplacer la note'}
+        {title}
       </Text>
       <Text style={[styles.subtitle, { color: colors.textSecondary }]} numberOfLines={2}>
         {`"${item.title ?? ''}"`}

@@ -139,7 +139,10 @@ describe('note screen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Annuler' }));
     ask();
     // The card is modal for assistive tools, which hides the backdrop from them.
-    fireEvent.press(screen.getByTestId('alert-backdrop', { includeHiddenElements: true }));
+    fireEvent(
+      screen.getByTestId('alert-backdrop', { includeHiddenElements: true }),
+      'responderRelease',
+    );
     expect(m.data().notes).toHaveLength(2);
 
     ask();

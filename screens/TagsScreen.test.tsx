@@ -115,7 +115,10 @@ describe('tags screen', () => {
     const m = await mountTags();
     fireEvent.press(screen.getByRole('button', { name: "Modifier l'étiquette à lire" }));
     fireEvent.changeText(screen.getByDisplayValue('à lire'), 'brouillon');
-    fireEvent.press(screen.getByLabelText('Fermer'));
+    fireEvent(
+      screen.getByTestId('dialog-backdrop', { includeHiddenElements: true }),
+      'responderRelease',
+    );
     expect(screen.queryByText("Modifier l'étiquette")).toBeNull();
     expect(m.data().tags.map((t) => t.name)).toEqual(['important', 'à lire', 'plus tard']);
 

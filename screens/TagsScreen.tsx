@@ -110,10 +110,11 @@ function TagDialog({
   const { colors } = useTheme();
   const editing = state.editingId !== null;
   const canSave = state.name.trim() !== '';
+  const title = editing ? "Modifier l'étiquette" : 'Nouvelle étiquette';
   return (
-    <DialogFrame visible={state.open} onClose={onClose} panelStyle={styles.card}>
-      <Text style={[styles.cardTitle, { color: colors.text }]}>
-        {editing ? "Modifier l'étiquette" : 'Nouvelle étiquette'}
+    <DialogFrame visible={state.open} onClose={onClose} label={title} panelStyle={styles.card}>
+      <Text style={[styles.cardTitle, { color: colors.text }]} accessibilityRole="header">
+        {title}
       </Text>
       <TextField
         value={state.name}

@@ -1,7 +1,6 @@
 import { NavigationContext } from '@react-navigation/native';
 import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import {
-  Modal,
   Pressable,
   StyleSheet,
   Text,
@@ -10,36 +9,38 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { Backdrop, ModalLayer } from '../../app/ModalLayer';
 import { useTheme } from '../../app/theme';
 
 /** A panel over a dimmed background that fades in; a touch outside or the back action closes it. */
 export function DialogFrame({
   visible,
   onClose,
+  label,
   panelStyle,
   children,
 }: {
   visible: boolean;
   onClose: () => void;
+  /** The dialog's title, as assistive tools announce it. */
+  label: string;
   panelStyle?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
   const { colors } = useTheme();
   useBackCloses(visible, onClose);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onClose}>
+    <ModalLayer visible={visible} onRequestClose={onClose} label={label}>
       <View style={styles.backdrop}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          onPress={onClose}
-          accessibilityRole="button"
-          accessibilityLabel="Fermer"
-        />
-        <View style={[styles.panel, { backgroundColor: colors.surface }, panelStyle]}>
+        <Backdrop onPress={onClose} testID="dialog-backdrop" />
+        <View
+          style={[styles.panel, { backgroundColor: colors.surface }, panelStyle]}
+          accessibilityViewIsModal
+        >
           {children}
         </View>
       </View>
-    </Modal>
+    </ModalLayer>
   );
 }
 

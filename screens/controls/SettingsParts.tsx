@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import {
   ActivityIndicator,
   KeyboardAvoidingView,
-  Modal,
   Platform,
   Pressable,
   ScrollView,
@@ -14,6 +13,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { ModalLayer } from '../../app/ModalLayer';
 import { useTheme } from '../../app/theme';
 import { TextField } from './TextField';
 
@@ -159,12 +159,16 @@ export function Sheet({
 }) {
   const { colors } = useTheme();
   return (
-    <Modal visible={visible} transparent animationType="slide" onRequestClose={onClose}>
+    <ModalLayer visible={visible} onRequestClose={onClose} label={title} animationType="slide">
       <KeyboardAvoidingView
         style={styles.backdrop}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
-        <View style={[styles.sheet, { backgroundColor: colors.surface }]} testID={testID}>
+        <View
+          style={[styles.sheet, { backgroundColor: colors.surface }]}
+          testID={testID}
+          accessibilityViewIsModal
+        >
           <Text style={[styles.sheetTitle, { color: colors.text }]} accessibilityRole="header">
             {title}
           </Text>
@@ -186,7 +190,7 @@ export function Sheet({
           </View>
         </View>
       </KeyboardAvoidingView>
-    </Modal>
+    </ModalLayer>
   );
 }
 
