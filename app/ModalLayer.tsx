@@ -31,10 +31,19 @@ export function ModalLayer({
 }: ModalLayerProps) {
   const layer = useRef<Modal>(null);
   // Taken while rendering the opening frame: a field's autofocus runs before any effect could.
-  const opener = useRef<unknown>(null);
-  const wasVisible = useRef(false);
-  if (visible && !wasVisible.current) opener.current = currentFocus();
-  wasVisible.current = visible;
+  const [opening, setOpening] = useState<{ visible: boolean; opener: unknown }>({
+    visible: false,
+    opener: null,
+  });
+  if (opening.visible !== visible)
+    setOpening({ visible, opener: visible ? currentFocus() : opening.opener });
+  const opener = opening.opener;
+  // The focus goes back once the layer has gone (its opener forgotten) or when it is unmounted.
+  useEffect(() => {
+    if (opener === null) return;
+    return () => restoreFocus(opener);
+  }, [opener]);
+  const forgetOpener = () => setOpening((current) => ({ ...current, opener: null }));
 
   const [shown, setShown] = useState(0);
   useEffect(() => {
@@ -44,15 +53,6 @@ export function ModalLayer({
     if (shown > 0) initialFocus?.current?.focus();
   }, [shown, label, initialFocus]);
 
-  const giveBack = () => {
-    const target = opener.current;
-    opener.current = null;
-    if (target) restoreFocus(target);
-  };
-  const giveBackRef = useRef(giveBack);
-  giveBackRef.current = giveBack;
-  useEffect(() => () => giveBackRef.current(), []);
-
   return (
     <Modal
       ref={layer}
@@ -61,7 +61,7 @@ export function ModalLayer({
       animationType={animationType}
       onRequestClose={onRequestClose}
       onShow={() => setShown((count) => count + 1)}
-      onDismiss={giveBack}
+      onDismiss={forgetOpener}
     >
       {children}
     </Modal>

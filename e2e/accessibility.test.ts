@@ -1,10 +1,12 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 
-import { startApp, type RunningApp } from './harness';
+import { ARTIFACTS, startApp, type RunningApp } from './harness';
 
 // Screens lower in the stack stay in the page, hidden: only what is on screen counts.
 const button = (page: Page, name: string) =>
@@ -118,12 +120,12 @@ describe('every screen passes axe in both themes', () => {
       await page.getByRole('textbox', { name: 'Email' }).waitFor();
       await check('auth');
 
-      if (process.env.AXE_DUMP)
-        require('node:fs').writeFileSync(
-          `${process.env.AXE_DUMP}-${theme.name}.json`,
-          JSON.stringify(found, null, 1),
-        );
-      assert.deepEqual(found, {});
+      fs.mkdirSync(ARTIFACTS, { recursive: true });
+      fs.writeFileSync(
+        path.join(ARTIFACTS, `axe-${theme.name}.json`),
+        JSON.stringify(found, null, 1),
+      );
+      assert.deepEqual(found, {}, JSON.stringify(found, null, 1));
     });
   }
 });

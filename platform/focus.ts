@@ -8,7 +8,7 @@ export function currentFocus(): unknown {
   return null;
 }
 
-/** Puts the focus back on `target` when it is still in the page. */
+/** Puts the focus back on `target`, when it is still in the page and the focus went nowhere else. */
 export function restoreFocus(_target: unknown): void {}
 
 /** Gives the drawn dialog node its role and name (the modal layer itself always says "dialog"). */

@@ -6,9 +6,12 @@ export function currentFocus(): unknown {
   return active && active !== document.body ? active : null;
 }
 
+/** Only when the focus was lost with the layer: a control the user has moved to keeps it. */
 export function restoreFocus(target: unknown): void {
   if (typeof document === 'undefined') return;
-  if (target instanceof HTMLElement && document.contains(target)) target.focus();
+  const active = document.activeElement;
+  const lost = !active || active === document.body || !document.contains(active);
+  if (lost && target instanceof HTMLElement && document.contains(target)) target.focus();
 }
 
 export function markDialog(node: unknown, role: 'dialog' | 'alertdialog', label: string): void {
