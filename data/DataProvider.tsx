@@ -33,7 +33,7 @@ import {
 } from './records';
 import { type Store, type TableCounts, type TableName, writable } from './store';
 import { type Removal, putBack, removalText, removeBubble, removeNote, removeTag } from './undo';
-import { type DataView, createDataView } from './views';
+import { type DataView, viewSequence } from './views';
 
 /** A deletion just made: what to tell the user, and how to take it back. */
 export interface UndoOffer {
@@ -324,9 +324,11 @@ export function DataProvider({
     };
   }, [apply, commit, offerUndo, s]);
 
+  // Each view starts from the one before, so an edit of one note does not rebuild every index.
+  const [nextView] = useState(viewSequence);
   const view = useMemo(
-    () => createDataView(state.bubbles, state.notes, state.activeTagFilter, state.activeTypeFilter),
-    [state.bubbles, state.notes, state.activeTagFilter, state.activeTypeFilter],
+    () => nextView(state.bubbles, state.notes, state.activeTagFilter, state.activeTypeFilter),
+    [nextView, state.bubbles, state.notes, state.activeTagFilter, state.activeTypeFilter],
   );
 
   const value = useMemo<DataContextValue>(

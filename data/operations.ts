@@ -334,8 +334,44 @@ export function toggleFilter(current: string | null, value: string | null): stri
   return value === null || value === current ? null : value;
 }
 
+/**
+ * A test of whether a text holds the lower-cased query once lower-cased. Lower-casing leaves the
+ * query's own characters as they are, so a text that holds it as it stands holds it lower-cased
+ * too, and most long bodies are spared their lower-casing on a common query. When texts seldom
+ * hold it as they stand (a rare query), that first look is dropped.
+ */
+function textMatcher(lowered: string): (value: unknown) => boolean {
+  let looks = 0;
+  let found = 0;
+  return (value) => {
+    if (typeof value !== 'string') return false;
+    if (looks < 256 || found * 8 >= looks) {
+      looks += 1;
+      if (value.includes(lowered)) {
+        found += 1;
+        return true;
+      }
+    }
+    return value.toLowerCase().includes(lowered);
+  };
+}
+
 /** Matches on lower-cased title (and content for notes); accents are not folded. */
 export function searchAll(
+  bubbles: readonly Bubble[],
+  notes: readonly Note[],
+  query: string | null | undefined,
+  options: SearchOptions = {},
+): { bubbles: Bubble[]; notes: Note[] } {
+  const found = filterSearch(bubbles, notes, query, options);
+  return { bubbles: sortAlphabetically(found.bubbles), notes: sortAlphabetically(found.notes) };
+}
+
+/**
+ * The records of the lists that match, in the lists' own order. Given lists already sorted by
+ * title, the hits come out sorted as `searchAll` gives them (its sort is stable).
+ */
+export function filterSearch(
   bubbles: readonly Bubble[],
   notes: readonly Note[],
   query: string | null | undefined,
@@ -346,12 +382,13 @@ export function searchAll(
   const byTag = given(tag);
   if (text === '' && !byType && !byTag) return { bubbles: [], notes: [] };
 
+  const inTitle = textMatcher(text);
+  const inContent = textMatcher(text);
   const foundBubbles: Bubble[] = [];
   if (!byType) {
     for (const b of bubbles) {
       if (byTag && !hasTag(b, tag)) continue;
-      if (text !== '' && !(typeof b.title === 'string' && b.title.toLowerCase().includes(text)))
-        continue;
+      if (text !== '' && !inTitle(b.title)) continue;
       foundBubbles.push(b);
     }
   }
@@ -359,16 +396,10 @@ export function searchAll(
   for (const n of notes) {
     if (byType && n.type !== type) continue;
     if (byTag && !hasTag(n, tag)) continue;
-    if (
-      text !== '' &&
-      !(typeof n.title === 'string' && n.title.toLowerCase().includes(text)) &&
-      !(typeof n.content === 'string' && n.content.toLowerCase().includes(text))
-    ) {
-      continue;
-    }
+    if (text !== '' && !inTitle(n.title) && !inContent(n.content)) continue;
     foundNotes.push(n);
   }
-  return { bubbles: sortAlphabetically(foundBubbles), notes: sortAlphabetically(foundNotes) };
+  return { bubbles: foundBubbles, notes: foundNotes };
 }
 
 /** Incoming records replace the current ones with their id, in place; new ids follow, once each. */

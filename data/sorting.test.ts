@@ -1,4 +1,5 @@
-import { sameTitle, sortAlphabetically } from './sorting';
+import { seeded } from '../bench/report';
+import { compareTitles, sameTitle, sortAlphabetically } from './sorting';
 
 const titles = (list: { title?: unknown }[]) => list.map((r) => r.title);
 
@@ -22,6 +23,33 @@ describe('sortAlphabetically', () => {
   it('keeps the order of many equal titles (stable)', () => {
     const list = Array.from({ length: 300 }, (_, i) => ({ i, title: i % 2 ? 'Idée' : 'idee' }));
     expect(sortAlphabetically(list).map((r) => r.i)).toEqual(list.map((r) => r.i));
+  });
+});
+
+describe('sortAlphabetically on long lists', () => {
+  const plain = <T extends { title?: unknown }>(list: readonly T[]) =>
+    list
+      .map((r, i) => ({ r, i, t: typeof r.title === 'string' ? r.title : '' }))
+      .sort((a, b) => compareTitles(a.t, b.t) || a.i - b.i)
+      .map((x) => x.r);
+  const rand = seeded(3);
+  const letters = ['a', 'A', 'à', 'e', 'é', 'É', 'z', ' ', '1', '10', 'œ', 'Ç', 'ß'];
+  const word = () =>
+    Array.from({ length: 1 + Math.floor(rand() * 4) }, () => letters[Math.floor(rand() * 13)]).join(
+      '',
+    );
+
+  it('gives the order of a stable collation sort, also as new titles arrive one by one', () => {
+    let list: { i: number; title?: unknown }[] = Array.from({ length: 2000 }, (_, i) => ({
+      i,
+      title: i % 97 === 0 ? undefined : word(),
+    }));
+    expect(sortAlphabetically(list)).toEqual(plain(list));
+    // Titles squeezed between the same two neighbours, until no number is left between them.
+    for (let k = 0; k < 80; k += 1) {
+      list = [...list, { i: list.length, title: `ab${'a'.repeat(k)}b` }, { i: -k, title: word() }];
+      expect(sortAlphabetically(list)).toEqual(plain(list));
+    }
   });
 });
 

@@ -1,4 +1,6 @@
+import { seeded } from '../bench/report';
 import { makeBubble, makeNote } from '../test/fixtures';
+import { searchAll } from './operations';
 import type { Note } from './records';
 import { createDataView } from './views';
 
@@ -52,5 +54,68 @@ describe('createDataView', () => {
     const tagged = createDataView(bubbles, notes, 'k', null);
     expect(ids(tagged.searchAll('').bubbles)).toEqual(['s3']);
     expect(tagged.searchAll('', { tag: null })).toEqual({ bubbles: [], notes: [] });
+  });
+});
+
+describe('a view made from the one before', () => {
+  const rand = seeded(11);
+  const pick = <T>(list: readonly T[]) => list[Math.floor(rand() * list.length)];
+  const homes = ['r1', 'r2', 's1', 's2', 's3'];
+  const words = ['Pomme', 'poire', 'Pêche', 'prune', 'abricot', 'Piment'];
+  const start = Array.from({ length: 300 }, (_, i) => n(`n${i}`, pick(words), pick(homes)));
+
+  type Edit = (list: Note[]) => Note[];
+  const edits: [string, Edit][] = [
+    [
+      'retitle in place',
+      (l) =>
+        l.map((x, i) => (i === Math.floor(rand() * l.length) ? { ...x, title: pick(words) } : x)),
+    ],
+    [
+      'move to another bubble',
+      (l) =>
+        l.map((x, i) =>
+          i === Math.floor(rand() * l.length) ? { ...x, bubbleId: pick(homes) } : x,
+        ),
+    ],
+    ['delete one', (l) => l.filter((_, i) => i !== Math.floor(rand() * l.length))],
+    ['add at the end', (l) => [...l, n(`new${rand()}`, pick(words), pick(homes))]],
+    [
+      'move one to the end',
+      (l) => {
+        const at = Math.floor(rand() * l.length);
+        return [...l.slice(0, at), ...l.slice(at + 1), l[at]];
+      },
+    ],
+    ['replace many', (l) => l.map((x) => (rand() < 0.5 ? { ...x, title: pick(words) } : x))],
+  ];
+
+  it('gives what a fresh view gives, edit after edit, for every bubble and search', () => {
+    let list = start;
+    let view = createDataView(bubbles, list, null, null);
+    for (let step = 0; step < 400; step += 1) {
+      const [name, edit] = pick(edits);
+      list = edit(list);
+      // Read some bubbles before the next change, so the next view has something to reuse.
+      for (const id of homes) if (rand() < 0.6) view.getNotesByBubble(id);
+      view = createDataView(bubbles, list, null, null, view);
+      const fresh = createDataView(bubbles, list, null, null);
+      for (const id of [...homes, 'none']) {
+        expect([name, ids(view.getNotesByBubble(id))]).toEqual([
+          name,
+          ids(fresh.getNotesByBubble(id)),
+        ]);
+        expect(view.countNotes(id)).toBe(fresh.countNotes(id));
+      }
+    }
+  });
+
+  it('narrows a growing query from its last hits and finds what a full search finds', () => {
+    const view = createDataView(bubbles, start, null, null);
+    for (const q of ['p', 'P', 'po', 'pom', 'pomme', 'p', 'pi', ' pi ', 'pix', 'r'])
+      expect(view.searchAll(q)).toEqual(searchAll(bubbles, start, q));
+    const typed = createDataView(bubbles, start, null, 'idea');
+    expect(typed.searchAll('p')).toEqual(searchAll(bubbles, start, 'p', { type: 'idea' }));
+    expect(typed.searchAll('p', { type: null })).toEqual(searchAll(bubbles, start, 'p'));
   });
 });
