@@ -1,23 +1,21 @@
 import {
-  bubbleOrDescendantsHaveTag,
   deleteBubbleCascade,
   deleteNoteFrom,
   deleteTagEverywhere,
   descendantIds,
-  getNotesByBubble,
-  getRootBubbles,
-  getSubBubbles,
   mergeById,
   moveBubbleGuarded,
   newBubble,
   newNote,
   searchAll,
+  taggedBubbleIds,
   toggleFilter,
   updateRecord,
   updateTagEverywhere,
 } from './operations';
 import { makeBubble, makeNote } from '../test/fixtures';
 import type { Note, Tag } from './records';
+import { createDataView } from './views';
 
 const OLD = '2020-01-01T00:00:00.000Z';
 const NOW = '2026-01-01T00:00:00.000Z';
@@ -154,10 +152,11 @@ describe('lists under the tag filter', () => {
   ];
 
   it('sorts root bubbles and, with a tag, keeps those whose subtree carries it', () => {
-    expect(ids(getRootBubbles(tagged, taggedNotes, null))).toEqual(['r2', 'r4', 'r3', 'r1']);
-    expect(ids(getRootBubbles(tagged, taggedNotes, 'k'))).toEqual(['r2', 'r3', 'r1']);
-    expect(ids(getSubBubbles(tagged, taggedNotes, 'r1', 'k'))).toEqual(['s1']);
-    expect(ids(getSubBubbles(tagged, taggedNotes, 'r1', 'other'))).toEqual([]);
+    const view = (tag: string | null) => createDataView(tagged, taggedNotes, tag, null);
+    expect(ids(view(null).getRootBubbles())).toEqual(['r2', 'r4', 'r3', 'r1']);
+    expect(ids(view('k').getRootBubbles())).toEqual(['r2', 'r3', 'r1']);
+    expect(ids(view('k').getSubBubbles('r1'))).toEqual(['s1']);
+    expect(ids(view('other').getSubBubbles('r1'))).toEqual([]);
   });
 
   it.each([
@@ -165,13 +164,14 @@ describe('lists under the tag filter', () => {
     ['s1', true],
     ['r4', false],
     ['ghost', false],
-  ])('bubbleOrDescendantsHaveTag(%p) is %p', (id, expected) => {
-    expect(bubbleOrDescendantsHaveTag(tagged, taggedNotes, id, 'k')).toBe(expected);
+  ])('a tag on %p or below it marks it: %p', (id, expected) => {
+    expect(taggedBubbleIds(tagged, taggedNotes, 'k').has(id)).toBe(expected);
   });
 
   it('gives a bubble’s notes sorted, filtered on their own tags', () => {
-    expect(ids(getNotesByBubble(taggedNotes, 'r2', null))).toEqual(['w', 'y']);
-    expect(ids(getNotesByBubble(taggedNotes, 'r2', 'k'))).toEqual(['w']);
+    const view = (tag: string | null) => createDataView(tagged, taggedNotes, tag, null);
+    expect(ids(view(null).getNotesByBubble('r2'))).toEqual(['w', 'y']);
+    expect(ids(view('k').getNotesByBubble('r2'))).toEqual(['w']);
   });
 });
 

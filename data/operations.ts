@@ -157,41 +157,9 @@ export function taggedBubbleIds(
   return marked;
 }
 
-export function bubbleOrDescendantsHaveTag(
-  bubbles: readonly Bubble[],
-  notes: readonly Note[],
-  id: string,
-  tag: string,
-): boolean {
-  return taggedBubbleIds(bubbles, notes, tag).has(id);
-}
-
 /** The given bubbles kept by the tag filter (when a tagged set is given), sorted. */
 export function keepTaggedSorted(list: readonly Bubble[], tagged: Set<string> | null): Bubble[] {
   return sortAlphabetically(tagged ? list.filter((b) => tagged.has(b.id)) : list);
-}
-
-export function getRootBubbles(
-  bubbles: readonly Bubble[],
-  notes: readonly Note[],
-  tag: string | null,
-): Bubble[] {
-  return keepTaggedSorted(
-    bubbles.filter(isRootBubble),
-    given(tag) ? taggedBubbleIds(bubbles, notes, tag) : null,
-  );
-}
-
-export function getSubBubbles(
-  bubbles: readonly Bubble[],
-  notes: readonly Note[],
-  parentId: string,
-  tag: string | null,
-): Bubble[] {
-  return keepTaggedSorted(
-    bubbles.filter((b) => b.parentId === parentId),
-    given(tag) ? taggedBubbleIds(bubbles, notes, tag) : null,
-  );
 }
 
 // Notes
@@ -227,17 +195,6 @@ export function deleteNoteFrom(notes: readonly Note[], id: string): ListChange<N
 /** Notes of a bubble, kept by the tag filter on their own tags, sorted. */
 export function keepNotesSorted(list: readonly Note[], tag: string | null): Note[] {
   return sortAlphabetically(given(tag) ? list.filter((n) => hasTag(n, tag)) : list);
-}
-
-export function getNotesByBubble(
-  notes: readonly Note[],
-  bubbleId: string,
-  tag: string | null,
-): Note[] {
-  return keepNotesSorted(
-    notes.filter((n) => n.bubbleId === bubbleId),
-    tag,
-  );
 }
 
 /** Notes by bubble id, in list order. */

@@ -1,17 +1,7 @@
 /** The local database: three (id, JSON) tables, one connection, one write queue, and the one-time takeover of early data. */
 import type { KeyValueStore } from '../platform/kv';
 import type { OpenDatabase, SqlDatabase, SqlParam } from '../platform/sqlite';
-import {
-  type DataSet,
-  generateId,
-  normalizeBubble,
-  normalizeNote,
-  toMarkdown,
-  upgradeRecords,
-} from './records';
-
-export { normalizeBubble, normalizeNote, toMarkdown };
-export type { DataSet };
+import { type DataSet, generateId, upgradeRecords } from './records';
 
 export const TABLES = ['bubbles', 'notes', 'tags'] as const;
 export type TableName = (typeof TABLES)[number];
