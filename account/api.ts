@@ -12,6 +12,16 @@ export interface CallResult {
   [key: string]: unknown;
 }
 
+export type Failure = { success: false; error?: string; offline?: boolean };
+
+/** A service call made on behalf of the signed-in session. */
+export type CallApi = (action: string, body?: Record<string, unknown>) => Promise<CallResult>;
+
+/** The failure record passed on from a call result. */
+export function failure(result: CallResult): Failure {
+  return { success: false, error: result.error, offline: result.offline };
+}
+
 export const OFFLINE_ERROR = 'Serveur injoignable : vérifiez votre connexion.';
 export const UNEXPECTED_ERROR = 'Réponse inattendue du serveur.';
 

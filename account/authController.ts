@@ -1,6 +1,13 @@
 import type { KeyValueStore } from '../platform/kv';
 import type { SessionStore } from '../platform/sessionSlot';
-import { UNEXPECTED_ERROR, type ApiClient } from './api';
+import {
+  failure,
+  UNEXPECTED_ERROR,
+  type ApiClient,
+  type CallApi,
+  type CallResult,
+  type Failure,
+} from './api';
 import {
   addColor,
   deleteColor,
@@ -14,7 +21,6 @@ import {
   checkConflict,
   clearsSessionOn401,
   describeInfo,
-  failure,
   knownBackupDate,
   LOGIN_FIELDS_REQUIRED,
   makeStamp,
@@ -25,7 +31,6 @@ import {
   type BackupData,
   type BackupInfo,
   type BackupStamp,
-  type CallResult,
   type ConflictResult,
   type Session,
   type User,
@@ -50,9 +55,6 @@ export interface AuthState {
   isLoading: boolean;
   isSyncing: boolean;
 }
-
-export type Failure = { success: false; error?: string; offline?: boolean };
-export type CallApi = (action: string, body?: Record<string, unknown>) => Promise<CallResult>;
 
 export interface AuthController {
   getState(): AuthState;

@@ -1,8 +1,6 @@
 import type { CallResult } from './api';
 import type { ColorEntry } from './colors';
 
-export type { CallResult };
-
 export const STAMP_KEY = '@quillory_backup_stamp';
 
 /** The user object exactly as the service sent it. */
@@ -151,9 +149,4 @@ export function describeInfo(info: CallResult, known: string | null): BackupInfo
     known: known !== null,
     inSync: known !== null && known === info.updated_at,
   };
-}
-
-/** The failure record passed on from a call result. */
-export function failure(result: CallResult): { success: false; error?: string; offline?: boolean } {
-  return { success: false, error: result.error, offline: result.offline };
 }

@@ -1,9 +1,5 @@
-import {
-  createBridgeStore,
-  type ApiResult,
-  type CallApi,
-  type WireItem,
-} from '../bridges/bridgeStore';
+import type { CallApi, CallResult } from '../account/api';
+import { createBridgeStore, type WireItem } from '../bridges/bridgeStore';
 import { report, seeded, timeMedian } from './report';
 
 // 10,000 wire items like those of a large tree send: titles, bodies of varied length, tags, parents.
@@ -38,7 +34,7 @@ const items: WireItem[] = Array.from({ length: 10_000 }, (_, i) => {
 const callApi: CallApi = async (_action, body) => {
   const chunk = (body?.items ?? []) as WireItem[];
   const results = chunk.map((it) => ({ local_id: it.local_id, state: 'sent', created: true }));
-  return { success: true, status: 200, results, stopped: '', retry_after: 0 } as ApiResult;
+  return { success: true, status: 200, results, stopped: '', retry_after: 0 } as CallResult;
 };
 
 async function main() {

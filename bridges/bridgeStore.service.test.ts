@@ -4,14 +4,8 @@ import { DEVICE_LABEL } from '../account/config';
 import { kvSessionStore } from '../platform/sessionSlot';
 import { loopbackHttp, startTestService, type TestService } from '../server/testing';
 import { memoryKv } from '../test/memoryKv';
-import {
-  batchMaxOf,
-  createBridgeStore,
-  limitsOf,
-  typesOf,
-  type Vocab,
-  type WireItem,
-} from './bridgeStore';
+import { createBridgeStore, isLinked, type WireItem } from './bridgeStore';
+import { batchMaxOf, limitsOf, typesOf, type Vocab } from './vocabulary';
 
 let server: TestService;
 
@@ -87,7 +81,7 @@ describe('links', () => {
       label: 'Atelier Ana',
     });
     expect(notified).toHaveBeenCalled();
-    expect(d.bridges.isLinked(d.bridges.connectionOf('corvane'))).toBe(true);
+    expect(isLinked(d.bridges.connectionOf('corvane'))).toBe(true);
     expect(d.bridges.connectionOf('corvane')).toMatchObject({
       remote_label: 'Atelier Ana',
       since: expect.any(String),
@@ -101,7 +95,7 @@ describe('links', () => {
     expect(batchMaxOf(v)).toBe(Math.min(Number(limitsOf(v).batch_max), 50));
 
     expect(await d.bridges.disconnect(d.callApi, 'corvane')).toEqual({ success: true });
-    expect(d.bridges.isLinked(d.bridges.connectionOf('corvane'))).toBe(false);
+    expect(isLinked(d.bridges.connectionOf('corvane'))).toBe(false);
     expect(d.bridges.state.vocab.has('corvane')).toBe(false);
   });
 

@@ -1,10 +1,5 @@
-import {
-  chunkItems,
-  createBridgeStore,
-  type ApiResult,
-  type CallApi,
-  type WireItem,
-} from './bridgeStore';
+import type { CallApi, CallResult } from '../account/api';
+import { chunkItems, createBridgeStore, type WireItem } from './bridgeStore';
 
 const item = (i: number, extra: Partial<WireItem> = {}): WireItem => ({
   local_id: `n:${i}`,
@@ -14,7 +9,7 @@ const item = (i: number, extra: Partial<WireItem> = {}): WireItem => ({
 const items = (n: number) => Array.from({ length: n }, (_, i) => item(i));
 
 /** A server stand-in that answers each action from a script and records what it was sent. */
-function scripted(answers: Record<string, (body: Record<string, unknown>) => ApiResult>) {
+function scripted(answers: Record<string, (body: Record<string, unknown>) => CallResult>) {
   const calls: { action: string; body: Record<string, unknown> }[] = [];
   const callApi: CallApi = async (action, body = {}) => {
     calls.push({ action, body });
@@ -59,7 +54,7 @@ describe('chunkItems', () => {
 });
 
 describe('pushItems', () => {
-  const sent = (body: Record<string, unknown>): ApiResult => ({
+  const sent = (body: Record<string, unknown>): CallResult => ({
     success: true,
     results: (body.items as WireItem[]).map((i) => ({
       local_id: i.local_id,
@@ -97,7 +92,7 @@ describe('pushItems', () => {
     const store = createBridgeStore();
     let n = 0;
     const { callApi, calls } = scripted({
-      push: (body) => (++n === 2 ? (failed as ApiResult) : sent(body)),
+      push: (body) => (++n === 2 ? (failed as CallResult) : sent(body)),
     });
     const progress: number[] = [];
     const outcome = await store.pushItems(callApi, 'tavik', items(250), {
@@ -266,7 +261,7 @@ describe('cached loads', () => {
 describe('malformed answers are absorbed quietly', () => {
   test('connections without a provider are dropped; a missing list counts as empty', async () => {
     const store = createBridgeStore();
-    const answers: ApiResult[] = [
+    const answers: CallResult[] = [
       {
         success: true,
         connections: [
@@ -292,7 +287,7 @@ describe('malformed answers are absorbed quietly', () => {
 
   test('push_status: no provider files under corvane, no local_id is ignored, no items still notifies', async () => {
     const store = createBridgeStore();
-    const answers: ApiResult[] = [
+    const answers: CallResult[] = [
       {
         success: true,
         items: [

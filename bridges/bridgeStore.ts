@@ -1,34 +1,8 @@
+import { failure, type CallApi } from '../account/api';
 import { toServerDate } from '../data/dates';
 import { providerLabel } from './providers';
-import { bubbleRef, createRefIndex, noteRef, type RefIndex } from './refs';
-import {
-  acceptsField,
-  batchMaxOf,
-  BATCH_CAP,
-  containersOf,
-  defaultTypeOf,
-  fit,
-  kindsOf,
-  limitsOf,
-  requiresKind,
-  typesOf,
-  type Vocab,
-} from './vocabulary';
-
-export * from './vocabulary';
-export * from './refs';
-export { CORVANE, TAVIK, providerHint, providerLabel, prefillUrl } from './providers';
-
-/** What `callApi` of the session yields. */
-export interface ApiResult {
-  success: boolean;
-  status?: number;
-  offline?: boolean;
-  error?: string;
-  [key: string]: unknown;
-}
-
-export type CallApi = (action: string, body?: Record<string, unknown>) => Promise<ApiResult>;
+import { createRefIndex, type RefIndex } from './refs';
+import { BATCH_CAP, type Vocab } from './vocabulary';
 
 export interface Connection {
   provider: string;
@@ -85,8 +59,6 @@ export interface BridgeState {
   traceAt: number;
 }
 
-export type Failure = { success: false; error?: string; offline?: boolean };
-
 export interface PushOptions {
   dryRun?: boolean;
   batchMax?: number;
@@ -108,7 +80,6 @@ export const CHUNK_CHARS = 150_000;
 const isKey = (v: unknown): v is string => typeof v === 'string' && v !== '';
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   !!v && typeof v === 'object' && !Array.isArray(v);
-const failure = (r: ApiResult): Failure => ({ success: false, error: r.error, offline: r.offline });
 
 /**
  * Cuts items into push requests: at most 100 items and, unless one item alone is heavier,
@@ -358,7 +329,6 @@ export function createBridgeStore({ now = Date.now }: { now?: () => number } = {
     },
 
     connectionOf,
-    isLinked,
     linkedConnections: () => state.connections.filter(isLinked),
     labelOf: (provider: string) => providerLabel(provider, connectionOf(provider)?.label),
     traceOf: (provider: string, ref: string): TraceRecord | null =>
@@ -373,17 +343,6 @@ export function createBridgeStore({ now = Date.now }: { now?: () => number } = {
     },
     currentRef,
     nextRef: (provider: string, ref: string) => refIndexes.get(provider)?.next(ref) ?? `${ref}~1`,
-    bubbleRef,
-    noteRef,
-    typesOf,
-    containersOf,
-    limitsOf,
-    defaultTypeOf,
-    batchMaxOf,
-    acceptsField,
-    requiresKind,
-    kindsOf,
-    fit,
   };
 }
 

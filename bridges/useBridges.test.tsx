@@ -1,6 +1,7 @@
+import type { CallApi, CallResult } from '../account/api';
 import { act, renderHook } from '@testing-library/react-native';
 
-import { createBridgeStore, type ApiResult, type CallApi } from './bridgeStore';
+import { createBridgeStore } from './bridgeStore';
 import {
   BridgesProvider,
   useConnection,
@@ -10,7 +11,7 @@ import {
 } from './useBridges';
 
 // Answers as the service does; the views only care that the store changed.
-const callApi: CallApi = async (action, body = {}): Promise<ApiResult> => {
+const callApi: CallApi = async (action, body = {}): Promise<CallResult> => {
   if (action === 'connections') {
     return {
       success: true,

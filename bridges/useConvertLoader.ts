@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 
-import { isLinked, type BridgeStore, type CallApi } from './bridgeStore';
+import type { CallApi } from '../account/api';
+import { isLinked, type BridgeStore } from './bridgeStore';
 import type { Vocab } from './vocabulary';
 
 /**

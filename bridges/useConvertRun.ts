@@ -1,7 +1,8 @@
 import { useCallback, useState } from 'react';
 
 import type { Bubble, Note } from '../data/records';
-import type { BridgeStore, CallApi, PushOutcome } from './bridgeStore';
+import type { CallApi } from '../account/api';
+import type { BridgeStore, PushOutcome } from './bridgeStore';
 import { bubblePayload, notePayload, type Scope } from './convertPayload';
 import { hasRevokedToken } from './convertView';
 import type { ConvertChoices } from './useConvertChoices';
