@@ -6,18 +6,19 @@ import { createStore } from '../data/store';
 import { memoryKv } from '../test/memoryKv';
 import { nodeOpenDatabase } from '../test/nodeSqlite';
 import App from './App';
-import type { RootStackParamList, ShareParams } from './routes';
+import type { Share } from '../platform/shareLink';
+import type { RootStackParamList } from './routes';
 
 /** A share source the test drives: what the link watcher would hand over. */
-function shareSource(launch: ShareParams | null = null) {
-  const listeners = new Set<(share: ShareParams) => void>();
+function shareSource(launch: Share | null = null) {
+  const listeners = new Set<(share: Share) => void>();
   return {
-    subscribe(deliver: (share: ShareParams) => void) {
+    subscribe(deliver: (share: Share) => void) {
       listeners.add(deliver);
       if (launch) deliver(launch);
       return () => listeners.delete(deliver);
     },
-    send: (share: ShareParams) => listeners.forEach((deliver) => deliver(share)),
+    send: (share: Share) => listeners.forEach((deliver) => deliver(share)),
     listening: () => listeners.size,
   };
 }

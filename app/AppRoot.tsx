@@ -30,13 +30,14 @@ import { pathOf, routeOfPath } from './addresses';
 import { AlertHost } from './AlertHost';
 import { HomeHeaderTitle } from './HomeHeaderTitle';
 import { documentTitle, headerLook } from './navigationRules';
-import type { RootStackParamList, ShareParams } from './routes';
+import type { Share } from '../platform/shareLink';
+import type { RootStackParamList } from './routes';
 import { createShareDelivery } from './shareDelivery';
 import { useTheme } from './theme';
 import { ThemeToggle } from './ThemeToggle';
 
 /** Starts delivering shares to `deliver`; returns the function that stops it. */
-export type SubscribeShare = (deliver: (share: ShareParams) => void) => () => void;
+export type SubscribeShare = (deliver: (share: Share) => void) => () => void;
 
 export const navigationRef = createNavigationContainerRef<RootStackParamList>();
 
@@ -106,7 +107,7 @@ export function AppRoot({
 
   const delivery = useMemo(
     () =>
-      createShareDelivery<ShareParams>({
+      createShareDelivery<Share>({
         isReady: () => navigation.isReady(),
         open: (share) =>
           navigation.dispatch(

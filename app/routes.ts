@@ -1,7 +1,5 @@
 import type { Bubble, Note } from '../data/records';
-
-/** A parsed share handed in by another application. */
-export type ShareParams = { text: string; subject: string };
+import type { Share } from '../platform/shareLink';
 
 export type SendKind = 'bubble' | 'note';
 
@@ -20,6 +18,6 @@ export type RootStackParamList = {
   Settings: { refresh?: boolean } | undefined;
   Send: { kind: SendKind; id: string };
   Convert: { kind: SendKind; id: string; provider?: string };
-  ShareInbox: ShareParams;
+  ShareInbox: Share;
   Auth: { mode?: string } | undefined;
 };

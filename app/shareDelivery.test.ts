@@ -1,6 +1,6 @@
+import type { Share } from '../platform/shareLink';
 import { createShareDelivery } from './shareDelivery';
 
-type Share = { text: string; subject: string };
 type Step = ['share', string] | ['ready'];
 
 function run(steps: Step[]) {
