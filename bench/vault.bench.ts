@@ -5,12 +5,23 @@ import { createStore } from '../data/store';
 import { generateVault, nodeFolderSource, storeCommit, tempDir } from '../test/nodeFolderSource';
 import { memoryKv } from '../test/memoryKv';
 import { nodeOpenDatabase } from '../test/nodeSqlite';
+import type { VaultSource } from '../platform/folderSource';
 import { runImport } from '../vault/importPlanner';
 import { hashText } from '../vault/markdownFile';
+import { forEachText } from '../vault/readAhead';
 
 import { report, timePair } from './report';
 
 const FILES = 5000;
+const LARGE_FILES = 15_000;
+
+/** The floor of an import's reading: every file read with the importer's parallelism, and hashed. */
+const readAndHash = (source: VaultSource) =>
+  forEachText(
+    source.paths,
+    (p) => source.readText(p),
+    (text) => hashText(text),
+  );
 
 async function main() {
   const root = tempDir('quillory-bench-vault-');
@@ -21,10 +32,6 @@ async function main() {
     const dir = tempDir('quillory-bench-db-');
     dbDirs.push(dir);
     return createStore({ openDatabase: nodeOpenDatabase(dir), kv: memoryKv() });
-  };
-
-  const readAndHash = async () => {
-    for (const path of source.paths) hashText(await source.readText(path));
   };
 
   const firstRun = async () => {
@@ -47,18 +54,47 @@ async function main() {
 
   const [importMs, importBaseMs] = await timePair(firstRun, async () => {
     const store = freshStore();
-    await readAndHash();
+    await readAndHash(source);
     await store.put('notes', notes);
   });
   report('import', importMs, importBaseMs);
 
-  const [reimportMs, reimportBaseMs] = await timePair(async () => {
-    const again = await runImport({ source, existing, commit: storeCommit(imported) });
-    if (again.unchanged !== made.markdown) throw new Error('second run found changes');
-  }, readAndHash);
+  const [reimportMs, reimportBaseMs] = await timePair(
+    async () => {
+      const again = await runImport({ source, existing, commit: storeCommit(imported) });
+      if (again.unchanged !== made.markdown) throw new Error('second run found changes');
+    },
+    () => readAndHash(source),
+  );
   report('reimport', reimportMs, reimportBaseMs);
 
-  for (const dir of [root, ...dbDirs]) fs.rmSync(dir, { recursive: true, force: true });
+  const largeRoot = tempDir('quillory-bench-vault-large-');
+  const large = generateVault(largeRoot, LARGE_FILES, 43);
+  const largeSource = await nodeFolderSource(largeRoot);
+  const largeStore = freshStore();
+  await runImport({
+    source: largeSource,
+    existing: { notes: [], tags: [] },
+    commit: storeCommit(largeStore),
+  });
+  const largeExisting = await largeStore.readAll();
+  const [largeMs, largeBaseMs] = await timePair(
+    async () => {
+      const again = await runImport({
+        source: largeSource,
+        existing: largeExisting,
+        commit: storeCommit(largeStore),
+      });
+      if (again.unchanged !== large.markdown)
+        throw new Error('second run of the large vault found changes');
+    },
+    () => readAndHash(largeSource),
+    undefined,
+    5,
+  );
+  report('reimport-large', largeMs, largeBaseMs);
+
+  for (const dir of [root, largeRoot, ...dbDirs]) fs.rmSync(dir, { recursive: true, force: true });
 }
 
 main().catch((error) => {

@@ -77,6 +77,8 @@ describe('toMarkdown', () => {
     ['a\n• b\n• __c__', 'a\n- b\n- **c**'],
     ['____', '____'],
     ['__a__b__', '**a**b__'],
+    ['a\r• b\u2028• c\u2029• d', 'a\r• b\u2028• c\u2029• d'],
+    ['a\r\n• b', 'a\r\n- b'],
   ])('%p becomes %p', (input, output) => {
     expect(toMarkdown(input)).toBe(output);
   });

@@ -107,7 +107,8 @@ export function normalizeNote<T extends Partial<Note>>(
 /** Legacy inline formatting to the Markdown subset: __bold__ becomes **bold**, a leading "• " becomes "- ". */
 export function toMarkdown(body?: string | null): string {
   if (typeof body !== 'string' || body === '') return '';
-  return body.replace(/__([^\n\r]+?)__/g, '**$1**').replace(/^•[ \t]/gm, '- ');
+  // A line starts after LF only: not after a lone CR, U+2028 or U+2029.
+  return body.replace(/__([^\n\r]+?)__/g, '**$1**').replace(/(^|\n)•[ \t]/g, '$1- ');
 }
 
 /** Records from early storage or a backup: bubbles normalised, note bodies converted then normalised, tags as they are. */

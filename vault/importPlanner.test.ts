@@ -2,6 +2,9 @@ import type { Note, Tag } from '../data/records';
 import type { VaultSource } from '../platform/folderSource';
 
 import { type ImportCommit, type ImportProgress, runImport } from './importPlanner';
+import { hashText } from './markdownFile';
+import { READS_IN_FLIGHT } from './readAhead';
+import type { VaultQuestion } from './vaultMatch';
 import { noteFromFile } from './vaultRecords';
 
 const NOW = '2026-01-02T03:04:05.000Z';
@@ -46,12 +49,12 @@ function recordingStore(failAt?: number) {
   return { calls, notes, tags, bubbles, commit, existing };
 }
 
-describe('runImport', () => {
-  const files = (n: number, text = (i: number) => `Note ${i}`) =>
-    Object.fromEntries(
-      Array.from({ length: n }, (_, i) => [`n${String(i).padStart(3, '0')}.md`, text(i)]),
-    );
+const files = (n: number, text = (i: number) => `Note ${i}`) =>
+  Object.fromEntries(
+    Array.from({ length: n }, (_, i) => [`n${String(i).padStart(3, '0')}.md`, text(i)]),
+  );
 
+describe('runImport', () => {
   it('commits the bubbles first, then notes in batches of 50', async () => {
     const store = recordingStore();
     const progress: ImportProgress[] = [];
@@ -159,17 +162,13 @@ describe('runImport', () => {
   it('stops before the next file, keeps what it wrote, and the next run carries on', async () => {
     const vault = memoryVault('V', files(130));
     const store = recordingStore();
-    let reads = 0;
-    const source = {
-      ...vault,
-      paths: vault.paths,
-      readText: (p: string) => ((reads += 1), vault.readText(p)),
-    };
+    const progress: ImportProgress[] = [];
     const stopped = await runImport({
-      source,
+      source: vault,
       existing: store.existing(),
       commit: store.commit,
-      isStopped: () => reads >= 60,
+      onProgress: (p) => progress.push(p),
+      isStopped: () => progress.length >= 60,
     });
     expect(stopped).toMatchObject({ stopped: true, done: 60, created: 60, total: 130, missing: 0 });
     expect(store.calls.map((c) => c.notes?.length ?? 0)).toEqual([0, 50, 10]);
@@ -235,5 +234,320 @@ describe('runImport', () => {
       isStopped: () => true,
     });
     expect(summary).toMatchObject({ stopped: true, done: 0, missing: 1 });
+  });
+});
+
+describe('reading ahead', () => {
+  it('keeps a bounded number of reads in flight and handles the files in order', async () => {
+    const names = Array.from({ length: 30 }, (_, i) => `n${String(i).padStart(2, '0')}.md`);
+    let inFlight = 0;
+    let most = 0;
+    const source: VaultSource = {
+      name: 'V',
+      paths: names,
+      async readText(path) {
+        inFlight += 1;
+        most = Math.max(most, inFlight);
+        // Later files come back sooner, so order is the planner's doing.
+        await new Promise((resolve) => setTimeout(resolve, 30 - names.indexOf(path)));
+        inFlight -= 1;
+        return path;
+      },
+    };
+    const store = recordingStore();
+    const progress: ImportProgress[] = [];
+    await runImport({
+      source,
+      existing: store.existing(),
+      commit: store.commit,
+      onProgress: (p) => progress.push(p),
+    });
+    expect(most).toBe(READS_IN_FLIGHT);
+    expect(progress.slice(0, -1).map((p) => p.path)).toEqual(names);
+    expect([...store.notes.values()].map((n) => n.content)).toEqual(names);
+  });
+});
+
+describe('what the app changed stays changed', () => {
+  it('never rewrites an imported tag renamed here, and gives the vault’s notes its new name', async () => {
+    const vault = memoryVault('V', {
+      'a.md': '---\ntags: lecture, projet\n---\nA',
+      'b.md': '---\ntags: [Lecture]\n---\nB',
+    });
+    const store = recordingStore();
+    const run = () =>
+      runImport({ source: vault, existing: store.existing(), commit: store.commit });
+    await run();
+    // The tag screen renames the record and the names its notes carry.
+    store.tags.set('obs-tag:lecture', { id: 'obs-tag:lecture', name: 'À lire', color: '#123456' });
+    for (const [id, n] of store.notes)
+      store.notes.set(id, { ...n, tags: n.tags.map((t) => (t === 'lecture' ? 'À lire' : t)) });
+    vault.files['b.md'] = '---\ntags: [Lecture, lecture, À lire]\n---\nB changée';
+    vault.files['c.md'] = '---\ntags: lecture\n---\nC';
+    store.calls.length = 0;
+
+    const again = await run();
+    expect(again).toMatchObject({ unchanged: 1, updated: 1, created: 1 });
+    expect(store.calls.flatMap((c) => c.tags ?? [])).toEqual([]);
+    expect(store.tags.get('obs-tag:lecture')).toEqual({
+      id: 'obs-tag:lecture',
+      name: 'À lire',
+      color: '#123456',
+    });
+    expect(['a.md', 'b.md', 'c.md'].map((p) => store.notes.get(`obs:V:${p}`)!.tags)).toEqual([
+      ['À lire', 'projet'],
+      ['À lire'],
+      ['À lire'],
+    ]);
+  });
+
+  it('finds a vault copied to CRLF with byte-order marks unchanged, edits made here included', async () => {
+    const texts: Record<string, string> = {
+      'a.md': '---\ntags: a\n---\nUn\nDeux\n',
+      'b.md': 'Texte\n\n• point\n',
+      'c.md': 'Seul',
+    };
+    const vault = memoryVault('V', { ...texts });
+    const store = recordingStore();
+    const run = () =>
+      runImport({ source: vault, existing: store.existing(), commit: store.commit });
+    await run();
+    const edited = { ...store.notes.get('obs:V:b.md')!, content: 'Ma version', tags: ['ici'] };
+    store.notes.set('obs:V:b.md', edited);
+    for (const [p, t] of Object.entries(texts))
+      vault.files[p] = `\uFEFF${t.replace(/\n/g, '\r\n')}`;
+    store.calls.length = 0;
+
+    expect(await run()).toMatchObject({ unchanged: 3, updated: 0, conflicts: [] });
+    expect(store.calls.flatMap((c) => c.notes ?? [])).toEqual([]);
+    expect(store.notes.get('obs:V:b.md')).toEqual(edited);
+  });
+
+  it('takes the fingerprint of an earlier import for the same file, and stores the new one when it writes', async () => {
+    const crlf = 'Un\r\nDeux\r\n';
+    const note = noteFromFile('V', 'a.md', crlf, NOW).note;
+    // What imports stored before line endings were ignored: the raw text's fingerprint.
+    const older = { ...note, source: { ...note.source!, fileHash: hashText(crlf) } };
+    const vault = memoryVault('V', { 'a.md': crlf });
+    const store = recordingStore();
+    store.notes.set(older.id, older);
+    expect(
+      await runImport({ source: vault, existing: store.existing(), commit: store.commit }),
+    ).toMatchObject({ unchanged: 1 });
+
+    vault.files['a.md'] = 'Un\r\nTrois\r\n';
+    expect(
+      await runImport({ source: vault, existing: store.existing(), commit: store.commit }),
+    ).toMatchObject({ updated: 1 });
+    expect(store.notes.get(older.id)!.source!.fileHash).toBe(hashText('Un\nTrois\n'));
+  });
+
+  it('imports a file whose tag line holds 130,000 commas', async () => {
+    const store = recordingStore();
+    const summary = await runImport({
+      source: memoryVault('V', { 'a.md': `---\ntags: ${','.repeat(130_000)}x\n---\nCorps` }),
+      existing: store.existing(),
+      commit: store.commit,
+    });
+    expect(summary.created).toBe(1);
+    expect(store.notes.get('obs:V:a.md')!.tags).toEqual(['x']);
+  });
+});
+
+describe('a vault it already knows', () => {
+  const twelve = (name: (i: number) => string, text = (i: number) => `Note ${i}`) =>
+    Object.fromEntries(Array.from({ length: 12 }, (_, i) => [name(i), text(i)]));
+  const flat = (i: number) => `n${String(i).padStart(2, '0')}.md`;
+
+  /** Imports `first`, then runs `second` with a recorded question and the given answer. */
+  async function twice(
+    first: ReturnType<typeof memoryVault>,
+    second: ReturnType<typeof memoryVault>,
+    answer: boolean,
+  ) {
+    const store = recordingStore();
+    await runImport({ source: first, existing: store.existing(), commit: store.commit });
+    const questions: VaultQuestion[] = [];
+    const before = second.reads.length;
+    store.calls.length = 0;
+    const summary = await runImport({
+      source: second,
+      existing: store.existing(),
+      commit: store.commit,
+      ask: async (q) => {
+        questions.push(q);
+        // Nothing is written while the question is open.
+        expect(store.calls).toEqual([]);
+        return answer;
+      },
+    });
+    return { store, summary, questions, reads: second.reads.length - before };
+  }
+
+  it('recognises a renamed folder and, told to, updates the vault it was', async () => {
+    const files: Record<string, string> = {
+      ...twelve(flat),
+      'Dossier/x.md': 'x',
+      'nouveau.md': 'nouveau',
+    };
+    files['n00.md'] = 'changée depuis';
+    const { store, summary, questions } = await twice(
+      memoryVault('Carnet', twelve(flat)),
+      memoryVault('Carnet copie', files),
+      true,
+    );
+    expect(questions).toEqual([{ kind: 'renamed', previous: 'Carnet', identical: 11 }]);
+    expect(summary).toMatchObject({
+      vaultKey: 'Carnet',
+      unchanged: 11,
+      updated: 1,
+      created: 2,
+      missing: 0,
+    });
+    expect([...store.bubbles.keys()].filter((id) => id.startsWith('obs:Carnet copie:'))).toEqual(
+      [],
+    );
+  });
+
+  it('imports the renamed folder as a new vault when told so', async () => {
+    const { summary, questions } = await twice(
+      memoryVault('Carnet', twelve(flat)),
+      memoryVault('Carnet copie', twelve(flat)),
+      false,
+    );
+    expect(questions).toHaveLength(1);
+    expect(summary).toMatchObject({ vaultKey: 'Carnet copie', created: 12 });
+  });
+
+  it.each([
+    [
+      'one file added at the top of a vault that sat in one folder',
+      'Perso',
+      twelve((i) => `Notes/${flat(i)}`),
+      'Perso',
+      { ...twelve((i) => `Notes/${flat(i)}`), 'haut.md': 'h' },
+      'Notes',
+      1,
+    ],
+    [
+      'the vault picked from the folder above it',
+      'Carnet',
+      twelve(flat),
+      'Documents',
+      { ...twelve((i) => `Carnet/${flat(i)}`), 'autre.md': 'a' },
+      'Carnet',
+      1,
+    ],
+    [
+      'the top file removed from a vault that held one folder',
+      'Perso',
+      { ...twelve((i) => `Notes/${flat(i)}`), 'haut.md': 'h' },
+      'Perso',
+      twelve((i) => `Notes/${flat(i)}`),
+      'Perso',
+      0,
+    ],
+  ])('recognises %s', async (_case, firstName, before, secondName, after, previous, created) => {
+    const { store, summary, questions } = await twice(
+      memoryVault(firstName, before),
+      memoryVault(secondName, after),
+      true,
+    );
+    expect(questions).toEqual([{ kind: 'renamed', previous, identical: 12 }]);
+    expect(summary).toMatchObject({ vaultKey: previous, unchanged: 12, created });
+    expect(store.notes.size).toBe(12 + 1);
+  });
+
+  it.each([
+    ['fewer than ten files', { 'a.md': 'a', 'b.md': 'b' }, { 'a.md': 'a', 'b.md': 'b' }],
+    ['same paths, other texts', twelve(flat), twelve(flat, (i) => `Autre ${i}`)],
+    [
+      'less than half of the files',
+      twelve(flat),
+      { ...twelve(flat), ...twelve((i) => `plus/${flat(i)}`), 'x.md': 'x' },
+    ],
+  ])('asks nothing for %s', async (_case, before, after) => {
+    const { questions, summary } = await twice(
+      memoryVault('A', before),
+      memoryVault('B', after),
+      true,
+    );
+    expect(questions).toEqual([]);
+    expect(summary.vaultKey).toBe('B');
+  });
+
+  it('reads no file to ask when no imported vault has the same paths', async () => {
+    const { questions, reads } = await twice(
+      memoryVault('A', twelve(flat)),
+      memoryVault(
+        'B',
+        twelve((i) => `x${i}.md`),
+      ),
+      true,
+    );
+    expect(questions).toEqual([]);
+    expect(reads).toBe(12);
+  });
+
+  it('imports another vault of the same name apart, under "(2)", and finds it there next time', async () => {
+    const other = memoryVault(
+      'Obsidian Vault',
+      twelve((i) => `autre ${i}.md`),
+    );
+    const { store, summary, questions } = await twice(
+      memoryVault('Obsidian Vault', twelve(flat)),
+      other,
+      true,
+    );
+    expect(questions).toEqual([
+      { kind: 'sameName', vaultKey: 'Obsidian Vault', separateKey: 'Obsidian Vault (2)' },
+    ]);
+    expect(summary).toMatchObject({ vaultKey: 'Obsidian Vault (2)', created: 12, missing: 0 });
+    expect(store.notes.size).toBe(24);
+    expect(store.bubbles.get('obs:Obsidian Vault (2):')).toMatchObject({
+      title: 'Obsidian Vault (2)',
+    });
+
+    const next: VaultQuestion[] = [];
+    const again = await runImport({
+      source: other,
+      existing: store.existing(),
+      commit: store.commit,
+      ask: async (q) => (next.push(q), true),
+    });
+    expect(next).toEqual(questions);
+    expect(again).toMatchObject({ vaultKey: 'Obsidian Vault (2)', unchanged: 12 });
+  });
+
+  it('updates the vault of that name anyway when told so', async () => {
+    const { summary } = await twice(
+      memoryVault('V', twelve(flat)),
+      memoryVault(
+        'V',
+        twelve((i) => `autre ${i}.md`),
+      ),
+      false,
+    );
+    expect(summary).toMatchObject({ vaultKey: 'V', created: 12, missing: 12 });
+  });
+
+  it('asks nothing when resuming a stopped import', async () => {
+    const vault = memoryVault('V', files(130));
+    const store = recordingStore();
+    await runImport({
+      source: vault,
+      existing: store.existing(),
+      commit: store.commit,
+      isStopped: () => store.notes.size >= 5,
+    });
+    const ask = jest.fn(async () => true);
+    const summary = await runImport({
+      source: vault,
+      existing: store.existing(),
+      commit: store.commit,
+      ask,
+    });
+    expect(ask).not.toHaveBeenCalled();
+    expect(summary).toMatchObject({ vaultKey: 'V', created: 80 });
   });
 });

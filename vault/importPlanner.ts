@@ -1,16 +1,29 @@
 import type { Bubble, Note, Tag } from '../data/records';
 import type { VaultSource } from '../platform/folderSource';
 
-import { fileParts, unresolvedLinks } from './markdownFile';
+import { fileParts, isSameFile, linkResolver } from './markdownFile';
+import { readAhead } from './readAhead';
 import {
   createdAtOf,
   noteFromParts,
   reconcile,
   sourceOf,
+  tagId,
   tagRecord,
   vaultBubbles,
 } from './vaultRecords';
+import {
+  NO_SHIFT,
+  type PathShift,
+  type VaultQuestion,
+  findRenamedVault,
+  isOtherVaultOfSameName,
+  separateKey,
+  shiftPath,
+} from './vaultMatch';
 import { selectMarkdown, stripVaultRoot, vaultId } from './vaultPaths';
+
+export type { VaultQuestion } from './vaultMatch';
 
 export interface ImportProgress {
   done: number;
@@ -46,9 +59,38 @@ export interface RunImportOptions {
   commit: (records: ImportCommit) => Promise<unknown>;
   onProgress?: (progress: ImportProgress) => void;
   isStopped?: () => boolean;
+  /**
+   * Asked before anything is written when the folder looks like a vault imported under another
+   * name, or like another vault of the same name; true takes what the question offers. Without it
+   * the folder's own key is used.
+   */
+  ask?: (question: VaultQuestion) => Promise<boolean>;
 }
 
 export const BATCH_SIZE = 50;
+
+/** The key to import under, and how the folder's paths map onto that vault's paths. */
+async function chooseVault(
+  vaultKey: string,
+  kept: readonly string[],
+  notes: readonly Note[],
+  read: (path: string) => Promise<string>,
+  ask: RunImportOptions['ask'],
+): Promise<{ vaultKey: string; shift: PathShift }> {
+  if (!ask) return { vaultKey, shift: NO_SHIFT };
+  if (isOtherVaultOfSameName(notes, vaultKey, kept)) {
+    const separate = separateKey(notes, vaultKey, kept);
+    const apart = await ask({ kind: 'sameName', vaultKey, separateKey: separate });
+    return { vaultKey: apart ? separate : vaultKey, shift: NO_SHIFT };
+  }
+  const renamed = await findRenamedVault(notes, vaultKey, kept, read);
+  if (
+    renamed &&
+    (await ask({ kind: 'renamed', previous: renamed.vaultKey, identical: renamed.identical }))
+  )
+    return { vaultKey: renamed.vaultKey, shift: renamed.shift };
+  return { vaultKey, shift: NO_SHIFT };
+}
 
 export async function runImport({
   source,
@@ -56,10 +98,35 @@ export async function runImport({
   commit,
   onProgress,
   isStopped,
+  ask,
 }: RunImportOptions): Promise<ImportSummary> {
   const root = stripVaultRoot(source.paths, source.name);
-  const { vaultKey, prefix } = root;
-  const { kept, skipped } = selectMarkdown(root.paths);
+  const { prefix } = root;
+  const selection = selectMarkdown(root.paths);
+  const existingNotes = existing.notes ?? [];
+  const read = (path: string) => source.readText(prefix + path);
+  const { vaultKey, shift } = await chooseVault(
+    root.vaultKey,
+    selection.kept,
+    existingNotes,
+    read,
+    ask,
+  );
+  // Each file's path in the vault, beside the path it is read at; a shifted path already taken is left out.
+  const files: string[] = [];
+  const kept: string[] = [];
+  let skipped = selection.skipped;
+  const taken = new Set<string>();
+  for (const file of selection.kept) {
+    const path = shiftPath(file, shift);
+    if (taken.has(path)) {
+      skipped += 1;
+      continue;
+    }
+    taken.add(path);
+    files.push(file);
+    kept.push(path);
+  }
   const now = new Date().toISOString();
   const summary: ImportSummary = {
     vaultKey,
@@ -82,11 +149,40 @@ export async function runImport({
   await commit({ bubbles });
 
   const byId = new Map<string, Note>();
-  for (const note of existing.notes ?? [])
+  for (const note of existingNotes)
     if (note && typeof note.id === 'string') byId.set(note.id, note);
   const knownTags = new Set<string>();
-  for (const tag of existing.tags ?? [])
-    if (tag && typeof tag.name === 'string') knownTags.add(tag.name.toLowerCase());
+  const tagsById = new Map<string, Tag>();
+  for (const tag of existing.tags ?? []) {
+    if (!tag) continue;
+    if (typeof tag.name === 'string') knownTags.add(tag.name.toLowerCase());
+    if (typeof tag.id === 'string') tagsById.set(tag.id, tag);
+  }
+  /** The names a file's tags carry here; a tag record that exists is never rewritten. */
+  const tagNames = (names: readonly string[]): string[] => {
+    const out: string[] = [];
+    const seen = new Set<string>();
+    for (const name of names) {
+      const key = name.toLowerCase();
+      const record = tagsById.get(tagId(name));
+      // Renamed here: its notes take the name it has now.
+      const current =
+        record && typeof record.name === 'string' && record.name.toLowerCase() !== key
+          ? record.name
+          : name;
+      if (!record && !knownTags.has(key)) {
+        const made = tagRecord(name);
+        tags.push(made);
+        tagsById.set(made.id, made);
+      }
+      knownTags.add(key);
+      const currentKey = current.toLowerCase();
+      if (seen.has(currentKey)) continue;
+      seen.add(currentKey);
+      out.push(current);
+    }
+    return out;
+  };
 
   let notes: Note[] = [];
   let tags: Tag[] = [];
@@ -101,26 +197,24 @@ export async function runImport({
     tags = [];
   };
 
+  const unresolved = linkResolver(kept);
+  // Reads start only once the bubbles are written, a few files ahead of the one being handled.
+  const reader = readAhead(files, read);
   try {
-    for (const path of kept) {
+    for (let i = 0; i < kept.length; i += 1) {
+      const path = kept[i];
       if (isStopped?.()) {
         summary.stopped = true;
         break;
       }
       onProgress?.({ done: summary.done, total: summary.total, path });
-      const text = await source.readText(prefix + path);
+      const text = await reader.take(i);
       const parts = fileParts(text);
-      summary.brokenLinks += unresolvedLinks(parts.links, kept);
-      for (const name of parts.tags) {
-        const key = name.toLowerCase();
-        if (knownTags.has(key)) continue;
-        knownTags.add(key);
-        tags.push(tagRecord(name));
-      }
+      summary.brokenLinks += unresolved(parts.links);
+      parts.tags = tagNames(parts.tags);
       const old = byId.get(vaultId(vaultKey, path));
       // A file identical to its last import needs no conversion: that is most files of a re-import.
-      const same = old !== undefined && sourceOf(old)?.fileHash === parts.fileHash;
-      if (same) {
+      if (old !== undefined && isSameFile(sourceOf(old)?.fileHash, text, parts.fileHash)) {
         summary.unchanged += 1;
       } else {
         const note = noteFromParts(vaultKey, path, parts, now);

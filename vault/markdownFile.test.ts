@@ -1,8 +1,11 @@
 import {
+  fileHash,
   frontMatterTags,
   hashText,
+  isSameFile,
   splitFrontMatter,
   unresolvedLinks,
+  vaultMarkdown,
   wikilinkTargets,
 } from './markdownFile';
 
@@ -88,5 +91,99 @@ describe('wikilinks', () => {
       ),
     ).toBe(0);
     expect(unresolvedLinks(['Projets', 'Plan.md.md', 'Autre/Plan'], kept)).toBe(3);
+  });
+});
+
+describe('what the import leaves as written', () => {
+  it.each([
+    [
+      'a Python block, its "•" lines included',
+      'Un __gras__\n```python\nclass A:\n    def __init__(self):\n• pas une liste\n```\n• point',
+      'Un **gras**\n```python\nclass A:\n    def __init__(self):\n• pas une liste\n```\n- point',
+    ],
+    ['a tilde fence closed by a longer one', '~~~\n__a__\n~~~~\n__b__', '~~~\n__a__\n~~~~\n**b**'],
+    [
+      'a fence never closed runs to the end',
+      '   ```c\n__x86_64__\n\n__y__',
+      '   ```c\n__x86_64__\n\n__y__',
+    ],
+    ['four spaces make no fence', '    ```\n__a__\n', '    ```\n**a**\n'],
+    ['a backtick fence with a backtick after it', '``` a`b\n__a__', '``` a`b\n**a**'],
+    ['inline code', 'C : `__x86_64__` et __gras__', 'C : `__x86_64__` et **gras**'],
+    ['a code span of two backticks', '`` a ` __b__ `` __c__', '`` a ` __b__ `` **c**'],
+    ['a lone backtick is text', '` __a__', '` **a**'],
+    ['bold around code', '__a `code` b__', '**a `code` b**'],
+    [
+      'links and embeds',
+      '[[__AI_systems]] ![[__img__.png]] [[a|__b__]]',
+      '[[__AI_systems]] ![[__img__.png]] [[a|__b__]]',
+    ],
+    ['a link cut by bold markers', '__a [[__x]] b', '__a [[__x]] b'],
+    ['text without code or links', '__a__\n• b', '**a**\n- b'],
+  ])('%s', (_case, body, converted) => {
+    expect(vaultMarkdown(body)).toBe(converted);
+  });
+});
+
+describe('file fingerprint', () => {
+  const lf = '---\ntags: a\n---\nUn\nDeux\n';
+  it.each([
+    ['CRLF', lf.replace(/\n/g, '\r\n')],
+    ['a byte-order mark', `\uFEFF${lf}`],
+    ['both', `\uFEFF${lf.replace(/\n/g, '\r\n')}`],
+  ])('ignores %s', (_case, text) => {
+    expect(fileHash(text)).toBe(fileHash(lf));
+    expect(fileHash(text)).toBe(hashText(lf));
+  });
+
+  it.each([
+    ['a lone CR', lf.replace('Un\n', 'Un\r')],
+    ['a byte-order mark past the start', `${lf}\uFEFF`],
+    ['another text', `${lf}x`],
+  ])('tells %s apart', (_case, text) => {
+    expect(fileHash(text)).not.toBe(fileHash(lf));
+  });
+
+  it('knows a file by the fingerprint of its raw text, stored by earlier imports', () => {
+    const crlf = lf.replace(/\n/g, '\r\n');
+    expect(isSameFile(hashText(crlf), crlf)).toBe(true);
+    expect(isSameFile(fileHash(crlf), crlf)).toBe(true);
+    expect(isSameFile(hashText(crlf), lf)).toBe(false);
+    expect(isSameFile(undefined, lf)).toBe(false);
+  });
+});
+
+describe('lines end in LF or CR LF only', () => {
+  it.each([
+    ['a lone CR', '---\ntags: a\r---\nCorps\n---\nFin', 'tags: a\r---\nCorps', 'Fin'],
+    ['U+2028', '---\ntags: a\u2028---\nCorps', '', '---\ntags: a\u2028---\nCorps'],
+    ['U+2029', '---\ntags: a\u2029---', '', '---\ntags: a\u2029---'],
+    ['a lone CR after the closing line', '---\na: 1\n---\rCorps', '', '---\na: 1\n---\rCorps'],
+  ])('front matter does not close after %s', (_case, text, front, body) => {
+    expect(splitFrontMatter(text)).toEqual({ front, body });
+  });
+
+  it.each([
+    ['tags: lecture\r', ['lecture']],
+    ['tags: lecture\r\ntitle: x', ['lecture']],
+    ['tags:\n  - un\r', ['un']],
+  ])('the tag line %j keeps its value', (front, tags) => {
+    expect(frontMatterTags(front)).toEqual(tags);
+  });
+
+  it('reads a tag line of 130,000 commas', () => {
+    const front = `tags: ${'a,'.repeat(130_000)}b`;
+    expect(frontMatterTags(front)).toEqual(['a', 'b']);
+  });
+});
+
+describe('links across Unicode forms', () => {
+  it('finds a file whose name comes decomposed, and the other way round', () => {
+    const nfd = 'Re\u0301sume\u0301.md';
+    expect(
+      unresolvedLinks(['Résumé', 'résumé.md', 'Dossier/Été'], [nfd, 'Dossier/E\u0301te\u0301.md']),
+    ).toBe(0);
+    expect(unresolvedLinks(['Re\u0301sume\u0301'], ['Résumé.md'])).toBe(0);
+    expect(unresolvedLinks(['Resume'], [nfd])).toBe(1);
   });
 });

@@ -1,4 +1,6 @@
 /** Reading one Markdown file of a vault: fingerprint, front matter, tags and wikilinks. */
+import { toMarkdown } from '../data/records';
+
 import { MD_SUFFIX, fileNameOf, normalizePath } from './vaultPaths';
 
 // A module-level reference: a global lookup per character is slow inside sandboxed contexts.
@@ -16,23 +18,43 @@ export function hashText(text: string): string {
   return hashNumber(text).toString(36);
 }
 
+/**
+ * The fingerprint of a file's text as if its leading byte-order mark were removed and every CR LF
+ * were LF: the same file read by the browser (which drops the mark) or saved with other line
+ * endings gives the same value. One pass, no copy of the text.
+ */
+export function fileHash(text: string): string {
+  let h = 2166136261 | 0;
+  const n = text.length;
+  let i = n > 0 && text.charCodeAt(0) === 0xfeff ? 1 : 0;
+  for (; i < n; i += 1) {
+    const c = text.charCodeAt(i);
+    if (c === 13 && i + 1 < n && text.charCodeAt(i + 1) === 10) continue;
+    h = imul(h ^ c, 16777619);
+  }
+  return (h >>> 0).toString(36);
+}
+
 const OPENING_LINE = /^\uFEFF?---[ \t]*\r?\n/;
-const CLOSING_LINE = /^---[ \t]*(\r?\n|(?![\s\S]))/gm;
+// Lines end in LF or CR LF only: a "---" after a lone CR, U+2028 or U+2029 closes nothing.
+const CLOSING_LINE = /\n---[ \t]*(\r?\n|(?![\s\S]))/g;
 
 export function splitFrontMatter(text: string): { front: string; body: string } {
   const open = OPENING_LINE.exec(text);
   if (open) {
-    CLOSING_LINE.lastIndex = open[0].length;
+    // From the opening line's own LF, so an empty block closes at once.
+    CLOSING_LINE.lastIndex = open[0].length - 1;
     const close = CLOSING_LINE.exec(text);
     if (close) {
-      const front = text.slice(open[0].length, close.index).replace(/\r?\n$/, '');
+      const front = text.slice(open[0].length, close.index + 1).replace(/\r?\n$/, '');
       return { front, body: text.slice(close.index + close[0].length) };
     }
   }
   return { front: '', body: text.charCodeAt(0) === 0xfeff ? text.slice(1) : text };
 }
 
-const TAG_LINE = /^tags?[ \t]*:[ \t]*(.*)$/i;
+// The value runs to the end of the line, a lone CR included (trimmed away below).
+const TAG_LINE = /^tags?[ \t]*:[ \t]*([\s\S]*)$/i;
 const LIST_ITEM = /^[ \t]*-[ \t]+(?=\S)/;
 
 function cleanTag(piece: string): string {
@@ -54,7 +76,8 @@ export function frontMatterTags(front: string): string[] {
     if (value.startsWith('[')) value = value.slice(1);
     if (value.endsWith(']')) value = value.slice(0, -1);
     if (value !== '') {
-      pieces.push(...value.split(','));
+      // One by one: spreading a huge list into push() overflows the call stack.
+      for (const piece of value.split(',')) pieces.push(piece);
       continue;
     }
     for (let j = i + 1; j < lines.length; j += 1) {
@@ -84,34 +107,39 @@ export function wikilinkTargets(body: string): string[] {
   return out;
 }
 
-// The lookup of kept paths is built once per list, not once per file.
-const linkIndexes = new WeakMap<readonly string[], Set<string>>();
-
-function linkIndex(keptPaths: readonly string[]): Set<string> {
-  let index = linkIndexes.get(keptPaths);
-  if (!index) {
-    index = new Set();
-    for (const p of keptPaths) {
-      const lower = p.toLowerCase();
-      index.add(lower);
-      index.add(lower.replace(MD_SUFFIX, ''));
-      index.add(fileNameOf(lower).replace(MD_SUFFIX, ''));
-    }
-    linkIndexes.set(keptPaths, index);
+/**
+ * Counts the unresolved links of one file after another against the same kept paths: the lookup
+ * is built once, and each distinct target (they come back in file after file) is resolved once.
+ */
+export function linkResolver(keptPaths: readonly string[]): (targets: readonly string[]) => number {
+  const names = new Set<string>();
+  for (const p of keptPaths) {
+    // Names compared in NFC: a system may hand a file name in decomposed form.
+    const lower = p.normalize('NFC').toLowerCase();
+    names.add(lower);
+    names.add(lower.replace(MD_SUFFIX, ''));
+    names.add(fileNameOf(lower).replace(MD_SUFFIX, ''));
   }
-  return index;
+  const resolved = new Map<string, boolean>();
+  return (targets) => {
+    let count = 0;
+    for (let i = 0; i < targets.length; i += 1) {
+      const target = targets[i];
+      if (target === '') continue;
+      let found = resolved.get(target);
+      if (found === undefined) {
+        const t = normalizePath(target).normalize('NFC').toLowerCase();
+        found = names.has(t) || names.has(t.replace(MD_SUFFIX, ''));
+        resolved.set(target, found);
+      }
+      if (!found) count += 1;
+    }
+    return count;
+  };
 }
 
 export function unresolvedLinks(targets: readonly string[], keptPaths: readonly string[]): number {
-  if (targets.length === 0) return 0;
-  const index = linkIndex(keptPaths);
-  let count = 0;
-  for (const target of targets) {
-    if (target === '') continue;
-    const t = normalizePath(target).toLowerCase();
-    if (!index.has(t) && !index.has(t.replace(MD_SUFFIX, ''))) count += 1;
-  }
-  return count;
+  return targets.length === 0 ? 0 : linkResolver(keptPaths)(targets);
 }
 
 export interface FileParts {
@@ -124,9 +152,102 @@ export interface FileParts {
 export function fileParts(text: string): FileParts {
   const { front, body } = splitFrontMatter(text);
   return {
-    fileHash: hashText(text),
+    fileHash: fileHash(text),
     body,
     tags: frontMatterTags(front),
     links: wikilinkTargets(body),
   };
+}
+
+/** Whether a fingerprint stored at an import, in either of its forms, is that of this text. */
+export function isSameFile(stored: unknown, text: string, hash = fileHash(text)): boolean {
+  if (typeof stored !== 'string') return false;
+  // Notes imported before line endings were ignored carry the fingerprint of the raw text.
+  return stored === hash || stored === hashText(text);
+}
+
+const FENCE_OPEN = /^ {0,3}(`{3,}|~{3,})/;
+const CODE_OR_LINK = /(`+)|\[\[[^[\]\n]*\]\]/g;
+
+/** Lines of fenced code blocks, as [first, last] line indexes; an unclosed fence runs to the end. */
+function fencedBlocks(lines: readonly string[]): [number, number][] {
+  const blocks: [number, number][] = [];
+  for (let i = 0; i < lines.length; i += 1) {
+    const open = FENCE_OPEN.exec(lines[i]);
+    // A backtick fence's info string holds no backtick.
+    if (!open || (open[1][0] === '`' && lines[i].slice(open[0].length).includes('`'))) continue;
+    const fence = open[1];
+    let end = lines.length - 1;
+    for (let j = i + 1; j < lines.length; j += 1) {
+      const close = /^ {0,3}(`{3,}|~{3,})[ \t]*$/.exec(lines[j]);
+      if (close && close[1][0] === fence[0] && close[1].length >= fence.length) {
+        end = j;
+        break;
+      }
+    }
+    blocks.push([i, end]);
+    i = end;
+  }
+  return blocks;
+}
+
+/** A character absent from the text, to stand for the parts that must not be converted. */
+function freeMark(text: string): string {
+  for (let c = 0xe000; c <= 0xf8ff; c += 1) {
+    const mark = String.fromCharCode(c);
+    if (!text.includes(mark)) return mark;
+  }
+  return '\u0000';
+}
+
+/** One line outside fenced code, converted around its code spans and [[…]] links. */
+function convertLine(line: string): string {
+  if (!line.includes('`') && !line.includes('[[')) return toMarkdown(line);
+  const mark = freeMark(line);
+  const kept: string[] = [];
+  let masked = '';
+  let from = 0;
+  CODE_OR_LINK.lastIndex = 0;
+  for (let m = CODE_OR_LINK.exec(line); m; m = CODE_OR_LINK.exec(line)) {
+    let end = m.index + m[0].length;
+    if (m[1] !== undefined) {
+      // A code span closes on the next run of exactly as many backticks; alone, backticks are text.
+      const closing = new RegExp(`(?<!\`)${m[1]}(?!\`)`, 'g');
+      closing.lastIndex = end;
+      const close = closing.exec(line);
+      if (!close) continue;
+      end = close.index + close[0].length;
+    }
+    masked += `${line.slice(from, m.index)}${mark}${kept.push(line.slice(m.index, end)) - 1}${mark}`;
+    from = end;
+    CODE_OR_LINK.lastIndex = end;
+  }
+  if (kept.length === 0) return toMarkdown(line);
+  return toMarkdown(masked + line.slice(from)).replace(
+    new RegExp(`${mark}(\\d+)${mark}`, 'g'),
+    (_, k: string) => kept[Number(k)],
+  );
+}
+
+/**
+ * The body converted to the app's Markdown, leaving alone what is code or a link: fenced code
+ * blocks, inline code spans and [[…]] links and embeds, where "__x__" and "• " mean what they say.
+ */
+export function vaultMarkdown(body: string): string {
+  // Both rules work within a line: most lines, and many bodies, need nothing.
+  if (!body.includes('__') && !body.includes('•')) return body;
+  const lines = body.split('\n');
+  const hasFence = body.includes('```') || body.includes('~~~');
+  const blocks = hasFence ? fencedBlocks(lines) : [];
+  let block = 0;
+  for (let i = 0; i < lines.length; i += 1) {
+    if (block < blocks.length && i === blocks[block][0]) {
+      i = blocks[block][1];
+      block += 1;
+      continue;
+    }
+    const line = lines[i];
+    if (line.includes('__') || line.startsWith('•')) lines[i] = convertLine(line);
+  }
+  return lines.join('\n');
 }

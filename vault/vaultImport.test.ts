@@ -81,7 +81,9 @@ withAide('the aide-fr vault into a real database', () => {
       conflicts: [],
       stopped: false,
     });
-    expect(first.brokenLinks).toBeGreaterThan(0);
+    expect([first.created, first.folders, first.skipped, first.brokenLinks]).toEqual([
+      173, 18, 139, 337,
+    ]);
     const stored = await store.readAll();
     expect(stored.notes).toHaveLength(markdown);
     expect(stored.bubbles).toHaveLength(first.folders);

@@ -53,7 +53,8 @@ describe('a note from a file', () => {
       updatedAt: NOW,
       source: {
         path: 'Projets/2024/Plan.MD',
-        fileHash: hashText(text),
+        // Without the byte-order mark and with LF line ends.
+        fileHash: hashText('---\ntags: [Lecture]\n---\n\nUn __gras__ mot\n• point [[Lien]]\n'),
         bodyHash: hashText('Un **gras** mot\n- point [[Lien]]'),
       },
     });

@@ -1,9 +1,9 @@
 /** The records an import makes: folder bubbles, notes, tags, and the verdict on an existing note. */
-import { DEFAULT_BUBBLE_TYPE, defaultNoteType, toMarkdown } from '../data/records';
+import { DEFAULT_BUBBLE_TYPE, defaultNoteType } from '../data/records';
 import type { Bubble, Note, NoteSource, Tag } from '../data/records';
 import { TAG_COLORS } from '../data/defaults';
 
-import { type FileParts, fileParts, hashNumber, hashText } from './markdownFile';
+import { type FileParts, fileParts, hashNumber, hashText, vaultMarkdown } from './markdownFile';
 import { MD_SUFFIX, fileNameOf, folderBubbleId, folderOf, vaultId } from './vaultPaths';
 
 export type Verdict = 'create' | 'unchanged' | 'conflict' | 'update';
@@ -44,7 +44,7 @@ export function vaultBubbles(
 }
 
 export function noteFromParts(vaultKey: string, path: string, parts: FileParts, now: string): Note {
-  const content = toMarkdown(parts.body.replace(/\r\n/g, '\n')).trim();
+  const content = vaultMarkdown(parts.body.replace(/\r\n/g, '\n')).trim();
   const source: NoteSource = { path, fileHash: parts.fileHash, bodyHash: hashText(content) };
   return {
     id: vaultId(vaultKey, path),
@@ -87,9 +87,13 @@ export function reconcile(existing: Note | undefined, incoming: Note): Verdict {
   return 'update';
 }
 
+export function tagId(name: string): string {
+  return `obs-tag:${name.toLowerCase()}`;
+}
+
 export function tagRecord(name: string): Tag {
   return {
-    id: `obs-tag:${name.toLowerCase()}`,
+    id: tagId(name),
     name,
     color: TAG_COLORS[hashNumber(name) % TAG_COLORS.length],
   };
