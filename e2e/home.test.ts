@@ -249,6 +249,21 @@ describe('home screen: search and filters', () => {
       .waitFor();
     await page.getByText('🔗 Blog de cuisine', { exact: true }).waitFor();
     assert.equal(await button(page, 'Afficher les favoris').getAttribute('aria-pressed'), 'true');
+    // The nature bar scrolls to its last chip, filled, while "Toutes natures" is not chosen.
+    const favori = button(page, 'Filtrer par Favori');
+    await page.waitForFunction(
+      (chip) => {
+        const box = chip!.getBoundingClientRect();
+        return box.left >= 0 && box.right <= window.innerWidth;
+      },
+      await favori.elementHandle(),
+    );
+    assert.equal(await favori.getAttribute('aria-pressed'), 'true');
+    assert.notEqual(await styleOf(favori, 'background-color'), 'rgba(0, 0, 0, 0)');
+    const all = button(page, 'Toutes natures');
+    assert.equal(await all.getAttribute('aria-pressed'), 'false');
+    assert.equal(await styleOf(all, 'background-color'), 'rgba(0, 0, 0, 0)');
+    await app.screenshot(page, 'nature-bar-bookmarks');
 
     await search(page).fill('roman');
     await page.getByText('Filtres trop restrictifs', { exact: true }).waitFor();

@@ -1,4 +1,14 @@
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useRef } from 'react';
+import {
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import { pressedProps } from '../app/a11y';
 import { useTheme } from '../app/theme';
@@ -30,18 +40,26 @@ export function FilterBar({
 }: FilterBarProps) {
   const { colors } = useTheme();
   const allOn = activeKey === null;
+  // The first chip of the active key is the one brought into view (two tags may share a name).
+  const activeIndex = allOn ? -1 : items.findIndex((item) => item.key === activeKey);
+  const { scroller, onBarLayout, onScroll, chipLayout } = useRevealedChip(activeIndex);
   return (
     <View
       style={[styles.bar, { backgroundColor: colors.surface, borderBottomColor: colors.border }]}
     >
       <ScrollView
+        ref={scroller}
         horizontal
+        onLayout={onBarLayout}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
         showsHorizontalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.row}
       >
         <Pressable
           onPress={() => onPress(null)}
+          onLayout={chipLayout(-1)}
           accessibilityRole="button"
           accessibilityLabel={allLabel}
           {...pressedProps(allOn)}
@@ -64,6 +82,7 @@ export function FilterBar({
               // Two tags may bear the same name.
               key={`${index}:${item.key}`}
               onPress={() => onPress(item.key)}
+              onLayout={chipLayout(index)}
               accessibilityRole="button"
               accessibilityLabel={`Filtrer par ${item.label}`}
               {...pressedProps(on)}
@@ -86,6 +105,57 @@ export function FilterBar({
       </ScrollView>
     </View>
   );
+}
+
+const EDGE = 16;
+
+/**
+ * Scrolls the row so the chip at `index` (-1 for the "all" chip) is wholly in view: a filter
+ * turned on elsewhere, such as the bookmarks button, must not leave its chip past the edge.
+ */
+function useRevealedChip(index: number) {
+  const scroller = useRef<ScrollView>(null);
+  const frames = useRef(new Map<number, { x: number; width: number }>());
+  const bar = useRef({ width: 0, offset: 0 });
+  const wanted = useRef(index);
+
+  const reveal = useCallback(() => {
+    const frame = frames.current.get(wanted.current);
+    const { width, offset } = bar.current;
+    if (!frame || width === 0) return;
+    let target: number | null = null;
+    if (frame.x - EDGE < offset) target = Math.max(0, frame.x - EDGE);
+    else if (frame.x + frame.width + EDGE > offset + width)
+      target = frame.x + frame.width + EDGE - width;
+    if (target !== null) {
+      bar.current.offset = target;
+      scroller.current?.scrollTo({ x: target, animated: true });
+    }
+  }, []);
+
+  const onBarLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      bar.current.width = event.nativeEvent.layout.width;
+      reveal();
+    },
+    [reveal],
+  );
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    bar.current.offset = event.nativeEvent.contentOffset.x;
+  }, []);
+  const chipLayout = useCallback(
+    (at: number) => (event: LayoutChangeEvent) => {
+      const { x, width } = event.nativeEvent.layout;
+      frames.current.set(at, { x, width });
+      if (at === wanted.current) reveal();
+    },
+    [reveal],
+  );
+  useEffect(() => {
+    wanted.current = index;
+    reveal();
+  }, [index, reveal]);
+  return { scroller, onBarLayout, onScroll, chipLayout };
 }
 
 const styles = StyleSheet.create({
