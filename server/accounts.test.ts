@@ -1,10 +1,17 @@
 import Database from 'better-sqlite3';
-import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import zlib from 'node:zlib';
 
 import { hashPassword, PASSWORD_COST } from './secrets';
-import { call, newAccount, realFetch, startTestService, type TestService } from './testing';
+import {
+  call,
+  newAccount,
+  onPostgres,
+  realFetch,
+  startTestService,
+  storedBytes,
+  type TestService,
+} from './testing';
 
 let service: TestService;
 beforeAll(async () => {
@@ -485,8 +492,7 @@ describe('what the database keeps', () => {
       String(code.json.code),
       demande,
     ];
-    const files = [service.dbFile, `${service.dbFile}-wal`].filter((f) => fs.existsSync(f));
-    const bytes = Buffer.concat(files.map((f) => fs.readFileSync(f)));
+    const bytes = await storedBytes(service);
     expect(bytes.length).toBeGreaterThan(0);
     for (const secret of secrets) expect(bytes.includes(Buffer.from(secret))).toBe(false);
     // The e-mail is stored, which shows the files read are the right ones.
@@ -498,7 +504,7 @@ describe('what the database keeps', () => {
     expect(stored).toMatch(/^scrypt\$17\$8\$1\$[\w-]{22}\$[\w-]{43}$/);
   });
 
-  test('one SQLite file in WAL mode', () => {
+  (onPostgres ? test.skip : test)('one SQLite file in WAL mode', () => {
     const db = new Database(service.dbFile, { readonly: true });
     try {
       expect(db.pragma('journal_mode', { simple: true })).toBe('wal');

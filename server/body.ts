@@ -2,7 +2,8 @@ import type { IncomingMessage } from 'node:http';
 import zlib from 'node:zlib';
 
 export type BodyResult =
-  | { ok: true; data: Buffer }
+  /** `raw`: the gzip bytes as they arrived, when asked for. */
+  | { ok: true; data: Buffer; raw?: Buffer }
   /** `close`: the client kept sending far past the cap; answer and close the connection. */
   | { ok: false; status: number; error: string; close?: boolean }
   | { ok: false; aborted: true };
@@ -13,6 +14,8 @@ export interface BodyLimits {
   /** The body is gzip; it is inflated while it arrives and refused past `inflatedLimit`. */
   gzip?: boolean;
   inflatedLimit?: number;
+  /** Keep the gzip bytes as they arrived too. */
+  keepRaw?: boolean;
   /** Text of the 413 answer. */
   tooLarge: string;
   /** A body arriving slower than this, over any window, is cut off with 408. */
@@ -49,6 +52,7 @@ export function readBody(req: IncomingMessage, limits: BodyLimits): Promise<Body
     let failure: BodyResult | null = null;
     let ended = false;
     const chunks: Buffer[] = [];
+    const rawChunks: Buffer[] = [];
     let raw = 0;
     let kept = 0;
     const inflatedLimit = limits.inflatedLimit ?? limits.limit;
@@ -66,6 +70,7 @@ export function readBody(req: IncomingMessage, limits: BodyLimits): Promise<Body
       if (failure) return;
       failure = { ok: false, status, error };
       chunks.length = 0;
+      rawChunks.length = 0;
       if (gunzip) {
         gunzip.removeAllListeners('data');
         gunzip.on('error', () => {});
@@ -82,7 +87,12 @@ export function readBody(req: IncomingMessage, limits: BodyLimits): Promise<Body
       });
       gunzip.on('error', () => fail(400, 'Données compressées illisibles.'));
       gunzip.on('end', () => {
-        if (!failure) settle({ ok: true, data: Buffer.concat(chunks, kept) });
+        if (!failure)
+          settle({
+            ok: true,
+            data: Buffer.concat(chunks, kept),
+            raw: limits.keepRaw ? Buffer.concat(rawChunks) : undefined,
+          });
       });
     }
 
@@ -96,8 +106,10 @@ export function readBody(req: IncomingMessage, limits: BodyLimits): Promise<Body
         }
         return;
       }
-      if (gunzip) gunzip.write(chunk);
-      else {
+      if (gunzip) {
+        gunzip.write(chunk);
+        if (limits.keepRaw) rawChunks.push(chunk);
+      } else {
         chunks.push(chunk);
         kept += chunk.length;
       }

@@ -4,10 +4,10 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { z } from 'zod';
 
 import { readBody, type BodyLimits } from './body';
-import type { ServiceDb } from './db';
 import { PAGE_HEADERS } from './pages';
-import type { Queries, UserRow } from './queries';
+import type { UserRow } from './queries';
 import { parse } from './schemas';
+import type { Sql } from './sql';
 import { ISOLATION_HEADERS } from './static';
 import type { ToolSim } from './toolSim';
 import { TOOLS, type Tool } from './tools';
@@ -62,8 +62,7 @@ export const fail = (status: number, error: string, headers?: Record<string, str
 
 /** What every action module works with. */
 export interface Deps {
-  db: ServiceDb;
-  q: Queries;
+  store: Sql;
   now: () => number;
   sim: ToolSim;
 }
@@ -182,7 +181,7 @@ export const isGzip = (req: IncomingMessage) =>
   String(req.headers['x-qy-encoding'] ?? '').toLowerCase() === 'gzip';
 
 export type RawBody =
-  | { ok: true; data: Buffer }
+  | { ok: true; data: Buffer; raw?: Buffer }
   /** `answer` null: the request was already answered or went away. */
   | { ok: false; answer: Answer | null };
 

@@ -10,7 +10,7 @@ export interface ServerOptions extends Partial<ServiceOptions> {
   host?: string;
   /** Folder of the web build served at "/"; nothing is served there when absent. */
   webRoot?: string;
-  /** SQLite file of the service; an in-memory database when absent. */
+  /** SQLite file or postgres:// address of the service's store; an in-memory database when absent. */
   dbFile?: string;
 }
 
@@ -23,7 +23,7 @@ export interface RunningServer {
 export async function startServer(options: ServerOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1';
   const { port: wanted, host: _host, webRoot, ...serviceOptions } = options;
-  const service = createService({ ...serviceOptions, dbFile: options.dbFile ?? ':memory:' });
+  const service = await createService({ ...serviceOptions, dbFile: options.dbFile ?? ':memory:' });
   const server = http.createServer((req, res) => {
     let url: URL;
     try {
@@ -66,8 +66,7 @@ export async function startServer(options: ServerOptions = {}): Promise<RunningS
     close: () =>
       new Promise<void>((resolve) => {
         server.close(() => {
-          service.close();
-          resolve();
+          void service.close().then(resolve, resolve);
         });
         server.closeAllConnections();
       }),

@@ -1,6 +1,7 @@
 import path from 'node:path';
 
 import { startServer } from './index';
+import { isPostgresUrl } from './sql';
 
 function arg(name: string): string | undefined {
   const i = process.argv.indexOf(`--${name}`);
@@ -9,7 +10,9 @@ function arg(name: string): string | undefined {
 
 async function main(): Promise<void> {
   const port = Number(arg('port') ?? process.env.PORT ?? 8080);
-  const dbFile = path.resolve(arg('db') ?? path.join('data-local', 'quillory-service.db'));
+  const db =
+    arg('db') ?? process.env.QY_DATABASE_URL ?? path.join('data-local', 'quillory-service.db');
+  const dbFile = isPostgresUrl(db) ? db : path.resolve(db);
   const webRoot = path.resolve(arg('web') ?? 'dist');
   const toolRate = arg('tool-rate');
   if (toolRate !== undefined && !/^[1-9]\d*$/.test(toolRate)) {

@@ -4,7 +4,6 @@ import { accountActions, DEFAULT_LOGIN_LIMITS, type LoginLimits } from './action
 import { backupActions, type UploadLimits } from './actions/backup';
 import type { MinRate } from './body';
 import { bridgeActions } from './actions/bridges';
-import { openServiceDb } from './db';
 import {
   bearer,
   clientAddress,
@@ -18,8 +17,9 @@ import {
   type Ctx,
   type Deps,
 } from './http';
-import { prepareQueries } from './queries';
+import { q } from './queries';
 import { digest, PASSWORD_COST } from './secrets';
+import { openStore } from './sql';
 import { createToolSim, devActions } from './toolSim';
 import { toolPages } from './toolPages';
 
@@ -27,6 +27,7 @@ export type { LoginLimits } from './actions/account';
 export { BACKUP_MAX_BYTES } from './actions/backup';
 
 export interface ServiceOptions {
+  /** The SQLite file (or ":memory:"), or a postgres:// address. */
   dbFile: string;
   /** Enables the development-only actions used by tests. */
   devActions?: boolean;
@@ -59,17 +60,16 @@ export interface Service {
   handleApi(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void>;
   /** Serves the tools' pages; false when the path is not one of them. */
   handlePage(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean>;
-  close(): void;
+  close(): Promise<void>;
 }
 
-export function createService(options: ServiceOptions): Service {
-  const db = openServiceDb(options.dbFile);
+export async function createService(options: ServiceOptions): Promise<Service> {
+  const store = await openStore(options.dbFile);
   const now = options.now ?? Date.now;
   const limits: LoginLimits = { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits };
   const trusted = new Set(options.trustProxy ?? []);
   const tokenIdleMs = options.tokenIdleMs ?? TOKEN_IDLE_MS;
-  const q = prepareQueries(db);
-  const deps: Deps = { db, q, now, sim: createToolSim(q, now, options.toolRate) };
+  const deps: Deps = { store, now, sim: createToolSim(store, now, options.toolRate) };
   const minRate = options.minUploadRate ?? MIN_UPLOAD_RATE;
   const backup = backupActions({
     ...deps,
@@ -116,16 +116,20 @@ export function createService(options: ServiceOptions): Service {
           return;
         }
         ctx.tokenHash = digest(token);
-        const found = q.userByToken.get(ctx.tokenHash);
+        const found = await q.userByToken(store, ctx.tokenHash);
         const idle = found ? now() - found.token_used : 0;
         if (!found || idle > tokenIdleMs) {
-          if (found) q.deleteToken.run(ctx.tokenHash);
+          if (found) await q.deleteToken(store, ctx.tokenHash);
           send(res, fail(401, TEXT.badToken));
           return;
         }
-        if (idle > TOKEN_TOUCH_MS) q.touchToken.run(now(), ctx.tokenHash);
-        const { token_used: _used, ...user } = found;
-        ctx.user = user;
+        if (idle > TOKEN_TOUCH_MS) await q.touchToken(store, now(), ctx.tokenHash);
+        ctx.user = {
+          id: Number(found.id),
+          email: found.email,
+          name: found.name,
+          password: found.password,
+        };
       }
       if (name === 'backup_save') {
         const answer = await backup.backupSave(ctx);
@@ -154,5 +158,5 @@ export function createService(options: ServiceOptions): Service {
     }
   }
 
-  return { handleApi, handlePage: toolPages(deps, trusted), close: () => db.close() };
+  return { handleApi, handlePage: toolPages(deps, trusted), close: () => store.close() };
 }

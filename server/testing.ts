@@ -6,6 +6,8 @@ import path from 'node:path';
 
 import { createFetchHttp, type HttpClient } from '../platform/http';
 import { startServer, type RunningServer, type ServerOptions } from './index';
+import { createDatabaseOn } from './postgresCluster';
+import { openStore } from './sql';
 
 /**
  * The runtime's own fetch. Under jest-expo the global fetch is replaced by a stub of the native
@@ -28,7 +30,9 @@ export interface TestService extends RunningServer {
 /** A service on a free port with its own database file, development actions on, cheap passwords. */
 export async function startTestService(options: ServerOptions = {}): Promise<TestService> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qy-service-'));
-  const dbFile = path.join(dir, 'service.db');
+  // With QY_TEST_DATABASE_URL (npm run test:postgres) each service gets a database of its own there.
+  const pgUrl = process.env.QY_TEST_DATABASE_URL;
+  const dbFile = pgUrl ? await createDatabaseOn(pgUrl) : path.join(dir, 'service.db');
   const server = await startServer({
     port: 0,
     dbFile,
@@ -116,4 +120,29 @@ export async function spawnService(dir: string): Promise<SpawnedService> {
     child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
   });
   return { apiUrl, pid: child.pid!, stop: () => child.kill('SIGTERM') };
+}
+
+/** True when the tests run against PostgreSQL (npm run test:postgres). */
+export const onPostgres = Boolean(process.env.QY_TEST_DATABASE_URL);
+
+/** Everything the service's store holds, as bytes: its files, or every row of every table. */
+export async function storedBytes(service: TestService): Promise<Buffer> {
+  if (!onPostgres) {
+    const files = [service.dbFile, `${service.dbFile}-wal`].filter((f) => fs.existsSync(f));
+    return Buffer.concat(files.map((f) => fs.readFileSync(f)));
+  }
+  const store = await openStore(service.dbFile);
+  try {
+    const tables = await store.all<{ table_name: string }>(
+      "SELECT table_name FROM information_schema.tables WHERE table_schema = 'public'",
+    );
+    const parts: Buffer[] = [];
+    for (const { table_name: t } of tables) {
+      for (const row of await store.all<{ r: string }>(`SELECT t::text AS r FROM "${t}" t`))
+        parts.push(Buffer.from(row.r));
+    }
+    return Buffer.concat(parts);
+  } finally {
+    await store.close();
+  }
 }

@@ -8,7 +8,8 @@ import { consentPage, itemPage, messagePage, pairingPage } from './pages';
 import { parse, schemas } from './schemas';
 import { digest } from './secrets';
 import { ISOLATION_HEADERS } from './static';
-import { Throttle } from './throttle';
+import { hit, waitFor, type Window } from './limits';
+import { q } from './queries';
 import { TOOLS, type Tool } from './tools';
 
 const FORM_MAX_BYTES = 8 * 1024;
@@ -27,18 +28,26 @@ function kindLabel(
 }
 
 export function toolPages(deps: Deps, trusted: ReadonlySet<string>) {
-  const { q, now, sim } = deps;
-  const perAccount = new Throttle(CODES_PER_ACCOUNT, CODES_WINDOW_MS, now);
-  const perAddress = new Throttle(CODES_PER_ADDRESS, CODES_WINDOW_MS, now);
+  const { store, now, sim } = deps;
+  const perAccount: Window = {
+    bucket: 'codes-account',
+    limit: CODES_PER_ACCOUNT,
+    windowMs: CODES_WINDOW_MS,
+  };
+  const perAddress: Window = {
+    bucket: 'codes-address',
+    limit: CODES_PER_ADDRESS,
+    windowMs: CODES_WINDOW_MS,
+  };
 
   async function consent(req: IncomingMessage, res: ServerResponse, url: URL): Promise<void> {
     if (req.method === 'GET') {
       const demande = url.searchParams.get('demande') ?? '';
-      const found = demande ? q.authRequest.get(digest(demande), now()) : undefined;
+      const found = demande ? await q.authRequest(store, digest(demande), now()) : undefined;
       if (!found) sendPage(res, 400, messagePage('Autorisation impossible', TEXT.badRequest));
       else {
         const tool = TOOLS[found.provider];
-        const owner = q.userName.get(found.user_id);
+        const owner = await q.userName(store, found.user_id);
         sendPage(
           res,
           200,
@@ -59,7 +68,7 @@ export function toolPages(deps: Deps, trusted: ReadonlySet<string>) {
         Object.fromEntries(new URLSearchParams(body.data.toString('utf8'))),
       );
       const hash = form.ok ? digest(form.data.demande) : '';
-      const found = form.ok ? q.authRequest.get(hash, now()) : undefined;
+      const found = form.ok ? await q.takeAuthRequest(store, hash, now()) : undefined;
       if (!form.ok || !found) {
         sendPage(
           res,
@@ -68,7 +77,6 @@ export function toolPages(deps: Deps, trusted: ReadonlySet<string>) {
         );
         return;
       }
-      q.deleteAuthRequest.run(hash);
       const tool = TOOLS[found.provider];
       if (form.data.decision !== 'autoriser') {
         sendPage(
@@ -79,7 +87,7 @@ export function toolPages(deps: Deps, trusted: ReadonlySet<string>) {
         return;
       }
       const account = (form.data.compte ?? '').trim().slice(0, 100) || `Compte ${tool.label}`;
-      linkTool(deps, found.user_id, tool.key, account);
+      await linkTool(deps, found.user_id, tool.key, account);
       sendPage(
         res,
         200,
@@ -109,7 +117,18 @@ export function toolPages(deps: Deps, trusted: ReadonlySet<string>) {
         (url.searchParams.get('compte') ?? '').trim().slice(0, 100) || `Compte ${tool.label}`;
       const accountKey = JSON.stringify([tool.key, account.toLowerCase()]);
       const address = clientAddress(req, trusted);
-      const wait = Math.max(perAccount.waitFor(accountKey), perAddress.waitFor(address));
+      const wait = await store.tx(async (sql) => {
+        await sql.lock(`codes:${address}`);
+        const t = now();
+        const w = Math.max(
+          await waitFor(sql, perAccount, accountKey, t),
+          await waitFor(sql, perAddress, address, t),
+        );
+        if (w > 0) return w;
+        await hit(sql, perAccount, accountKey, t);
+        await hit(sql, perAddress, address, t);
+        return 0;
+      });
       if (wait > 0) {
         sendPage(
           res,
@@ -118,12 +137,14 @@ export function toolPages(deps: Deps, trusted: ReadonlySet<string>) {
         );
         return true;
       }
-      perAccount.hit(accountKey);
-      perAddress.hit(address);
-      sendPage(res, 200, pairingPage(tool.label, sim.issuePairingCode(tool, account), account));
+      sendPage(
+        res,
+        200,
+        pairingPage(tool.label, await sim.issuePairingCode(tool, account), account),
+      );
       return true;
     }
-    const item = q.toolItemByKey.get(m[3], tool.key);
+    const item = await q.toolItemByKey(store, m[3], tool.key);
     if (!item) {
       sendPage(
         res,
@@ -133,7 +154,7 @@ export function toolPages(deps: Deps, trusted: ReadonlySet<string>) {
       return true;
     }
     const type = tool.vocab.types.find((t) => t.type === item.type);
-    const parent = item.parent_id === null ? null : q.toolItemById.get(item.parent_id);
+    const parent = item.parent_id === null ? null : await q.toolItemById(store, item.parent_id);
     const container = tool.vocab.containers.find((c) => String(c.id) === item.container_id);
     sendPage(
       res,

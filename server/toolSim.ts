@@ -1,10 +1,11 @@
 /** The simulated tools' own side: their rate limits, outages, pairing codes and test hooks. */
 import { checked, dev, fail, ok, onTool, TEXT, toolOf, type ActionDef, type Deps } from './http';
-import type { Queries } from './queries';
+import { clearBucket, type Window } from './limits';
+import { q } from './queries';
 import { schemas } from './schemas';
 import { digest, newPairingCode, normalizePairingCode } from './secrets';
-import { Throttle } from './throttle';
-import { TOOL_KEYS, type Tool } from './tools';
+import type { Sql } from './sql';
+import type { Tool } from './tools';
 
 const PAIRING_TTL_MS = 10 * 60 * 1000;
 const DEFAULT_TOOL_RATE = 600;
@@ -16,21 +17,43 @@ export const notLinked = (tool: Tool) => fail(404, `Aucun lien ${tool.label} pou
 
 export type ToolSim = ReturnType<typeof createToolSim>;
 
-export function createToolSim(q: Queries, now: () => number, toolRate?: number) {
-  const rates = new Map<string, Throttle>();
-  const setRate = (provider: string, perMinute: number) =>
-    rates.set(provider, new Throttle(perMinute, 60_000, now));
-  for (const key of TOOL_KEYS) setRate(key, toolRate ?? DEFAULT_TOOL_RATE);
-  const down = new Set<string>();
+export function createToolSim(store: Sql, now: () => number, toolRate?: number) {
+  const defaultRate = toolRate ?? DEFAULT_TOOL_RATE;
+  // Only a test hook of this process: the next compressed uploads it receives are cut off.
   let dropCompressed = 0;
+  const state = (provider: string) =>
+    store.get<{ per_minute: number | null; down: number }>(
+      'SELECT per_minute, down FROM tool_state WHERE provider = ?',
+      [provider],
+    );
 
   return {
-    rate: (provider: string) => rates.get(provider)!,
-    setRate,
-    isDown: (provider: string) => down.has(provider),
-    setDown(provider: string, isDown: boolean) {
-      if (isDown) down.add(provider);
-      else down.delete(provider);
+    /** How fast the tool takes new items from one account; shared by every process. */
+    async rate(provider: string): Promise<Window> {
+      const perMinute = (await state(provider))?.per_minute ?? defaultRate;
+      return { bucket: `tool:${provider}`, limit: perMinute, windowMs: 60_000 };
+    },
+    async setRate(provider: string, perMinute: number) {
+      await store.run(
+        `INSERT INTO tool_state (provider, per_minute) VALUES (?, ?)
+         ON CONFLICT(provider) DO UPDATE SET per_minute = excluded.per_minute`,
+        [provider, perMinute],
+      );
+      await clearBucket(store, `tool:${provider}`);
+    },
+    isDown: async (provider: string) => (await state(provider))?.down === 1,
+    async downTools(): Promise<string[]> {
+      const rows = await store.all<{ provider: string }>(
+        'SELECT provider FROM tool_state WHERE down = 1',
+      );
+      return rows.map((r) => r.provider);
+    },
+    async setDown(provider: string, isDown: boolean) {
+      await store.run(
+        `INSERT INTO tool_state (provider, down) VALUES (?, ?)
+         ON CONFLICT(provider) DO UPDATE SET down = excluded.down`,
+        [provider, isDown ? 1 : 0],
+      );
     },
     /** True when the next compressed upload is to be cut off (and counts it). */
     takeDrop(): boolean {
@@ -41,10 +64,11 @@ export function createToolSim(q: Queries, now: () => number, toolRate?: number) 
     setDrop(count: number) {
       dropCompressed = count;
     },
-    issuePairingCode(tool: Tool, remoteLabel: string): string {
-      q.purgePairing.run(now());
+    async issuePairingCode(tool: Tool, remoteLabel: string): Promise<string> {
+      await q.purgePairing(store, now());
       const code = newPairingCode();
-      q.insertPairing.run(
+      await q.insertPairing(
+        store,
         digest(`${tool.key}:${normalizePairingCode(code)}`),
         tool.key,
         remoteLabel,
@@ -56,11 +80,11 @@ export function createToolSim(q: Queries, now: () => number, toolRate?: number) 
 }
 
 /** Development only: what a person would do on the tool's side. */
-export function devActions({ q, sim }: Deps): Record<string, ActionDef> {
+export function devActions({ store, sim }: Deps): Record<string, ActionDef> {
   return {
     dev_tool_items: dev(
-      onTool(schemas.provider, (ctx, data, tool, user) => {
-        const rows = q.toolItems.all(user.id, tool.key);
+      onTool(schemas.provider, async (ctx, data, tool, user) => {
+        const rows = await q.toolItems(store, user.id, tool.key);
         const refOf = new Map(rows.map((r) => [r.id, r.ref]));
         return ok({
           items: rows.map((r) => ({
@@ -80,53 +104,54 @@ export function devActions({ q, sim }: Deps): Record<string, ActionDef> {
       }),
     ),
     dev_tool_delete: dev(
-      onTool(schemas.devRef, (ctx, data, tool, user) =>
-        q.deleteToolItem.run(user.id, tool.key, data.local_id).changes
+      onTool(schemas.devRef, async (ctx, data, tool, user) =>
+        (await q.deleteToolItem(store, user.id, tool.key, data.local_id))
           ? ok()
           : fail(404, `Élément introuvable dans ${tool.label}.`),
       ),
     ),
     dev_revoke: dev(
-      onTool(schemas.provider, (ctx, data, tool, user) => {
-        const conn = q.connection.get(user.id, tool.key);
+      onTool(schemas.provider, async (ctx, data, tool, user) => {
+        const conn = await q.connection(store, user.id, tool.key);
         if (!conn) return notLinked(tool);
-        q.revokeGrant.run(conn.grant_id);
+        await q.revokeGrant(store, conn.grant_id);
         return ok();
       }),
     ),
     dev_lock: dev(
-      onTool(schemas.devLock, (ctx, data, tool, user) => {
+      onTool(schemas.devLock, async (ctx, data, tool, user) => {
         const locked = data.locked !== false;
         const state = locked ? 'locked' : 'linked';
-        const changes = q.setConnectionState.run(
+        const changes = await q.setConnectionState(
+          store,
           state,
           locked ? (data.error ?? null) : null,
           user.id,
           tool.key,
-        ).changes;
+        );
         return changes ? ok() : notLinked(tool);
       }),
     ),
     dev_tool_down: dev(
-      checked(false, schemas.devDown, (ctx, data) => {
+      checked(false, schemas.devDown, async (ctx, data) => {
         if (!toolOf(data.provider)) return fail(400, TEXT.unknownTool);
-        sim.setDown(data.provider, data.down);
+        await sim.setDown(data.provider, data.down);
         return ok();
       }),
     ),
     dev_tool_rate: dev(
-      checked(false, schemas.devRate, (ctx, data) => {
+      checked(false, schemas.devRate, async (ctx, data) => {
         if (!toolOf(data.provider)) return fail(400, TEXT.unknownTool);
-        sim.setRate(data.provider, data.per_minute);
+        await sim.setRate(data.provider, data.per_minute);
         return ok();
       }),
     ),
     dev_pairing_code: dev(
-      checked(false, schemas.devPairing, (ctx, data) => {
+      checked(false, schemas.devPairing, async (ctx, data) => {
         const tool = toolOf(data.provider);
         if (!tool) return fail(400, TEXT.unknownTool);
         const remote = data.remote_label ?? `Compte ${tool.label}`;
-        return ok({ code: sim.issuePairingCode(tool, remote), remote_label: remote });
+        return ok({ code: await sim.issuePairingCode(tool, remote), remote_label: remote });
       }),
     ),
     dev_drop_gzip: dev(

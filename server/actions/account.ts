@@ -12,10 +12,20 @@ import {
   type Ctx,
   type Deps,
 } from '../http';
-import type { UserRow } from '../queries';
+import {
+  backoffClear,
+  backoffFail,
+  backoffWait,
+  forgive,
+  hit,
+  waitFor,
+  type BackoffRule,
+  type Window,
+} from '../limits';
+import { q, type UserRow } from '../queries';
 import { schemas } from '../schemas';
 import { digest, hashPassword, newToken, verifyPassword } from '../secrets';
-import { Backoff, Throttle } from '../throttle';
+import type { Sql } from '../sql';
 
 export interface LoginLimits {
   /**
@@ -48,7 +58,7 @@ export interface AccountDeps extends Deps {
   limits: LoginLimits;
 }
 
-const publicUser = (u: UserRow) => ({ id: u.id, name: u.name, email: u.email });
+const publicUser = (u: UserRow) => ({ id: Number(u.id), name: u.name, email: u.email });
 
 function throttled(waitMs: number, text = 'Trop de tentatives de connexion'): Answer {
   return fail(429, `${text}. Réessayez dans ${waitText(waitMs)}.`, {
@@ -57,22 +67,33 @@ function throttled(waitMs: number, text = 'Trop de tentatives de connexion'): An
 }
 
 export function accountActions({
-  db,
-  q,
+  store,
   now,
   cost,
   limits,
 }: AccountDeps): Record<string, ActionDef> {
-  const pairBackoff = new Backoff(limits.pairFree, limits.pairMaxDelayMs, now);
-  const addressThrottle = new Throttle(limits.perAddress, limits.windowMs, now);
-  const registrations = new Throttle(limits.registrations, limits.registrationWindowMs, now);
+  const pairRule: BackoffRule = {
+    free: limits.pairFree,
+    maxMs: limits.pairMaxDelayMs,
+    forgetMs: 24 * 3600_000,
+  };
+  const addressWindow: Window = {
+    bucket: 'login-address',
+    limit: limits.perAddress,
+    windowMs: limits.windowMs,
+  };
+  const registrations: Window = {
+    bucket: 'register-address',
+    limit: limits.registrations,
+    windowMs: limits.registrationWindowMs,
+  };
 
   let dummyHash: Promise<string> | null = null;
   const dummy = () => (dummyHash ??= hashPassword(crypto.randomBytes(16).toString('hex'), cost));
 
-  function issueToken(userId: number, device: string | undefined): string {
+  async function issueToken(sql: Sql, userId: number, device: string | undefined): Promise<string> {
     const token = newToken();
-    q.insertToken.run(digest(token), userId, device ?? '', serverDate(now()), now());
+    await q.insertToken(sql, digest(token), userId, device ?? '', serverDate(now()), now());
     return token;
   }
 
@@ -86,35 +107,47 @@ export function accountActions({
     check: () => Promise<boolean>,
     wrong: string,
   ): Promise<Answer | null> {
-    const pair = JSON.stringify([email, ctx.ip]);
-    const wait = Math.max(pairBackoff.waitFor(pair), addressThrottle.waitFor(ctx.ip));
+    const pair = `login:${JSON.stringify([email, ctx.ip])}`;
+    const wait = await store.tx(async (sql) => {
+      await sql.lock(pair);
+      await sql.lock(`login-address:${ctx.ip}`);
+      const t = now();
+      const w = Math.max(
+        await backoffWait(sql, pairRule, pair, t),
+        await waitFor(sql, addressWindow, ctx.ip, t),
+      );
+      if (w > 0) return w;
+      await backoffFail(sql, pairRule, pair, t);
+      await hit(sql, addressWindow, ctx.ip, t);
+      return 0;
+    });
     if (wait > 0) return throttled(wait);
-    pairBackoff.fail(pair);
-    addressThrottle.hit(ctx.ip);
     if (!(await check())) return fail(401, wrong);
-    pairBackoff.clear(pair);
-    addressThrottle.forgive(ctx.ip);
+    await backoffClear(store, pair);
+    await forgive(store, addressWindow, ctx.ip);
     return null;
   }
 
   return {
     register: checked(false, schemas.register, async (ctx, { email, password, name, device }) => {
-      const wait = registrations.waitFor(ctx.ip);
-      if (wait > 0) return throttled(wait, 'Trop de comptes créés depuis cette adresse');
-      if (q.userByEmail.get(email)) return fail(409, TEXT.emailTaken);
-      registrations.hit(ctx.ip);
+      const refused = await store.tx(async (sql) => {
+        await sql.lock(`register:${ctx.ip}`);
+        const wait = await waitFor(sql, registrations, ctx.ip, now());
+        if (wait > 0) return throttled(wait, 'Trop de comptes créés depuis cette adresse');
+        if (await q.userByEmail(sql, email)) return fail(409, TEXT.emailTaken);
+        await hit(sql, registrations, ctx.ip, now());
+        return null;
+      });
+      if (refused) return refused;
       const hash = await hashPassword(password, cost);
-      let userId: number;
-      try {
-        userId = Number(q.insertUser.run(email, name, hash, serverDate(now())).lastInsertRowid);
-      } catch {
-        return fail(409, TEXT.emailTaken);
-      }
-      const token = issueToken(userId, device);
+      const row = await q.insertUser(store, email, name, hash, serverDate(now()));
+      if (!row) return fail(409, TEXT.emailTaken);
+      const userId = Number(row.id);
+      const token = await issueToken(store, userId, device);
       return ok({ token, user: { id: userId, name, email } });
     }),
     login: checked(false, schemas.login, async (ctx, { email, password, device }) => {
-      const user = q.userByEmail.get(email);
+      const user = await q.userByEmail(store, email);
       const refused = await guardedCheck(
         ctx,
         email,
@@ -126,10 +159,13 @@ export function accountActions({
         TEXT.badLogin,
       );
       if (refused) return refused;
-      return ok({ token: issueToken(user!.id, device), user: publicUser(user!) });
+      return ok({
+        token: await issueToken(store, Number(user!.id), device),
+        user: publicUser(user!),
+      });
     }),
-    logout: checked(true, schemas.empty, (ctx) => {
-      q.deleteToken.run(ctx.tokenHash!);
+    logout: checked(true, schemas.empty, async (ctx) => {
+      await q.deleteToken(store, ctx.tokenHash!);
       return ok();
     }),
     password: checked(true, schemas.password, async (ctx, data) => {
@@ -138,13 +174,12 @@ export function accountActions({
       const refused = await guardedCheck(ctx, user.email, check, TEXT.badCurrent);
       if (refused) return refused;
       const hash = await hashPassword(data.new, cost);
-      let token = '';
       // Every other session of the account ends with the old password.
-      db.transaction(() => {
-        q.setPassword.run(hash, user.id);
-        q.deleteTokensOf.run(user.id);
-        token = issueToken(user.id, data.device);
-      })();
+      const token = await store.tx(async (sql) => {
+        await q.setPassword(sql, hash, user.id);
+        await q.deleteTokensOf(sql, user.id);
+        return issueToken(sql, user.id, data.device);
+      });
       return ok({ token });
     }),
     account_delete: checked(true, schemas.accountDelete, async (ctx, data) => {
@@ -152,10 +187,10 @@ export function accountActions({
       const check = () => verifyPassword(data.password, user.password);
       const refused = await guardedCheck(ctx, user.email, check, TEXT.badPassword);
       if (refused) return refused;
-      db.transaction(() => {
-        q.deleteGrantsOf.run(user.id);
-        q.deleteUser.run(user.id);
-      })();
+      await store.tx(async (sql) => {
+        await q.deleteGrantsOf(sql, user.id);
+        await q.deleteUser(sql, user.id);
+      });
       return ok();
     }),
   };

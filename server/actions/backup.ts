@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import type { MinRate } from '../body';
 import { checkBackup, type BackupCheck } from '../backupCheck';
-import { nextBackupDate } from '../dates';
+import { loadBackup, saveBackup } from '../backupStore';
 import {
   checked,
   fail,
@@ -16,6 +16,7 @@ import {
   type Ctx,
   type Deps,
 } from '../http';
+import { q } from '../queries';
 import { parse, schemas } from '../schemas';
 import { spareCores, WorkerPool } from '../workerPool';
 
@@ -45,7 +46,7 @@ const checkPool = () =>
 
 const busy = (error: string, status = 429): Answer => fail(status, error, { 'Retry-After': '5' });
 
-export function backupActions({ db, q, now, uploads, minRate }: BackupDeps) {
+export function backupActions({ store, now, uploads, minRate }: BackupDeps) {
   const savingAccounts = new Set<number>();
   const fromAddress = new Map<string, number>();
   let receiving = 0;
@@ -78,9 +79,11 @@ export function backupActions({ db, q, now, uploads, minRate }: BackupDeps) {
     fromAddress.set(ctx.ip, (fromAddress.get(ctx.ip) ?? 0) + 1);
     receiving += 1;
     try {
+      const gzip = isGzip(ctx.req);
       const body = await readRaw(ctx, {
         limit: BACKUP_MAX_BYTES,
-        gzip: isGzip(ctx.req),
+        gzip,
+        keepRaw: store.kind === 'postgres',
         inflatedLimit: BACKUP_MAX_BYTES,
         tooLarge: TEXT.backupTooLarge,
         minRate,
@@ -91,23 +94,30 @@ export function backupActions({ db, q, now, uploads, minRate }: BackupDeps) {
           ? checkBackup(body.data)
           : await checkPool().run(body.data);
       if (!checkedBody.ok) return fail(checkedBody.status, checkedBody.error);
-      const text = body.data.toString('utf8').trim();
-      const expected = q1.data.if_updated_at;
-      return db.transaction((): Answer => {
-        const current = q.backupInfo.get(userId);
-        if (expected !== undefined && (current?.updated_at ?? 'none') !== expected) {
-          return {
-            status: 409,
-            body: {
-              error: TEXT.backupChanged,
-              ...(current ? { exists: true, ...current } : { exists: false }),
-            },
-          };
-        }
-        const updatedAt = nextBackupDate(now(), current?.updated_at ?? null);
-        q.backupSave.run(userId, text, updatedAt, q1.data.device, checkedBody.itemCount);
-        return ok({ updated_at: updatedAt, item_count: checkedBody.itemCount });
-      })();
+      const saved = await saveBackup(
+        store,
+        userId,
+        {
+          text: store.kind === 'sqlite' ? body.data.toString('utf8').trim() : '',
+          raw: body.raw ?? body.data,
+          gzip: body.raw !== undefined,
+          device: q1.data.device,
+          itemCount: checkedBody.itemCount,
+        },
+        q1.data.if_updated_at,
+        now(),
+      );
+      if (!saved.ok) {
+        const current = saved.current;
+        return {
+          status: 409,
+          body: {
+            error: TEXT.backupChanged,
+            ...(current ? { exists: true, ...current } : { exists: false }),
+          },
+        };
+      }
+      return ok({ updated_at: saved.updatedAt, item_count: checkedBody.itemCount });
     } finally {
       savingAccounts.delete(userId);
       const left = (fromAddress.get(ctx.ip) ?? 1) - 1;
@@ -118,14 +128,14 @@ export function backupActions({ db, q, now, uploads, minRate }: BackupDeps) {
   }
 
   const actions: Record<string, ActionDef> = {
-    backup_info: checked(true, schemas.empty, (ctx) => {
-      const row = q.backupInfo.get(ctx.user!.id);
+    backup_info: checked(true, schemas.empty, async (ctx) => {
+      const row = await q.backupInfo(store, ctx.user!.id);
       return ok(row ? { exists: true, ...row } : { exists: false });
     }),
     // Read from the query and a body of its own (see backupSave).
     backup_save: { auth: true, handler: () => null },
-    backup_load: checked(true, schemas.empty, (ctx) => {
-      const row = q.backupLoad.get(ctx.user!.id);
+    backup_load: checked(true, schemas.empty, async (ctx) => {
+      const row = await loadBackup(store, ctx.user!.id);
       if (!row) return fail(404, TEXT.noBackup);
       // The stored text is JSON already checked on the way in; it is sent back as it came.
       return {

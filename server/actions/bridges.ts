@@ -13,10 +13,11 @@ import {
   type Ctx,
   type Deps,
 } from '../http';
-import type { UserRow } from '../queries';
+import { hit, waitFor, type Window } from '../limits';
+import { q, type UserRow } from '../queries';
 import { schemas } from '../schemas';
 import { digest, newToken, normalizePairingCode } from '../secrets';
-import { Throttle } from '../throttle';
+import type { Sql } from '../sql';
 import { routeOf } from '../toolSim';
 import { checkItem, TOOL_KEYS, TOOLS, type PushItem, type Tool } from '../tools';
 
@@ -25,57 +26,78 @@ const AUTH_REQUEST_TTL_MS = 10 * 60 * 1000;
 const toolIsDown = (tool: Tool) => fail(502, `${tool.label} ne répond pas pour le moment.`);
 
 /** Links the account to the tool under a fresh grant, revoking the one it replaces. */
-export function linkTool(
-  { db, q, now }: Deps,
+export async function linkTool(
+  { store, now }: Deps,
   userId: number,
   provider: string,
   remoteLabel: string,
-): void {
-  db.transaction(() => {
-    const old = q.connection.get(userId, provider);
-    if (old) q.revokeGrant.run(old.grant_id);
+): Promise<void> {
+  await store.tx(async (sql) => {
+    await q.lockUser(sql, userId);
+    const old = await q.connection(sql, userId, provider);
+    if (old) await q.revokeGrant(sql, old.grant_id);
     const grantId = crypto.randomBytes(16).toString('hex');
-    q.insertGrant.run(grantId, provider, remoteLabel);
-    q.upsertConnection.run(userId, provider, remoteLabel, serverDate(now()), grantId);
-  })();
+    await q.insertGrant(sql, grantId, provider, remoteLabel);
+    await q.upsertConnection(sql, userId, provider, remoteLabel, serverDate(now()), grantId);
+  });
 }
 
 export function bridgeActions(deps: Deps, windowMs: number): Record<string, ActionDef> {
-  const { db, q, now, sim } = deps;
-  const pairingThrottle = new Throttle(10, windowMs, now);
+  const { store, now, sim } = deps;
+  const pairingWindow: Window = { bucket: 'pairing-tries', limit: 10, windowMs };
 
-  function connectionList(userId: number, refresh: boolean) {
-    const rows = q.connections.all(userId);
-    return TOOL_KEYS.map((key) => {
+  async function connectionList(userId: number, refresh: boolean) {
+    const rows = await q.connections(store, userId);
+    const down = new Set(refresh ? await sim.downTools() : []);
+    const list: Record<string, unknown>[] = [];
+    for (const key of TOOL_KEYS) {
       const tool = TOOLS[key];
       const row = rows.find((r) => r.provider === key);
-      const down = refresh && sim.isDown(key);
-      if (!row)
-        return { provider: key, label: tool.label, state: down ? 'unreachable' : 'available' };
-      if (refresh && !down && row.state === 'linked' && q.grant.get(row.grant_id)?.revoked !== 0) {
+      const isDown = down.has(key);
+      if (!row) {
+        list.push({
+          provider: key,
+          label: tool.label,
+          state: isDown ? 'unreachable' : 'available',
+        });
+        continue;
+      }
+      if (
+        refresh &&
+        !isDown &&
+        row.state === 'linked' &&
+        (await q.grant(store, row.grant_id))?.revoked !== 0
+      ) {
         row.state = 'lost';
         row.error = `L’autorisation a été retirée depuis ${tool.label}.`;
-        q.setConnectionState.run(row.state, row.error, userId, key);
+        await q.setConnectionState(store, row.state, row.error, userId, key);
       }
       const record: Record<string, unknown> = {
         provider: key,
         label: tool.label,
-        state: down ? 'unreachable' : row.state,
+        state: isDown ? 'unreachable' : row.state,
         remote_label: row.remote_label,
         since: row.since,
       };
       if (row.error) record.error = row.error;
-      return record;
-    });
+      list.push(record);
+    }
+    return list;
   }
 
-  function push(ctx: Ctx, user: UserRow, tool: Tool, dryRun: boolean, items: PushItem[]): Answer {
+  async function push(
+    ctx: Ctx,
+    user: UserRow,
+    tool: Tool,
+    dryRun: boolean,
+    items: PushItem[],
+  ): Promise<Answer> {
     const results: Record<string, unknown>[] = [];
     const refuseAll = (code: string, error: string) => {
       for (const item of items)
         results.push({ local_id: item.local_id, provider: tool.key, state: 'failed', code, error });
     };
-    const conn = q.connection.get(user.id, tool.key);
+    const conn = await q.connection(store, user.id, tool.key);
     let stopped = '';
     let retryAfter = 0;
     if (!conn) {
@@ -83,9 +105,10 @@ export function bridgeActions(deps: Deps, windowMs: number): Record<string, Acti
         'NO_TOKEN',
         `Aucune autorisation ${tool.label} pour ce compte : reliez l’outil dans les réglages.`,
       );
-    } else if (conn.state === 'lost' || q.grant.get(conn.grant_id)?.revoked !== 0) {
+    } else if (conn.state === 'lost' || (await q.grant(store, conn.grant_id))?.revoked !== 0) {
       if (conn.state !== 'lost') {
-        q.setConnectionState.run(
+        await q.setConnectionState(
+          store,
           'lost',
           `L’autorisation a été retirée depuis ${tool.label}.`,
           user.id,
@@ -96,13 +119,15 @@ export function bridgeActions(deps: Deps, windowMs: number): Record<string, Acti
     } else if (conn.state === 'locked') {
       refuseAll('LOCKED', conn.error ?? `La connexion à ${tool.label} est bloquée.`);
     } else {
-      const rate = sim.rate(tool.key);
+      const rate = await sim.rate(tool.key);
       const rateKey = String(user.id);
       const seen = new Set<string>();
       // Refs this request would create, so a dry run can tell that a child's parent would exist.
       const planned = new Set<string>();
       const sentAt = serverDate(now());
-      const run = db.transaction(() => {
+      // One push of an account at a time, so the tool's rate and the items' refs stay exact.
+      await store.tx(async (sql) => {
+        await q.lockUser(sql, user.id);
         for (const item of items) {
           const ref = item.local_id;
           const refuse = (code: string, error: string) =>
@@ -117,7 +142,7 @@ export function bridgeActions(deps: Deps, windowMs: number): Record<string, Acti
             refuse(refusal.code, refusal.error);
             continue;
           }
-          const existing = q.toolItem.get(user.id, tool.key, ref);
+          const existing = await q.toolItem(sql, user.id, tool.key, ref);
           if (existing?.deleted) {
             refuse(
               'REF_NODE_GONE',
@@ -130,7 +155,7 @@ export function bridgeActions(deps: Deps, windowMs: number): Record<string, Acti
           if (item.parent != null) {
             const parent =
               typeof parentRef === 'string'
-                ? q.toolItem.get(user.id, tool.key, parentRef)
+                ? await q.toolItem(sql, user.id, tool.key, parentRef)
                 : undefined;
             if (parent && !parent.deleted) parentId = parent.id;
             else if (!(dryRun && typeof parentRef === 'string' && planned.has(parentRef))) {
@@ -155,7 +180,7 @@ export function bridgeActions(deps: Deps, windowMs: number): Record<string, Acti
             continue;
           }
           // The tool limits how fast items are created; finding one again is free.
-          const wait = rate.waitFor(rateKey);
+          const wait = await waitFor(sql, rate, rateKey, now());
           if (wait > 0) {
             stopped = 'RATE_LIMIT';
             retryAfter = Math.max(retryAfter, Math.ceil(wait / 1000));
@@ -165,9 +190,9 @@ export function bridgeActions(deps: Deps, windowMs: number): Record<string, Acti
             );
             continue;
           }
-          rate.hit(rateKey);
+          await hit(sql, rate, rateKey, now());
           const pageKey = crypto.randomBytes(16).toString('base64url');
-          q.insertToolItem.run({
+          await q.insertToolItem(sql, {
             user_id: user.id,
             provider: tool.key,
             ref,
@@ -193,16 +218,16 @@ export function bridgeActions(deps: Deps, windowMs: number): Record<string, Acti
           });
         }
       });
-      run();
     }
     if (!dryRun) {
-      db.transaction(() => {
+      await store.tx(async (sql) => {
+        await q.lockUser(sql, user.id);
         for (const r of results) {
-          q.upsertTrace.run({
+          await q.upsertTrace(sql, {
             user_id: user.id,
             provider: tool.key,
-            ref: r.local_id,
-            state: r.state,
+            ref: r.local_id as string,
+            state: r.state as string,
             code: (r.code as string | undefined) ?? null,
             error: (r.error as string | undefined) ?? null,
             created: r.created === undefined ? null : r.created ? 1 : 0,
@@ -210,17 +235,18 @@ export function bridgeActions(deps: Deps, windowMs: number): Record<string, Acti
             sent_at: (r.sent_at as string | undefined) ?? null,
           });
         }
-      })();
+      });
     }
     return ok({ results, stopped, retry_after: retryAfter });
   }
 
-  function traceRecords(userId: number, verify: boolean) {
-    return q.traces.all(userId).map((t) => {
+  async function traceRecords(sql: Sql, userId: number, verify: boolean) {
+    const records: Record<string, unknown>[] = [];
+    for (const t of await q.traces(sql, userId)) {
       if (verify && t.state === 'sent' && !t.deleted) {
-        const item = q.toolItem.get(userId, t.provider, t.ref);
+        const item = await q.toolItem(sql, userId, t.provider, t.ref);
         if (!item || item.deleted) {
-          q.markTraceDeleted.run(userId, t.provider, t.ref);
+          await q.markTraceDeleted(sql, userId, t.provider, t.ref);
           t.deleted = 1;
         }
       }
@@ -235,64 +261,71 @@ export function bridgeActions(deps: Deps, windowMs: number): Record<string, Acti
       if (t.route) record.route = t.route;
       if (t.sent_at) record.sent_at = t.sent_at;
       record.deleted = t.deleted === 1;
-      return record;
-    });
+      records.push(record);
+    }
+    return records;
   }
 
   return {
-    connections: checked(true, schemas.connections, (ctx, data) =>
-      ok({ connections: connectionList(ctx.user!.id, data.refresh === true) }),
+    connections: checked(true, schemas.connections, async (ctx, data) =>
+      ok({ connections: await connectionList(ctx.user!.id, data.refresh === true) }),
     ),
-    connect: onTool(schemas.connect, (ctx, data, tool, user) => {
-      if (sim.isDown(tool.key)) return toolIsDown(tool);
+    connect: onTool(schemas.connect, async (ctx, data, tool, user) => {
+      if (await sim.isDown(tool.key)) return toolIsDown(tool);
       const code = data.pairing_code?.trim();
       if (code) {
         const key = String(user.id);
-        const wait = pairingThrottle.waitFor(key);
+        const wait = await waitFor(store, pairingWindow, key, now());
         if (wait > 0)
           return fail(429, `Trop d’essais de code d’appairage. Réessayez dans ${minutes(wait)}.`);
         const hash = digest(`${tool.key}:${normalizePairingCode(code)}`);
-        const found = q.pairing.get(hash, tool.key, now());
+        const found = await q.takePairing(store, hash, tool.key, now());
         if (!found) {
-          pairingThrottle.hit(key);
+          await hit(store, pairingWindow, key, now());
           return fail(400, TEXT.badCode);
         }
-        q.deletePairing.run(hash);
-        linkTool(deps, user.id, tool.key, found.remote_label);
+        await linkTool(deps, user.id, tool.key, found.remote_label);
         return ok({ provider: tool.key, remote_label: found.remote_label });
       }
-      q.purgeAuthRequests.run(now());
+      await q.purgeAuthRequests(store, now());
       const demande = newToken();
-      q.insertAuthRequest.run(digest(demande), user.id, tool.key, now() + AUTH_REQUEST_TTL_MS);
+      await q.insertAuthRequest(
+        store,
+        digest(demande),
+        user.id,
+        tool.key,
+        now() + AUTH_REQUEST_TTL_MS,
+      );
       return ok({
         url: `${ctx.origin}autoriser?demande=${demande}`,
         expires_in: AUTH_REQUEST_TTL_MS / 1000,
       });
     }),
-    disconnect: onTool(schemas.provider, (ctx, data, tool, user) => {
-      const conn = q.connection.get(user.id, tool.key);
-      if (conn) {
-        db.transaction(() => {
-          q.revokeGrant.run(conn.grant_id);
-          q.deleteConnection.run(user.id, tool.key);
-        })();
-      }
+    disconnect: onTool(schemas.provider, async (ctx, data, tool, user) => {
+      await store.tx(async (sql) => {
+        const conn = await q.connection(sql, user.id, tool.key);
+        if (!conn) return;
+        await q.revokeGrant(sql, conn.grant_id);
+        await q.deleteConnection(sql, user.id, tool.key);
+      });
       return ok();
     }),
-    vocab: onTool(schemas.provider, (ctx, data, tool, user) => {
-      const conn = q.connection.get(user.id, tool.key);
+    vocab: onTool(schemas.provider, async (ctx, data, tool, user) => {
+      const conn = await q.connection(store, user.id, tool.key);
       if (!conn || conn.state !== 'linked')
         return fail(409, `${tool.label} n’est pas relié à ce compte.`);
-      if (sim.isDown(tool.key)) return toolIsDown(tool);
+      if (await sim.isDown(tool.key)) return toolIsDown(tool);
       return ok({ provider: tool.key, vocab: tool.vocab });
     }),
-    push: onTool(schemas.push, (ctx, data, tool, user) =>
-      sim.isDown(tool.key)
+    push: onTool(schemas.push, async (ctx, data, tool, user) =>
+      (await sim.isDown(tool.key))
         ? toolIsDown(tool)
         : push(ctx, user, tool, data.dry_run === true, data.items as PushItem[]),
     ),
-    push_status: checked(true, schemas.pushStatus, (ctx, data) =>
-      ok({ items: db.transaction(() => traceRecords(ctx.user!.id, data.verify === true))() }),
+    push_status: checked(true, schemas.pushStatus, async (ctx, data) =>
+      ok({
+        items: await store.tx((sql) => traceRecords(sql, ctx.user!.id, data.verify === true)),
+      }),
     ),
   };
 }

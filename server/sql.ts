@@ -1,0 +1,188 @@
+/** The service's store: one small SQL interface, on SQLite (embedded) or PostgreSQL (shared). */
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+import pg from 'pg';
+
+import { MIGRATIONS } from './migrations';
+
+export type Param = string | number | boolean | null | Buffer;
+
+export interface Sql {
+  readonly kind: 'sqlite' | 'postgres';
+  all<R>(sql: string, params?: Param[]): Promise<R[]>;
+  get<R>(sql: string, params?: Param[]): Promise<R | undefined>;
+  /** Rows changed. */
+  run(sql: string, params?: Param[]): Promise<number>;
+  /** Runs `fn` in one transaction; rows read with FOR UPDATE stay locked until it ends. */
+  tx<T>(fn: (sql: Sql) => Promise<T>): Promise<T>;
+  /** Inside a transaction: holds `key` until it ends, for state that has no row to lock yet. */
+  lock(key: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export const isPostgresUrl = (db: string) => /^postgres(ql)?:\/\//i.test(db);
+
+/** Opens the store named by `db` (a SQLite file, ":memory:", or a postgres:// address) and migrates it. */
+export async function openStore(db: string): Promise<Sql> {
+  return isPostgresUrl(db) ? openPostgres(db) : openSqlite(db);
+}
+
+// SQLite has one writer and this is its one connection: a transaction holds every other
+// statement back until it ends, so nothing of another request lands inside it.
+function openSqlite(file: string): Sql {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const db = new Database(file);
+  db.pragma('journal_mode = WAL');
+  // An acknowledged save must survive a power cut, not only a crash of the process.
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  const done = db.pragma('user_version', { simple: true }) as number;
+  for (let i = done; i < MIGRATIONS.length; i += 1) {
+    db.transaction(() => {
+      db.exec(MIGRATIONS[i].sqlite);
+      db.pragma(`user_version = ${i + 1}`);
+    })();
+  }
+
+  const cache = new Map<string, Database.Statement>();
+  const prepare = (text: string) => {
+    let st = cache.get(text);
+    if (!st) {
+      st = db.prepare(text.replace(/\s+FOR UPDATE\b/gi, ''));
+      cache.set(text, st);
+    }
+    return st;
+  };
+  const args = (params: Param[]) => params.map((p) => (typeof p === 'boolean' ? Number(p) : p));
+  let held: Promise<void> = Promise.resolve();
+  let open = false;
+
+  const direct = (): Sql => ({
+    kind: 'sqlite',
+    all: async <R>(text: string, params: Param[] = []) =>
+      prepare(text).reader ? (prepare(text).all(...args(params)) as R[]) : [],
+    get: async <R>(text: string, params: Param[] = []) =>
+      prepare(text).get(...args(params)) as R | undefined,
+    run: async (text: string, params: Param[] = []) => prepare(text).run(...args(params)).changes,
+    tx: (fn) => fn(direct()),
+    lock: async () => undefined,
+    close: async () => undefined,
+  });
+  const inner = direct();
+  const waitTurn = async () => {
+    while (open) await held;
+  };
+
+  return {
+    kind: 'sqlite',
+    all: async (text, params) => {
+      await waitTurn();
+      return inner.all(text, params);
+    },
+    get: async (text, params) => {
+      await waitTurn();
+      return inner.get(text, params);
+    },
+    run: async (text, params) => {
+      await waitTurn();
+      return inner.run(text, params);
+    },
+    lock: async () => undefined,
+    async tx<T>(fn: (sql: Sql) => Promise<T>): Promise<T> {
+      await waitTurn();
+      open = true;
+      let release!: () => void;
+      held = new Promise((resolve) => (release = resolve));
+      db.exec('BEGIN IMMEDIATE');
+      try {
+        const result = await fn(inner);
+        db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        db.exec('ROLLBACK');
+        throw error;
+      } finally {
+        open = false;
+        release();
+      }
+    },
+    close: async () => {
+      await waitTurn();
+      db.close();
+    },
+  };
+}
+
+// Counts and times are 64-bit integers; they fit a JavaScript number.
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+
+/** "?" placeholders become "$1", "$2"… */
+function numbered(text: string): string {
+  let n = 0;
+  return text.replace(/\?/g, () => `$${++n}`);
+}
+
+async function openPostgres(url: string): Promise<Sql> {
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  pool.on('error', (error) => console.error('Erreur PostgreSQL:', error.message));
+
+  const over = (q: { query: pg.Pool['query'] }): Omit<Sql, 'tx' | 'close' | 'lock'> => ({
+    kind: 'postgres',
+    all: async <R>(text: string, params: Param[] = []) =>
+      (await q.query(numbered(text), params)).rows as R[],
+    get: async <R>(text: string, params: Param[] = []) =>
+      (await q.query(numbered(text), params)).rows[0] as R | undefined,
+    run: async (text: string, params: Param[] = []) =>
+      (await q.query(numbered(text), params)).rowCount ?? 0,
+  });
+
+  async function tx<T>(fn: (sql: Sql) => Promise<T>): Promise<T> {
+    const client = await pool.connect();
+    const inner: Sql = {
+      ...over(client as unknown as { query: pg.Pool['query'] }),
+      tx: (f) => f(inner),
+      lock: async (key) => {
+        await client.query('SELECT pg_advisory_xact_lock(hashtext($1))', [key]);
+      },
+      close: async () => undefined,
+    };
+    try {
+      await client.query('BEGIN');
+      const result = await fn(inner);
+      await client.query('COMMIT');
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  const store: Sql = {
+    ...over(pool),
+    tx,
+    lock: () => Promise.reject(new Error('lock() outside a transaction')),
+    close: () => pool.end(),
+  };
+  await migratePostgres(store);
+  return store;
+}
+
+async function migratePostgres(store: Sql): Promise<void> {
+  // Several processes may start at once: one migrates, the others wait for it.
+  await store.tx(async (sql) => {
+    await sql.run('SELECT pg_advisory_xact_lock(7101)');
+    await sql.run('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+    const row = await sql.get<{ version: number }>('SELECT version FROM schema_version');
+    const done = row?.version ?? 0;
+    if (!row) await sql.run('INSERT INTO schema_version (version) VALUES (0)');
+    for (let i = done; i < MIGRATIONS.length; i += 1) {
+      for (const statement of MIGRATIONS[i].postgres.split(/;\s*\n/))
+        if (statement.trim()) await sql.run(statement);
+      await sql.run('UPDATE schema_version SET version = ?', [i + 1]);
+    }
+  });
+}
