@@ -5,6 +5,7 @@ import { loopbackHttp, startTestService, type TestService } from '../server/test
 import { memoryKv } from '../test/memoryKv';
 import { createApiClient, type ApiClient } from './api';
 import { createAuthController } from './authController';
+import { runRestore } from './backupFlows';
 import { DEVICE_LABEL } from './config';
 import { CONFLICT_CHANGED, CONFLICT_UNKNOWN } from './session';
 
@@ -15,6 +16,13 @@ beforeAll(async () => {
 });
 
 afterAll(() => server.close());
+
+/** A load whose data the device has taken in. */
+async function accepted(load: Promise<unknown>) {
+  const result = (await load) as { success: boolean; accept?: () => void };
+  result.accept?.();
+  return result;
+}
 
 let accounts = 0;
 const newEmail = () => `compte${++accounts}@exemple.fr`;
@@ -232,6 +240,7 @@ describe('online backup', () => {
       updatedAt: (second as { savedAt: string }).savedAt,
     });
     expect((loaded as { data: unknown }).data).toMatchObject(data);
+    (loaded as { accept: () => void }).accept();
     expect(
       await b.auth.saveToCloud({ ...data, tags: [{ id: 't1', name: 'maison' }] }),
     ).toMatchObject({ success: true });
@@ -380,7 +389,7 @@ describe('online backup', () => {
     const b = await device();
     await b.auth.login(a.email, PASSWORD);
     b.auth.addCustomColor('#202020', '#ffffff', 'Seulement ici');
-    await b.auth.loadFromCloud();
+    await accepted(b.auth.loadFromCloud());
     const ids = b.auth.getState().settings.customColors.map((c) => c.id);
     expect(ids).toEqual(['c1', 'c2', 'c3', 'c4', 'c5', 'c6', 'c7', 'c8', mine.id]);
     expect(b.auth.getState().stamp?.updatedAt).toBe(
@@ -400,10 +409,10 @@ describe('online backup', () => {
     );
     expect(noColors.success).toBe(true);
     const own = a.auth.addCustomColor('#303030', '#ffffff', 'À moi');
-    await a.auth.loadFromCloud();
+    await accepted(a.auth.loadFromCloud());
     expect(a.auth.getState().settings.customColors.at(-1)).toEqual(own);
     await a.api.apiBackupSave({ bubbles: [], notes: [], tags: [], colors: [] }, token, 'Web', 0);
-    await a.auth.loadFromCloud();
+    await accepted(a.auth.loadFromCloud());
     expect(a.auth.getState().settings.customColors.map((c) => c.id)).toEqual([
       'c1',
       'c2',
@@ -414,6 +423,62 @@ describe('online backup', () => {
       'c7',
       'c8',
     ]);
+  });
+
+  test('a restore the device refuses counts as unseen: no stamp, no colours, and the next save warns', async () => {
+    const a = await signedIn();
+    a.auth.addCustomColor('#101010', '#ffffff', 'Nuit');
+    await a.auth.saveToCloud(data);
+    const b = await device();
+    await b.auth.login(a.email, PASSWORD);
+    const outcome = await runRestore(b.auth.loadFromCloud, async () => ({
+      success: false,
+      error: "Écriture incomplète (notes) : les données n'ont pas été conservées sur cet appareil.",
+    }));
+    expect(outcome).toMatchObject({ success: false });
+    expect(b.auth.getState().stamp).toBeNull();
+    expect(b.auth.getState().settings.customColors.map((c) => c.name)).not.toContain('Nuit');
+    expect(await b.auth.saveToCloud(data)).toMatchObject({
+      conflict: true,
+      error: CONFLICT_UNKNOWN,
+    });
+  });
+
+  test('a set with nothing of the user’s replaces a fuller backup only when asked to', async () => {
+    const a = await signedIn();
+    await a.auth.saveToCloud(data);
+    const builtInsOnly = { bubbles: [{ id: 'qy-idees', title: 'Idées' }], notes: [], tags: [] };
+    expect(await a.auth.saveToCloud(builtInsOnly)).toEqual({
+      success: false,
+      emptyLocal: true,
+      remoteItemCount: 2,
+      error:
+        "La sauvegarde en ligne contient 2 éléments ; cet appareil n'en a aucun. Remplacer quand même ?",
+    });
+    expect(await a.auth.saveToCloud(builtInsOnly, { force: true })).toMatchObject({
+      emptyLocal: true,
+    });
+    expect(await a.auth.getCloudBackupInfo()).toMatchObject({ itemCount: 2 });
+    expect(await a.auth.saveToCloud(builtInsOnly, { replaceEmpty: true })).toMatchObject({
+      success: true,
+    });
+    expect(await a.auth.getCloudBackupInfo()).toMatchObject({ itemCount: 1 });
+  });
+
+  test('lists that were not read in full are never sent', async () => {
+    const a = await signedIn();
+    await a.auth.saveToCloud(data);
+    const before = await a.auth.getCloudBackupInfo();
+    expect(
+      await a.auth.saveToCloud(
+        { bubbles: [], notes: [], tags: [], unread: 'Non lues.' },
+        { force: true, replaceEmpty: true },
+      ),
+    ).toEqual({
+      success: false,
+      error: 'Non lues.',
+    });
+    expect(await a.auth.getCloudBackupInfo()).toEqual(before);
   });
 
   test('with the service not running at all, the save gives the offline text', async () => {

@@ -19,6 +19,7 @@ import {
 import {
   buildBackupPayload,
   checkConflict,
+  checkEmptyLocal,
   clearsSessionOn401,
   describeInfo,
   knownBackupDate,
@@ -32,9 +33,11 @@ import {
   type BackupInfo,
   type BackupStamp,
   type ConflictResult,
+  type EmptyLocalResult,
   type Session,
   type User,
 } from './session';
+import { ownRecordCount } from '../data/defaults';
 import { defaultSettings, parseSettings, SETTINGS_KEY, type Settings } from './settings';
 
 export interface AuthDeps {
@@ -73,10 +76,12 @@ export interface AuthController {
   deleteAccount(password: string): Promise<{ success: true } | Failure>;
   saveToCloud(
     data: BackupData,
-    options?: { force?: boolean },
-  ): Promise<{ success: true; savedAt: unknown } | ConflictResult | Failure>;
+    options?: { force?: boolean; replaceEmpty?: boolean },
+  ): Promise<{ success: true; savedAt: unknown } | ConflictResult | EmptyLocalResult | Failure>;
+  /** `accept` records the backup as seen (stamp, colours): call it once the data are stored. */
   loadFromCloud(): Promise<
-    { success: true; data: unknown; updatedAt: unknown } | (Failure & { missing?: true })
+    | { success: true; data: unknown; updatedAt: unknown; accept: () => void }
+    | (Failure & { missing?: true })
   >;
   getCloudBackupInfo(): Promise<BackupInfo | null>;
   addCustomColor(bubbleColor: string, textColor: string, name: string): ColorEntry;
@@ -274,6 +279,8 @@ export function createAuthController(deps: AuthDeps): AuthController {
 
     async saveToCloud(data, options = {}) {
       if (!sessionRef) return { success: false, error: NOT_CONNECTED };
+      // Lists that were not read in full would replace the online copy with less than it holds.
+      if (typeof data?.unread === 'string') return { success: false, error: data.unread };
       return whileSyncing(async () => {
         const info = await callApi('backup_info', {});
         if (!info.success) return failure(info);
@@ -284,6 +291,8 @@ export function createAuthController(deps: AuthDeps): AuthController {
         );
         if (conflict) return conflict;
         const { payload, items } = buildBackupPayload(data ?? {}, state.settings.customColors);
+        const empty = checkEmptyLocal(info, ownRecordCount(payload), items, !!options.replaceEmpty);
+        if (empty) return empty;
         // The service refuses the save if another device's backup arrives after the check above.
         const guard = options.force
           ? {}
@@ -317,12 +326,17 @@ export function createAuthController(deps: AuthDeps): AuthController {
             ? { ...failure(result), missing: true as const }
             : failure(result);
         }
-        if (sessionRef) setStamp(makeStamp(sessionRef.user.id, result.updated_at));
+        const session = sessionRef;
         const payload = result.payload as Record<string, unknown> | null | undefined;
-        if (payload && Array.isArray(payload.colors)) {
-          setSettings({ ...state.settings, customColors: mergeColors(payload.colors) });
-        }
-        return { success: true, data: payload, updatedAt: result.updated_at };
+        // Only a backup the device has taken in counts as seen; a refused restore leaves both as they were.
+        const accept = () => {
+          if (session && sessionRef === session)
+            setStamp(makeStamp(session.user.id, result.updated_at));
+          if (payload && Array.isArray(payload.colors)) {
+            setSettings({ ...state.settings, customColors: mergeColors(payload.colors) });
+          }
+        };
+        return { success: true, data: payload, updatedAt: result.updated_at, accept };
       });
     },
 

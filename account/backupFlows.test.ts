@@ -125,6 +125,60 @@ describe('saveWithGuard', () => {
     expect(calls).toEqual([[data], [data, { force: true }]]);
   });
 
+  test('lists that were not read in full are refused before anything is sent', async () => {
+    const { save, calls } = saves();
+    const { alert, shown } = scriptedAlert();
+    await expect(saveWithGuard(save, { ...data, unread: 'Non lues.' }, alert)).resolves.toEqual({
+      success: false,
+      error: 'Non lues.',
+    });
+    expect(calls).toEqual([]);
+    expect(shown).toEqual([]);
+  });
+
+  const empty = {
+    success: false as const,
+    emptyLocal: true as const,
+    remoteItemCount: 12,
+    error:
+      "La sauvegarde en ligne contient 12 éléments ; cet appareil n'en a aucun. Remplacer quand même ?",
+  };
+
+  test.each<[string, Result[], string[], unknown, unknown[][]]>([
+    ['"Annuler"', [empty], ['Annuler'], { success: false, cancelled: true }, [[data]]],
+    [
+      '"Remplacer"',
+      [empty, { success: true }],
+      ['Remplacer'],
+      { success: true },
+      [[data], [data, { force: true, replaceEmpty: true }]],
+    ],
+    [
+      '"Écraser" then "Remplacer"',
+      [conflict, empty, { success: true }],
+      ['Écraser', 'Remplacer'],
+      { success: true },
+      [[data], [data, { force: true }], [data, { force: true, replaceEmpty: true }]],
+    ],
+  ])(
+    'an empty set over a fuller backup asks first; answered %s',
+    async (_, results, answers, outcome, sent) => {
+      const { save, calls } = saves(...results);
+      const { alert, shown } = scriptedAlert(answers);
+      await expect(saveWithGuard(save, data, alert)).resolves.toEqual(outcome);
+      expect(calls).toEqual(sent);
+      const asked = shown.at(-1)!;
+      expect([asked.message, asked.buttons.map((b) => [b.text, b.style])]).toEqual([
+        empty.error,
+        [
+          ['Annuler', 'cancel'],
+          ['Remplacer', 'destructive'],
+        ],
+      ]);
+      expect(asked.options).toMatchObject({ cancelable: false });
+    },
+  );
+
   test('an exception of the forced save ends the guard with it', async () => {
     const { save } = saves(conflict);
     const { alert } = scriptedAlert(['Écraser']);

@@ -35,6 +35,8 @@ export interface SaveData {
   bubbles?: unknown[];
   notes?: unknown[];
   tags?: unknown[];
+  /** Why these lists must not be sent: they were not read in full. */
+  unread?: string;
 }
 
 /** What every save result has in common; a refused save also carries the online backup's details. */
@@ -42,6 +44,7 @@ export interface SaveOutcome {
   success: boolean;
   error?: string;
   conflict?: boolean;
+  emptyLocal?: boolean;
 }
 
 interface ConflictDetails {
@@ -53,7 +56,7 @@ interface ConflictDetails {
 
 export type SaveOperation<R extends SaveOutcome> = (
   data: SaveData,
-  options?: { force?: boolean },
+  options?: { force?: boolean; replaceEmpty?: boolean },
 ) => Promise<R>;
 
 export type Cancelled = { success: false; cancelled: true };
@@ -75,31 +78,45 @@ function ask<T>(
   });
 }
 
-/** Saves, and when the online copy is one this device has not seen, lets the user cancel or overwrite it. */
+/**
+ * Saves, and when the online copy is one this device has not seen, lets the user cancel or overwrite
+ * it; a set holding nothing of the user's never replaces a backup holding something without "Remplacer".
+ */
 export async function saveWithGuard<R extends SaveOutcome>(
   save: SaveOperation<R>,
   data: SaveData,
   alert: ShowAlert = platformAlert,
-): Promise<R | Cancelled> {
-  const first = await save(data);
-  if (first.success || first.conflict !== true) return first;
-  const conflict: ConflictDetails = first;
-  const summary = backupSummary(
-    conflict.remoteUpdatedAt,
-    conflict.remoteDevice,
-    conflict.remoteItemCount,
-  );
-  const overwrite = await ask(
-    alert,
-    'Risque d’écrasement',
-    `${conflict.error}\n\nEn ligne : ${summary}.\n\nSauvegarder maintenant remplacerait cette version par celle de cet appareil, sans fusion. Restaurez-la d’abord si elle contient du travail à garder.`,
-    [
+): Promise<R | Cancelled | { success: false; error: string }> {
+  if (typeof data.unread === 'string') return { success: false, error: data.unread };
+  let result = await save(data);
+  if (!result.success && result.conflict === true) {
+    const conflict: ConflictDetails = result;
+    const summary = backupSummary(
+      conflict.remoteUpdatedAt,
+      conflict.remoteDevice,
+      conflict.remoteItemCount,
+    );
+    const overwrite = await ask(
+      alert,
+      'Risque d’écrasement',
+      `${conflict.error}\n\nEn ligne : ${summary}.\n\nSauvegarder maintenant remplacerait cette version par celle de cet appareil, sans fusion. Restaurez-la d’abord si elle contient du travail à garder.`,
+      [
+        { text: 'Annuler', style: 'cancel', value: false },
+        { text: 'Écraser', style: 'destructive', value: true },
+      ],
+    );
+    if (!overwrite) return { success: false, cancelled: true };
+    result = await save(data, { force: true });
+  }
+  if (!result.success && result.emptyLocal === true) {
+    const replace = await ask(alert, 'Remplacer la sauvegarde en ligne ?', result.error ?? '', [
       { text: 'Annuler', style: 'cancel', value: false },
-      { text: 'Écraser', style: 'destructive', value: true },
-    ],
-  );
-  if (!overwrite) return { success: false, cancelled: true };
-  return save(data, { force: true });
+      { text: 'Remplacer', style: 'destructive', value: true },
+    ]);
+    if (!replace) return { success: false, cancelled: true };
+    result = await save(data, { force: true, replaceEmpty: true });
+  }
+  return result;
 }
 
 export function confirmRestore(
@@ -125,7 +142,7 @@ export type RestoreOutcome =
   | Cancelled;
 
 export type LoadOperation = () => Promise<
-  | { success: true; data?: unknown; [key: string]: unknown }
+  | { success: true; data?: unknown; accept?: () => void; [key: string]: unknown }
   | { success: false; error?: string; offline?: boolean; missing?: boolean }
 >;
 
@@ -163,6 +180,7 @@ export async function runRestore(
   }
   const restored = await restore(payload as BackupPayloadLike);
   if (!restored.success) return { success: false, error: restored.error };
+  loaded.accept?.();
   return { success: true, counts: restored.counts, dropped: restored.dropped };
 }
 

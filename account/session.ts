@@ -100,6 +100,37 @@ export interface BackupData {
   bubbles?: unknown[];
   notes?: unknown[];
   tags?: unknown[];
+  /** Set when the local lists were not read in full: such a set is never sent. */
+  unread?: string;
+}
+
+/** A save that would replace an online backup holding records with a set holding none of the user's. */
+export interface EmptyLocalResult {
+  success: false;
+  emptyLocal: true;
+  remoteItemCount: number;
+  error: string;
+}
+
+export function emptyLocalMessage(count: number): string {
+  return `La sauvegarde en ligne contient ${count} éléments ; cet appareil n'en a aucun. Remplacer quand même ?`;
+}
+
+/** The refusal of a save of nothing over an online backup of something, else null. */
+export function checkEmptyLocal(
+  info: CallResult,
+  ownLocal: number,
+  localItems: number,
+  force: boolean,
+): EmptyLocalResult | null {
+  const remote = typeof info.item_count === 'number' ? info.item_count : 0;
+  if (force || !info.exists || ownLocal > 0 || remote <= localItems) return null;
+  return {
+    success: false,
+    emptyLocal: true,
+    remoteItemCount: remote,
+    error: emptyLocalMessage(remote),
+  };
 }
 
 export interface BackupPayload {

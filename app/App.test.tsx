@@ -1,8 +1,10 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { createNavigationContainerRef } from '@react-navigation/native';
+import Database from 'better-sqlite3';
+import path from 'node:path';
 
 import { DEAD_API, makeAuth } from '../account/screenRig';
-import { createStore } from '../data/store';
+import { DB_NAME, createStore, type Store } from '../data/store';
 import { memoryKv } from '../test/memoryKv';
 import { nodeOpenDatabase } from '../test/nodeSqlite';
 import App from './App';
@@ -41,6 +43,11 @@ async function mountApp(source: ReturnType<typeof shareSource>) {
   await waitFor(() => expect(navigation.isReady()).toBe(true));
   await act(async () => {});
   return { navigation, ...view };
+}
+
+function servicesWith(store: Store, source: ReturnType<typeof shareSource>) {
+  const { auth, bridges } = makeAuth(DEAD_API);
+  return { subscribeShare: source.subscribe, themeStore: memoryKv(), auth, bridges, store };
 }
 
 const routeNames = (
@@ -107,5 +114,94 @@ describe('App root', () => {
       headerShown: false,
       presentation: 'modal',
     });
+  });
+});
+
+describe('a store in poor health', () => {
+  function mountWith(store: Store, source = shareSource()) {
+    const navigation = createNavigationContainerRef<RootStackParamList>();
+    render(<App services={servicesWith(store, source)} navigation={navigation} />);
+    return navigation;
+  }
+
+  test('one that cannot be read shows what happened instead of an empty home, and keeps a share until it can', async () => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {});
+    const open = nodeOpenDatabase();
+    let locked = true;
+    const store = createStore({
+      openDatabase: async (name) => {
+        if (locked) throw new Error('NoModificationAllowedError: createSyncAccessHandle');
+        return open(name);
+      },
+      kv: memoryKv(),
+      log: () => {},
+    });
+    const navigation = mountWith(store, shareSource({ text: 'à ranger', subject: '' }));
+    expect(await screen.findByText('Vos données n’ont pas pu être ouvertes')).toBeTruthy();
+    expect(
+      screen.getByText(/la base de données est ouverte ailleurs, sans doute dans un autre onglet/),
+    ).toBeTruthy();
+    expect(screen.queryByText('Idées')).toBeNull();
+    locked = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Réessayer' }));
+    await waitFor(() => expect(routeNames(navigation)).toEqual(['Home', 'ShareInbox']));
+    errors.mockRestore();
+  });
+
+  const FULL =
+    "CREATE TRIGGER full BEFORE INSERT ON notes BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END;";
+
+  test.each([
+    [
+      'a write that fails',
+      'after',
+      (raw: Database.Database) => raw.exec(FULL),
+      'Enregistrement impossible : l’espace de stockage de l’appareil est plein. Vos dernières modifications ne sont pas encore enregistrées.',
+    ],
+    [
+      'a row that cannot be read',
+      'before',
+      (raw: Database.Database) =>
+        raw.prepare('INSERT INTO notes (id, data) VALUES (?, ?)').run('x', '{cassé'),
+      '1 enregistrement(s) n’ont pas pu être lus : ils restent intacts dans le fichier, et la sauvegarde en ligne est suspendue.',
+    ],
+  ])('%s shows a banner over the screens', async (_label, when, fault, text) => {
+    const open = nodeOpenDatabase();
+    const store = createStore({
+      openDatabase: open,
+      kv: memoryKv(),
+      log: () => {},
+      retryDelay: () => 60_000,
+    });
+    await store.openStore();
+    const raw = new Database(path.join(open.dir, DB_NAME));
+    if (when === 'before') fault(raw);
+    mountWith(store);
+    await screen.findByText('Idées');
+    if (when === 'after') {
+      expect(screen.queryByText(text)).toBeNull();
+      fault(raw);
+      await act(async () => store.put('notes', { id: 'n', title: 'x', bubbleId: 'qy-notes' }));
+    }
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+});
+
+describe('records of the wrong shape', () => {
+  test('a note whose content is not a text and one whose title is an object are drawn, not crashed on', async () => {
+    const open = nodeOpenDatabase();
+    const store = createStore({ openDatabase: open, kv: memoryKv(), log: () => {} });
+    const bubble = { id: 'b', title: 'Boîte', color: '#10b981', parentId: null, tags: [] };
+    await store.put('bubbles', bubble);
+    await store.put('notes', [
+      { id: 'n1', title: 'Chiffre', content: 12345, bubbleId: 'b' },
+      { id: 'n2', title: { texte: 'objet' }, content: 'corps', bubbleId: 'b' },
+    ]);
+    const navigation = createNavigationContainerRef<RootStackParamList>();
+    render(<App services={servicesWith(store, shareSource())} navigation={navigation} />);
+    await screen.findByText('Boîte');
+    act(() => navigation.navigate('Bubble', { bubble } as unknown as RootStackParamList['Bubble']));
+    expect(await screen.findByText('Chiffre')).toBeTruthy();
+    expect(screen.getByText('Sans titre')).toBeTruthy();
   });
 });

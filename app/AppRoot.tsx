@@ -27,6 +27,7 @@ import { NoteScreen } from '../screens/NoteScreen';
 import { ShareInboxScreen } from '../screens/ShareInboxScreen';
 import { TagsScreen } from '../screens/TagsScreen';
 import { pathOf, routeOfPath } from './addresses';
+import { useData } from '../data/DataProvider';
 import { AlertHost } from './AlertHost';
 import { HomeHeaderTitle } from './HomeHeaderTitle';
 import { documentTitle, headerLook } from './navigationRules';
@@ -35,6 +36,8 @@ import type { RootStackParamList } from './routes';
 import { createShareDelivery } from './shareDelivery';
 import { useTheme } from './theme';
 import { ThemeToggle } from './ThemeToggle';
+import { withScreenBoundary } from './ScreenBoundary';
+import { StoreBanner, StoreUnavailableScreen } from './StoreNotices';
 
 /** Starts delivering shares to `deliver`; returns the function that stops it. */
 export type SubscribeShare = (deliver: (share: Share) => void) => () => void;
@@ -79,6 +82,20 @@ const linking: LinkingOptions<RootStackParamList> = {
 
 const toggleRight = () => <ThemeToggle style={styles.toggle} />;
 
+// Each screen fails on its own: one record that cannot be drawn never blanks the whole app.
+const Screens = {
+  Home: withScreenBoundary(HomeScreen),
+  Bubble: withScreenBoundary(BubbleScreen),
+  Note: withScreenBoundary(NoteScreen),
+  NoteEditor: withScreenBoundary(NoteEditorScreen),
+  Tags: withScreenBoundary(TagsScreen),
+  Settings: withScreenBoundary(SettingsScreen),
+  Send: withScreenBoundary(SendScreen),
+  Convert: withScreenBoundary(ConvertScreen),
+  ShareInbox: withScreenBoundary(ShareInboxScreen),
+  Auth: withScreenBoundary(AuthScreen),
+};
+
 type BackProps = Parameters<NonNullable<NativeStackNavigationOptions['headerLeft']>>[0] & {
   onPress?: () => void;
 };
@@ -104,11 +121,15 @@ export function AppRoot({
   navigation?: typeof navigationRef;
 }) {
   const { colors, isDark } = useTheme();
+  const { storeState, retryLoad } = useData();
+
+  // A share opens only over lists that were read; until then it is kept.
 
   const delivery = useMemo(
     () =>
       createShareDelivery<Share>({
         isReady: () => navigation.isReady(),
+        held: true,
         open: (share) =>
           navigation.dispatch(
             StackActions.push('ShareInbox', { text: share.text, subject: share.subject }),
@@ -117,6 +138,8 @@ export function AppRoot({
     [navigation],
   );
   useEffect(() => subscribeShare(delivery.deliver), [subscribeShare, delivery]);
+  const readable = storeState.kind === 'full' || storeState.kind === 'partial';
+  useEffect(() => delivery.hold(!readable), [readable, delivery]);
 
   const navigationTheme = useMemo<Theme>(() => {
     const base = isDark ? DarkTheme : DefaultTheme;
@@ -157,6 +180,17 @@ export function AppRoot({
     };
   };
 
+  if (storeState.kind === 'unavailable') {
+    // No screen is drawn over lists that were never read; a share waits until they are.
+    return (
+      <>
+        <StatusBar style={isDark ? 'light' : 'dark'} />
+        <StoreUnavailableScreen reason={storeState.reason} onRetry={retryLoad} />
+        <AlertHost />
+      </>
+    );
+  }
+
   return (
     <>
       <StatusBar style={isDark ? 'light' : 'dark'} />
@@ -170,27 +204,28 @@ export function AppRoot({
         }}
       >
         <View style={[styles.fill, { backgroundColor: colors.background }]}>
+          <StoreBanner />
           <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
             <Stack.Screen
               name="Home"
-              component={HomeScreen}
+              component={Screens.Home}
               options={{ headerTitle: () => <HomeHeaderTitle />, headerRight: toggleRight }}
             />
             <Stack.Screen
               name="Bubble"
-              component={BubbleScreen}
+              component={Screens.Bubble}
               options={{ headerRight: toggleRight }}
             />
-            <Stack.Screen name="Note" component={NoteScreen} />
-            <Stack.Screen name="NoteEditor" component={NoteEditorScreen} />
-            <Stack.Screen name="Tags" component={TagsScreen} />
-            <Stack.Screen name="Settings" component={SettingsScreen} />
-            <Stack.Screen name="Send" component={SendScreen} />
-            <Stack.Screen name="Convert" component={ConvertScreen} />
-            <Stack.Screen name="ShareInbox" component={ShareInboxScreen} />
+            <Stack.Screen name="Note" component={Screens.Note} />
+            <Stack.Screen name="NoteEditor" component={Screens.NoteEditor} />
+            <Stack.Screen name="Tags" component={Screens.Tags} />
+            <Stack.Screen name="Settings" component={Screens.Settings} />
+            <Stack.Screen name="Send" component={Screens.Send} />
+            <Stack.Screen name="Convert" component={Screens.Convert} />
+            <Stack.Screen name="ShareInbox" component={Screens.ShareInbox} />
             <Stack.Screen
               name="Auth"
-              component={AuthScreen}
+              component={Screens.Auth}
               options={{ headerShown: false, presentation: 'modal' }}
             />
           </Stack.Navigator>

@@ -5,24 +5,35 @@
 export function createShareDelivery<S>({
   isReady,
   open,
+  held = false,
 }: {
   isReady: () => boolean;
   open: (share: S) => void;
+  /** Kept back from the start, until `hold(false)`. */
+  held?: boolean;
 }) {
   let pending: S | null = null;
-  return {
+  let holding = held;
+  const ready = () => !holding && isReady();
+  const delivery = {
     deliver(share: S) {
-      if (isReady()) open(share);
+      if (ready()) open(share);
       else pending = share;
     },
     onReady() {
-      if (pending === null) return;
+      if (pending === null || !ready()) return;
       const share = pending;
       pending = null;
       open(share);
     },
     pending: () => pending,
+    /** While held (the data are not read yet), shares are kept; letting go delivers the kept one. */
+    hold(on: boolean) {
+      holding = on;
+      if (!on) delivery.onReady();
+    },
   };
+  return delivery;
 }
 
 export type ShareDelivery<S> = ReturnType<typeof createShareDelivery<S>>;

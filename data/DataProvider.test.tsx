@@ -119,22 +119,42 @@ describe('start-up', () => {
     expect(t.kv.data.size).toBe(0);
   });
 
-  it('starts empty and usable when the database cannot be opened', async () => {
+  it('writes nothing and refuses every upload when the database cannot be opened, until a retry reads it', async () => {
+    let broken = true;
+    const open = nodeOpenDatabase();
     const t = makeStore({
-      openDatabase: async () => {
-        throw new Error('base verrouillée');
+      openDatabase: async (name) => {
+        if (broken) throw new Error('NoModificationAllowedError: createSyncAccessHandle');
+        return open(name);
       },
     });
+    await open(DB_NAME).then((db) =>
+      db.exec('CREATE TABLE bubbles (id TEXT PRIMARY KEY NOT NULL, data TEXT NOT NULL)'),
+    );
     const { data } = await mount(t.store);
-    expect(data.current.bubbles).toEqual([]);
+    expect(data.current.storeState).toEqual({
+      kind: 'unavailable',
+      reason: 'la base de données est ouverte ailleurs, sans doute dans un autre onglet',
+    });
     expect(errors).toHaveBeenCalledWith(
       'Erreur chargement données:',
-      expect.objectContaining({ message: 'base verrouillée' }),
+      expect.objectContaining({ message: expect.stringContaining('createSyncAccessHandle') }),
     );
     act(() => {
-      data.current.addBubble('Encore là', '#000000');
+      data.current.addBubble('Perdue', '#000000');
     });
-    expect(screen.getByTestId('roots').props.children).toBe('Encore là');
+    expect(data.current.bubbles).toEqual([]);
+    expect(data.current.getAllData().unread).toMatch(
+      /^Les données de cet appareil n’ont pas pu être lues/,
+    );
+    expect(
+      await data.current.restoreFromBackup({ bubbles: [makeBubble({ id: 'r' })] }),
+    ).toMatchObject({ success: false });
+    broken = false;
+    await act(async () => data.current.retryLoad());
+    await waitFor(() => expect(data.current.storeState).toEqual({ kind: 'full' }));
+    expect(data.current.getAllData().unread).toBeUndefined();
+    expect(screen.getByTestId('roots').props.children).toBe('Favoris,Idées,Notes,Veilles');
   });
 
   it('loads the readable rows when one row is broken', async () => {
@@ -147,6 +167,58 @@ describe('start-up', () => {
     expect(t.raw().prepare("SELECT data FROM notes WHERE id = 'bad'").get()).toEqual({
       data: '{oops',
     });
+    expect(data.current.storeState).toEqual({ kind: 'partial', skipped: 1 });
+    expect(data.current.getAllData().unread).toBe(
+      '1 enregistrement(s) de cet appareil n’ont pas pu être lus : rien n’a été envoyé, la sauvegarde en ligne est inchangée.',
+    );
+  });
+
+  it('hands the screens records of the right types, whatever the rows hold', async () => {
+    const t = makeStore();
+    await t.store.put('notes', [
+      { id: 'n1', title: { fr: 'objet' }, content: 42, bubbleId: 'qy-notes', tags: 'x' },
+      { id: 'n2', title: 7, content: ['a'], bubbleId: 'qy-notes' },
+    ]);
+    t.raw()
+      .prepare('INSERT INTO notes (id, data) VALUES (?, ?)')
+      .run('n3', '{"id":"n3","title":"p","__proto__":{"polluted":1}}');
+    const { data } = await mount(t.store);
+    expect(data.current.notes.map((n) => [n.title, n.content, n.tags])).toEqual([
+      ['Sans titre', '', []],
+      ['7', '', []],
+      ['p', '', []],
+    ]);
+    expect(Object.keys(data.current.notes[2])).not.toContain('__proto__');
+    expect(Object.getPrototypeOf(data.current.notes[2])).toBe(Object.prototype);
+  });
+});
+
+describe('failed writes', () => {
+  it('keep the change in memory, say why, and reach the file once it takes writes again', async () => {
+    const open = nodeOpenDatabase();
+    const store = createStore({
+      openDatabase: open,
+      kv: memoryKv(),
+      log: () => undefined,
+      retryDelay: () => 20,
+    });
+    const { data } = await mount(store);
+    const raw = new Database(path.join(open.dir, DB_NAME));
+    raw.exec(
+      "CREATE TRIGGER full BEFORE INSERT ON notes BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END;",
+    );
+    act(() => {
+      data.current.addNote('Gardée', 'texte', 'qy-notes');
+    });
+    await waitFor(() =>
+      expect(data.current.storeHealth.writeError).toBe(
+        'l’espace de stockage de l’appareil est plein',
+      ),
+    );
+    expect(data.current.notes.map((n) => n.title)).toEqual(['Gardée']);
+    raw.exec('DROP TRIGGER full');
+    await waitFor(() => expect(data.current.storeHealth.writeError).toBeNull());
+    expect(raw.prepare('SELECT COUNT(*) AS n FROM notes').get()).toEqual({ n: 1 });
   });
 });
 

@@ -7,9 +7,11 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
 } from 'react';
 
 import { prepareRestore, runStartup } from './defaults';
+import { type StoreState, uploadRefusal } from './storeState';
 import {
   type ListChange,
   appendRecord,
@@ -29,9 +31,17 @@ import {
   type DataSet,
   type Note,
   type Tag,
+  cleanDataSet,
   nowIso,
 } from './records';
-import { type Store, type TableCounts, type TableName, writable } from './store';
+import {
+  type Store,
+  type StoreHealth,
+  type TableCounts,
+  type TableName,
+  describeStoreError,
+  writable,
+} from './store';
 import { type Removal, putBack, removalText, removeBubble, removeNote, removeTag } from './undo';
 import { type DataView, viewSequence } from './views';
 
@@ -75,7 +85,10 @@ export interface DataOperations {
   clearFilter(): void;
   bulkUpsert(data: { bubbles?: Bubble[]; notes?: Note[]; tags?: Tag[] }): Promise<void>;
   restoreFromBackup(backup: unknown, addDefaults?: boolean): Promise<RestoreResult>;
-  getAllData(): DataSet;
+  /** The lists as they stand; `unread` says why they must not be sent online. */
+  getAllData(): DataSet & { unread?: string };
+  /** Opens the store again after it could not be read. */
+  retryLoad(): void;
 }
 
 export interface DataContextValue extends DataOperations, DataView {
@@ -85,6 +98,10 @@ export interface DataContextValue extends DataOperations, DataView {
   isLoading: boolean;
   activeTagFilter: string | null;
   activeTypeFilter: string | null;
+  /** Whether the records were read fully, partly or not at all. */
+  storeState: StoreState;
+  /** Read-only file, writes waiting to be retried. */
+  storeHealth: StoreHealth;
 }
 
 interface State extends DataSet {
@@ -116,19 +133,30 @@ export function DataProvider({
 }) {
   const [state, setState] = useState<State>(EMPTY);
   const [isLoading, setIsLoading] = useState(true);
+  const [storeState, setStoreState] = useState<StoreState>({ kind: 'loading' });
+  // Read by the operations at once, before the state above has been drawn.
+  const stateRef = useRef<StoreState>({ kind: 'loading' });
   // The lists as they stand right now: every operation starts from here, not from the last render.
   const current = useRef<State>(EMPTY);
   // The store given first serves for the provider's whole life.
   const [s] = useState<Store>(store);
+  const storeHealth = useSyncExternalStore(s.subscribe, s.health, s.health);
+
+  const setLoadState = useCallback((next: StoreState) => {
+    stateRef.current = next;
+    setStoreState(next);
+  }, []);
 
   const apply = useCallback((next: Partial<State>) => {
     current.current = { ...current.current, ...next };
     setState(current.current);
   }, []);
 
-  /** Memory first, then the writes in the background; a failed write is logged by the store. */
+  /** Memory first, then the writes in the background; a failed write stays queued in the store. */
   const commit = useCallback(
     <T,>(table: TableName, change: ListChange<T>) => {
+      // Lists that were never read must not be written over what the file holds.
+      if (stateRef.current.kind === 'unavailable') return;
       apply({ [table]: change.list } as Partial<State>);
       if (change.changed.length > 0) void s.put(table, change.changed);
       if (change.vanished.length > 0) void s.remove(table, change.vanished);
@@ -193,20 +221,36 @@ export function DataProvider({
     [apply, s],
   );
 
+  const load = useCallback(async () => {
+    try {
+      await runStartup(s, (lists) => {
+        apply(lists);
+        const skipped = s.health().skipped;
+        setLoadState(skipped > 0 ? { kind: 'partial', skipped } : { kind: 'full' });
+      });
+    } catch (error) {
+      logLoad(error);
+      // Lists set before the failure were read whole; otherwise nothing was read.
+      if (stateRef.current.kind === 'loading')
+        setLoadState({ kind: 'unavailable', reason: describeStoreError(error) });
+    } finally {
+      setIsLoading(false);
+    }
+  }, [apply, s, setLoadState]);
+
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void (async () => {
-      try {
-        await runStartup(s, apply);
-      } catch (error) {
-        logLoad(error);
-      } finally {
-        setIsLoading(false);
-      }
-    })();
-  }, [apply, s]);
+    void load();
+  }, [load]);
+
+  const retryLoad = useCallback(() => {
+    if (stateRef.current.kind !== 'unavailable') return;
+    setLoadState({ kind: 'loading' });
+    setIsLoading(true);
+    void s.close().then(load);
+  }, [load, s, setLoadState]);
 
   const operations = useMemo<DataOperations>(() => {
     const now = () => nowIso();
@@ -280,6 +324,7 @@ export function DataProvider({
         apply({ activeTypeFilter: toggleFilter(current.current.activeTypeFilter, type) }),
       clearFilter: () => apply({ activeTagFilter: null, activeTypeFilter: null }),
       async bulkUpsert(data) {
+        if (stateRef.current.kind === 'unavailable') return;
         const writes: Promise<void>[] = [];
         for (const table of ['bubbles', 'notes', 'tags'] as const) {
           // A record that cannot be stored would vanish at the next start: keep it out of memory too.
@@ -293,6 +338,12 @@ export function DataProvider({
         await Promise.all(writes);
       },
       async restoreFromBackup(backup, addDefaults = true) {
+        const unread = stateRef.current;
+        if (unread.kind === 'unavailable' || unread.kind === 'loading') {
+          const error = `Les données de cet appareil ne sont pas accessibles : ${unread.kind === 'loading' ? 'chargement en cours' : unread.reason}.`;
+          console.error('Restauration impossible:', new Error(error));
+          return { success: false, error };
+        }
         const prepared = prepareRestore(backup, addDefaults);
         if ('error' in prepared) {
           console.error('Restauration impossible:', new Error(prepared.error));
@@ -307,22 +358,29 @@ export function DataProvider({
           return { success: false, error: message || 'Écriture impossible sur cet appareil.' };
         }
         try {
-          const stored = await s.readAll();
+          const stored = cleanDataSet(await s.readAll()).data;
           apply({ ...stored, activeTagFilter: null, activeTypeFilter: null });
         } catch (error) {
           // The store holds the backup; memory shows it as prepared until the next start.
           console.error('Restauration impossible:', error);
           apply({ ...prepared.data, activeTagFilter: null, activeTypeFilter: null });
         }
+        // The tables now hold exactly the backup: nothing is left unread.
+        setLoadState({ kind: 'full' });
         return { success: true, counts: result.counts, dropped: result.dropped + prepared.skipped };
       },
-      getAllData: () => ({
-        bubbles: current.current.bubbles,
-        notes: current.current.notes,
-        tags: current.current.tags,
-      }),
+      getAllData() {
+        const data = {
+          bubbles: current.current.bubbles,
+          notes: current.current.notes,
+          tags: current.current.tags,
+        };
+        const unread = uploadRefusal(stateRef.current);
+        return unread === null ? data : { ...data, unread };
+      },
+      retryLoad,
     };
-  }, [apply, commit, offerUndo, s]);
+  }, [apply, commit, offerUndo, s, retryLoad, setLoadState]);
 
   // Each view starts from the one before, so an edit of one note does not rebuild every index.
   const [nextView] = useState(viewSequence);
@@ -332,8 +390,8 @@ export function DataProvider({
   );
 
   const value = useMemo<DataContextValue>(
-    () => ({ ...state, isLoading, ...view, ...operations }),
-    [state, isLoading, view, operations],
+    () => ({ ...state, isLoading, storeState, storeHealth, ...view, ...operations }),
+    [state, isLoading, storeState, storeHealth, view, operations],
   );
 
   return <DataContext.Provider value={value}>{children}</DataContext.Provider>;

@@ -186,9 +186,14 @@ describe('prepareRestore', () => {
       'qy-favoris',
       'qy-notes',
     ]);
+    // Fields the backup lacks get their safe values.
     expect(out.data.bubbles[0]).toEqual({
       id: 'a',
       title: 'A',
+      color: '#6366f1',
+      textColor: null,
+      parentId: null,
+      tags: [],
       createdAt: NOW,
       updatedAt: NOW,
       type: 'container',
@@ -199,8 +204,11 @@ describe('prepareRestore', () => {
         title: 'X',
         content: '**b**',
         bubbleId: 'qy-veilles',
+        tags: [],
         isLink: false,
         type: 'note',
+        createdAt: NOW,
+        updatedAt: NOW,
       },
     ]);
     expect(out.data.tags[0]).toEqual({ id: 'k', name: 'k', color: '#000000', keep: 1 });

@@ -5,6 +5,7 @@ import {
   DEFAULT_BUBBLE_TYPE,
   type Note,
   type Tag,
+  cleanDataSet,
   nowIso,
   upgradeRecords,
 } from './records';
@@ -144,6 +145,22 @@ export function dropLegacySeed(data: DataSet): SeedDrop {
   };
 }
 
+const BUILT_IN_IDS = new Set<string>([
+  ...BUILT_IN_BUBBLES.map((b) => b.id),
+  ...BUILT_IN_TAGS.map((t) => t.id),
+]);
+
+/** How many records of the set are the user's own: every note, and the bubbles and tags that are not built in. */
+export function ownRecordCount(data: {
+  bubbles?: readonly unknown[];
+  notes?: readonly unknown[];
+  tags?: readonly unknown[];
+}): number {
+  const own = (list: readonly unknown[] | undefined) =>
+    (list ?? []).filter((r) => !BUILT_IN_IDS.has((r as { id?: string } | null)?.id ?? '')).length;
+  return (data.notes?.length ?? 0) + own(data.bubbles) + own(data.tags);
+}
+
 export function isRootBubble(bubble: { parentId?: unknown }): boolean {
   return bubble.parentId === undefined || bubble.parentId === null || bubble.parentId === '';
 }
@@ -237,7 +254,7 @@ export function prepareRestore(
       skipped += value.length - lists[key].length;
     }
   }
-  const prepared: DataSet = upgradeRecords(lists);
+  const prepared: DataSet = cleanDataSet(upgradeRecords(lists), now).data;
   const { data } = dropLegacySeed(prepared);
   if (addDefaults) {
     const missing = missingDefaults(data, now);
@@ -249,7 +266,9 @@ export function prepareRestore(
 
 /** The start-up load: the lists are shown as soon as they are known, then the clean-up is written. */
 export async function runStartup(store: Store, show: (lists: DataSet) => void): Promise<void> {
-  const { lists, writes: w } = planStartup(await store.loadAll());
+  const loaded = await store.loadAll();
+  // Whatever the file holds, the screens get records of the types they expect.
+  const { lists, writes: w } = planStartup(loaded && cleanDataSet(loaded).data);
   show(lists);
   if (w.removeBubbles.length) await store.remove('bubbles', w.removeBubbles);
   if (w.removeNotes.length) await store.remove('notes', w.removeNotes);

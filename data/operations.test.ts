@@ -107,10 +107,35 @@ describe('the cascade', () => {
     expect(change.notes.vanished).toEqual(['na', 'n11', 'n2']);
   });
 
-  it('ends on a loop in the parent links', () => {
+  it('ends on a loop in the parent links, cut where it closes', () => {
     const loop = [b('x', 'X', 'y'), b('y', 'Y', 'x')];
-    expect(descendantIds(loop, 'x')).toEqual(['y']);
-    expect(deleteBubbleCascade(loop, [], 'x').bubbles.list).toEqual([]);
+    expect(descendantIds(loop, 'y')).toEqual(['x']);
+    expect(deleteBubbleCascade(loop, [], 'y').bubbles.list).toEqual([]);
+  });
+
+  it('deletes a chain 8,000 bubbles deep', () => {
+    const chain = Array.from({ length: 8000 }, (_, i) =>
+      b(`c${i}`, `C${i}`, i ? `c${i - 1}` : null),
+    );
+    const change = deleteBubbleCascade(chain, [n('deep', 'D', 'c7999')], 'c0');
+    expect(change.bubbles.vanished).toHaveLength(8000);
+    expect(change.notes.vanished).toEqual(['deep']);
+    expect(moveBubbleGuarded(chain, 'c0', 'c7999', NOW)).toBeNull();
+  });
+});
+
+describe('bubbles the tree cannot reach', () => {
+  it.each([
+    ['a missing parent', [b('o', 'Orpheline', 'ghost')], ['o']],
+    ['itself as parent', [b('s', 'Soi', 's')], ['s']],
+    ['a loop of three', [b('l1', 'L1', 'l3'), b('l2', 'L2', 'l1'), b('l3', 'L3', 'l2')], ['l2']],
+  ])('are listed with the roots when they point at %s', (_label, odd, roots) => {
+    const all = [b('r', 'Racine', null), ...odd];
+    const home = createDataView(all, [], null, null).getRootBubbles();
+    expect(ids(home).sort()).toEqual(['r', ...roots].sort());
+    // Every bubble can be reached from the roots, so each one and its notes are shown somewhere.
+    const reached = new Set(home.flatMap((x) => [x.id, ...descendantIds(all, x.id)]));
+    expect([...reached].sort()).toEqual(ids(all).sort());
   });
 });
 

@@ -68,11 +68,43 @@ export function newBubble(
   return { id, title, color, textColor, parentId, tags, type, createdAt: now, updatedAt: now };
 }
 
-/** Bubbles by parent id, in list order; root bubbles under null. */
+/**
+ * Where each bubble sits in the tree, by id: its parent's id, or null for a bubble listed with the
+ * roots. A bubble whose parent is missing is listed with the roots, and a loop in the parent links
+ * is cut where it closes: the bubble whose link would close it goes to the roots (in memory only).
+ */
+export function treeParents(bubbles: readonly Bubble[]): Map<string, string | null> {
+  const byId = new Map<string, Bubble>();
+  for (const b of bubbles) if (!byId.has(b.id)) byId.set(b.id, b);
+  const parents = new Map<string, string | null>();
+  const onPath = new Set<string>();
+  for (const start of byId.values()) {
+    if (parents.has(start.id)) continue;
+    const path: string[] = [];
+    let current: Bubble | undefined = start;
+    while (current && !parents.has(current.id)) {
+      const id: string = current.id;
+      onPath.add(id);
+      path.push(id);
+      const parent = isRootBubble(current) ? null : (current.parentId as string);
+      if (parent === null || !byId.has(parent) || onPath.has(parent)) {
+        parents.set(id, null);
+        break;
+      }
+      parents.set(id, parent);
+      current = byId.get(parent);
+    }
+    for (const id of path) onPath.delete(id);
+  }
+  return parents;
+}
+
+/** Bubbles by the parent they sit under in the tree, in list order; roots and orphans under null. */
 export function childrenByParent(bubbles: readonly Bubble[]): Map<string | null, Bubble[]> {
+  const parents = treeParents(bubbles);
   const map = new Map<string | null, Bubble[]>();
   for (const b of bubbles) {
-    const key = isRootBubble(b) ? null : (b.parentId as string);
+    const key = parents.get(b.id) ?? null;
     const list = map.get(key);
     if (list) list.push(b);
     else map.set(key, [b]);
@@ -88,15 +120,16 @@ export function descendantIds(
 ): string[] {
   const out: string[] = [];
   const seen = new Set<string>([id]);
-  const walk = (parent: string) => {
-    for (const child of children.get(parent) ?? []) {
-      if (seen.has(child.id)) continue;
-      seen.add(child.id);
-      out.push(child.id);
-      walk(child.id);
-    }
-  };
-  walk(id);
+  // An explicit stack: a chain thousands of bubbles deep must not exhaust the call stack.
+  const stack: Bubble[] = [...(children.get(id) ?? [])].reverse();
+  while (stack.length > 0) {
+    const child = stack.pop()!;
+    if (seen.has(child.id)) continue;
+    seen.add(child.id);
+    out.push(child.id);
+    const below = children.get(child.id);
+    if (below) for (let i = below.length - 1; i >= 0; i -= 1) stack.push(below[i]);
+  }
   return out;
 }
 

@@ -129,3 +129,103 @@ export function upgradeRecords(lists: {
     tags: lists.tags as Tag[],
   };
 }
+
+// Cleaning at the edge: records read from the database, an early version or a backup may hold
+// anything; what the screens get has the types they expect. Unknown fields are kept.
+
+export const UNTITLED = 'Sans titre';
+const FALLBACK_COLOR = '#6366f1';
+
+function textForm(value: unknown): string | null {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean' || typeof value === 'bigint')
+    return String(value);
+  return null;
+}
+
+function textOr(value: unknown, fallback: string): string {
+  return textForm(value) ?? fallback;
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+function textList(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+}
+
+/** A copy without the keys that could reach an object's prototype. */
+function ownFields(record: object): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const key of Object.keys(record)) {
+    if (key === '__proto__') continue;
+    Object.defineProperty(out, key, {
+      value: (record as Record<string, unknown>)[key],
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return out;
+}
+
+export function isRecordLike(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function cleanBubble(raw: Record<string, unknown>, now: string = nowIso()): Bubble {
+  const out = ownFields(raw);
+  out.title = textForm(out.title) ?? UNTITLED;
+  out.color = textOr(out.color, FALLBACK_COLOR);
+  out.textColor = textOrNull(out.textColor);
+  out.parentId = textOrNull(out.parentId);
+  out.tags = textList(out.tags);
+  out.type = textOrNull(out.type) ?? DEFAULT_BUBBLE_TYPE;
+  out.createdAt = textOrNull(out.createdAt) ?? textOrNull(out.updatedAt) ?? now;
+  out.updatedAt = textOrNull(out.updatedAt) ?? (out.createdAt as string);
+  return out as Bubble;
+}
+
+export function cleanNote(raw: Record<string, unknown>, now: string = nowIso()): Note {
+  const out = ownFields(raw);
+  out.title = textForm(out.title) ?? UNTITLED;
+  out.content = typeof out.content === 'string' ? out.content : '';
+  out.bubbleId = textOr(out.bubbleId, '');
+  out.tags = textList(out.tags);
+  out.isLink = out.isLink === true;
+  out.type = textOrNull(out.type) ?? defaultNoteType(out.isLink === true);
+  out.createdAt = textOrNull(out.createdAt) ?? textOrNull(out.updatedAt) ?? now;
+  out.updatedAt = textOrNull(out.updatedAt) ?? (out.createdAt as string);
+  if (out.source !== undefined && !isRecordLike(out.source)) delete out.source;
+  return out as Note;
+}
+
+export function cleanTag(raw: Record<string, unknown>): Tag {
+  const out = ownFields(raw);
+  out.name = textOr(out.name, '');
+  out.color = textOr(out.color, FALLBACK_COLOR);
+  return out as Tag;
+}
+
+/** Every record of a data set cleaned; entries that are not records are left out and counted. */
+export function cleanDataSet(
+  lists: { bubbles?: unknown; notes?: unknown; tags?: unknown },
+  now: string = nowIso(),
+): { data: DataSet; skipped: number } {
+  let skipped = 0;
+  const pick = (value: unknown) => {
+    const list = Array.isArray(value) ? value : [];
+    const kept = list.filter(isRecordLike);
+    skipped += list.length - kept.length;
+    return kept;
+  };
+  return {
+    data: {
+      bubbles: pick(lists.bubbles).map((b) => cleanBubble(b, now)),
+      notes: pick(lists.notes).map((n) => cleanNote(n, now)),
+      tags: pick(lists.tags).map(cleanTag),
+    },
+    skipped,
+  };
+}

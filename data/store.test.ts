@@ -4,8 +4,8 @@ import path from 'node:path';
 import type { OpenDatabase } from '../platform/sqlite';
 import { AWKWARD } from '../test/awkward';
 import { memoryKv } from '../test/memoryKv';
-import { nodeOpenDatabase } from '../test/nodeSqlite';
-import { DB_NAME, LEGACY_KEYS, TABLES, createStore } from './store';
+import { nodeOpenDatabase, wrapDatabase } from '../test/nodeSqlite';
+import { DB_NAME, LEGACY_KEYS, TABLES, createStore, describeStoreError } from './store';
 
 function setup(opts: { kv?: Record<string, string>; openDatabase?: OpenDatabase } = {}) {
   const open = nodeOpenDatabase();
@@ -339,13 +339,35 @@ describe('loadAll and the takeover of early data', () => {
     ['not JSON', 'pas du json'],
     ['a JSON object', '{"id": "x"}'],
     ['a list of texts', '["a", "b"]'],
-  ])('leaves an early value that is %s where it is', async (_label, value) => {
-    const t = setup({ kv: { ...legacy, [LEGACY_KEYS.notes]: value } });
-    expect(await t.store.loadAll()).toBeNull();
-    expect(t.logs.map(([p]) => p)).toEqual(['Reprise des données locales impossible:']);
-    expect(String(t.logs[0][1])).not.toContain(value);
-    expect(t.kv.data.get(LEGACY_KEYS.notes)).toBe(value);
-    expect(t.rows('notes')).toEqual([]);
+  ])(
+    'takes the other keys over and leaves an early value that is %s where it is',
+    async (_label, value) => {
+      const t = setup({ kv: { ...legacy, [LEGACY_KEYS.notes]: value } });
+      const data = await t.store.loadAll();
+      expect(data!.bubbles.map((b) => b.id)).toEqual(['lb']);
+      expect(data!.tags.map((x) => x.id)).toEqual(['lt']);
+      expect(t.logs.map(([p]) => p)).toEqual(['Reprise des données locales impossible:']);
+      expect(String(t.logs[0][1])).not.toContain(value);
+      expect(t.rows('bubbles').map((r) => r.id)).toEqual(['lb']);
+      expect([...t.kv.data.entries()]).toEqual([[LEGACY_KEYS.notes, value]]);
+    },
+  );
+
+  it('takes over every readable early note when one entry among 500 is not a record', async () => {
+    const notes: unknown[] = Array.from({ length: 500 }, (_, i) => ({
+      id: `e${i}`,
+      title: `Ancienne ${i}`,
+      content: '',
+      bubbleId: 'lb',
+    }));
+    notes[250] = null;
+    const t = setup({ kv: { ...legacy, [LEGACY_KEYS.notes]: JSON.stringify(notes) } });
+    const data = await t.store.loadAll();
+    expect(data!.notes).toHaveLength(499);
+    expect(t.rows('notes')).toHaveLength(499);
+    expect(String(t.logs[0][1])).toContain('1 entrée(s) illisible(s)');
+    // The key with the unreadable entry stays; the ones read whole are gone.
+    expect([...t.kv.data.keys()]).toEqual([LEGACY_KEYS.notes]);
   });
 
   it('keeps the early keys when the database write fails', async () => {
@@ -371,5 +393,112 @@ describe('loadAll and the takeover of early data', () => {
     expect(await t.store.loadAll()).toEqual({ bubbles: [], notes: [], tags: [] });
     expect(t.rows('bubbles')).toEqual([{ id: 'x', data: 'not json' }]);
     expect(t.kv.data.size).toBe(3);
+  });
+});
+
+describe('failed writes', () => {
+  const FULL =
+    "CREATE TRIGGER full BEFORE INSERT ON notes BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END;";
+
+  function retrying(wait = 20) {
+    const open = nodeOpenDatabase();
+    const logs: [string, unknown][] = [];
+    const delays: number[] = [];
+    const store = createStore({
+      openDatabase: open,
+      kv: memoryKv(),
+      log: (prefix, error) => logs.push([prefix, error]),
+      retryDelay: (n) => {
+        delays.push(n);
+        return wait;
+      },
+    });
+    const raw = new Database(path.join(open.dir, DB_NAME));
+    return { store, logs, delays, raw };
+  }
+
+  const until = async (check: () => boolean) => {
+    for (let i = 0; i < 500 && !check(); i += 1) await new Promise((r) => setTimeout(r, 10));
+    expect(check()).toBe(true);
+  };
+
+  it('stay queued, are tried again with growing waits, and are written once the disk has room', async () => {
+    const t = retrying();
+    await t.store.openStore();
+    t.raw.exec(FULL);
+    const seen: (string | null)[] = [];
+    t.store.subscribe(() => seen.push(t.store.health().writeError));
+    await t.store.put('notes', note('a'));
+    await t.store.put('notes', note('b'));
+    await t.store.remove('notes', 'a');
+    expect(t.store.pendingWrites()).toBe(3);
+    expect(t.store.health().writeError).toBe('l’espace de stockage de l’appareil est plein');
+    await until(() => t.delays.length >= 3);
+    expect(t.delays.slice(0, 3)).toEqual([1, 2, 3]);
+    t.raw.exec('DROP TRIGGER full');
+    await until(() => t.store.pendingWrites() === 0);
+    expect(t.store.health().writeError).toBeNull();
+    expect(seen.at(-1)).toBeNull();
+    expect(t.raw.prepare('SELECT id FROM notes').all()).toEqual([{ id: 'b' }]);
+  });
+
+  it('make a replacement queued behind them fail at once instead of waiting', async () => {
+    const t = retrying(60_000);
+    await t.store.openStore();
+    t.raw.exec(FULL);
+    await t.store.put('notes', note('a'));
+    expect(t.store.health().writeError).not.toBeNull();
+    await expect(t.store.replaceAll({ notes: [note('r')] })).rejects.toThrow('disk is full');
+    t.raw.exec('DROP TRIGGER full');
+    // Another replacement tries the waiting write at once, and goes after it.
+    await t.store.replaceAll({ notes: [note('a'), note('r')] });
+    await until(() => t.store.pendingWrites() === 0);
+    expect(t.raw.prepare('SELECT id FROM notes ORDER BY id').all()).toEqual([
+      { id: 'a' },
+      { id: 'r' },
+    ]);
+  });
+});
+
+describe('a file that cannot be written', () => {
+  it('is opened for reading, every row read, and the store says it is read-only', async () => {
+    const t = setup();
+    await t.store.put('notes', [note('a'), note('b')]);
+    await t.store.close();
+    const db = t.raw();
+    db.pragma('journal_mode = DELETE');
+    db.close();
+    // Tests run as root, whom file modes do not stop: the handle itself is read-only.
+    const readOnly: OpenDatabase = async (name) =>
+      wrapDatabase(new Database(path.join(t.open.dir, name), { readonly: true }));
+    const again = createStore({ openDatabase: readOnly, kv: memoryKv(), log: () => undefined });
+    const data = await again.loadAll();
+    expect(data!.notes.map((n) => n.id).sort()).toEqual(['a', 'b']);
+    expect(again.health().readOnly).toBe(true);
+  });
+
+  it('counts the rows it could not read', async () => {
+    const t = setup();
+    await t.store.put('notes', note('a'));
+    t.raw().prepare('INSERT INTO notes (id, data) VALUES (?, ?)').run('x', '{cassé');
+    await t.store.loadAll();
+    expect(t.store.health().skipped).toBe(1);
+  });
+});
+
+describe('describeStoreError', () => {
+  it.each([
+    ['database or disk is full', 'l’espace de stockage de l’appareil est plein'],
+    ['attempt to write a readonly database', 'la base de données est en lecture seule'],
+    [
+      'NoModificationAllowedError: createSyncAccessHandle',
+      'la base de données est ouverte ailleurs, sans doute dans un autre onglet',
+    ],
+    ['database disk image is malformed', 'le fichier de la base de données est endommagé'],
+    ['file is not a database', 'le fichier de la base de données est endommagé'],
+    ['unable to open database file', 'le fichier de la base de données ne peut pas être ouvert'],
+    ['quelque chose', 'erreur inattendue de la base de données'],
+  ])('%s', (message, text) => {
+    expect(describeStoreError(new Error(message))).toBe(text);
   });
 });

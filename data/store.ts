@@ -1,7 +1,7 @@
 /** The local database: three (id, JSON) tables, one connection, one write queue, and the one-time takeover of early data. */
 import type { KeyValueStore } from '../platform/kv';
 import type { OpenDatabase, SqlDatabase, SqlParam } from '../platform/sqlite';
-import { type DataSet, generateId, upgradeRecords } from './records';
+import { type DataSet, generateId, isRecordLike, upgradeRecords } from './records';
 
 export const TABLES = ['bubbles', 'notes', 'tags'] as const;
 export type TableName = (typeof TABLES)[number];
@@ -37,7 +37,7 @@ export interface Store {
     table: TableName,
     ids: string | readonly (string | null | undefined)[] | null | undefined,
   ): Promise<void>;
-  /** Resolves once every write queued so far has finished, successfully or not. */
+  /** Resolves once no write is running and none is waiting to run (a write waiting to be retried does not count). */
   idle(): Promise<void>;
   /** Runs `job` on the connection in the write queue's turn. */
   queued<T>(job: (db: SqlDatabase) => Promise<T>): Promise<T>;
@@ -49,6 +49,23 @@ export interface Store {
     records: unknown,
     rows: ReadonlyMap<string, number> | Promise<ReadonlyMap<string, number>>,
   ): Promise<void>;
+  /** How the store stands: rows skipped at the last read, read-only, a write waiting to be retried. */
+  health(): StoreHealth;
+  /** Writes queued and not yet done. */
+  pendingWrites(): number;
+  /** Called whenever `health()` has changed; returns the unsubscribe. */
+  subscribe(listener: () => void): () => void;
+  /** Lets the database go (after the queue has settled, or at once when it cannot); the next use opens it again. */
+  close(): Promise<void>;
+}
+
+export interface StoreHealth {
+  /** Rows of the last full read that could not be read; they stay in the file. */
+  skipped: number;
+  /** The file could only be opened for reading; nothing can be written. */
+  readOnly: boolean;
+  /** Why the oldest queued write failed, in French, while it waits to be tried again. */
+  writeError: string | null;
 }
 
 export interface StoreDeps {
@@ -57,6 +74,29 @@ export interface StoreDeps {
   /** Where failures that cannot be shown go; console.error by default. */
   log?: (prefix: string, error: unknown) => void;
   dbName?: string;
+  /** Wait before the n-th new attempt of a failed write (n from 1). */
+  retryDelay?: (attempt: number) => number;
+}
+
+const defaultRetryDelay = (attempt: number) => Math.min(30_000, 500 * 2 ** (attempt - 1));
+
+/** The cause of a database failure, in French, for the user. */
+export function describeStoreError(error: unknown): string {
+  const text =
+    error instanceof Error
+      ? `${error.name} ${error.message} ${String((error as { code?: unknown }).code ?? '')}`
+      : String(error);
+  if (/SQLITE_FULL|disk is full|database or disk is full|QuotaExceeded|no space/i.test(text))
+    return 'l’espace de stockage de l’appareil est plein';
+  if (/READONLY|read-only|readonly/i.test(text)) return 'la base de données est en lecture seule';
+  if (/NoModificationAllowed|createSyncAccessHandle|SQLITE_BUSY|database is locked/i.test(text))
+    return 'la base de données est ouverte ailleurs, sans doute dans un autre onglet';
+  if (/CORRUPT|NOTADB|malformed|not a database|file is encrypted/i.test(text))
+    return 'le fichier de la base de données est endommagé';
+  if (/CANTOPEN|unable to open|directory/i.test(text))
+    return 'le fichier de la base de données ne peut pas être ouvert';
+  if (/IOERR|disk I\/O/i.test(text)) return 'erreur de lecture ou d’écriture sur l’appareil';
+  return 'erreur inattendue de la base de données';
 }
 
 const defaultLog = (prefix: string, error: unknown) => console.error(prefix, error);
@@ -106,18 +146,21 @@ async function inTransaction<T>(db: SqlDatabase, work: () => Promise<T>): Promis
   }
 }
 
+type Row = [id: string, json: string];
+
+/** Records as rows, serialised at once so that later changes in memory do not reach a queued write. */
+function toRows(records: readonly (AnyRecord & { id: string })[]): Row[] {
+  return records.map((record) => [record.id, JSON.stringify(record)]);
+}
+
 /**
  * Upserts rows, several per statement; later rows win over earlier ones with the same id. An
  * update keeps the row where it is, so the lists read back in the same order after a restart.
  */
-async function writeRows(
-  db: SqlDatabase,
-  table: TableName,
-  records: readonly (AnyRecord & { id: string })[],
-) {
-  for (const part of chunks(records, ROWS_PER_INSERT)) {
+async function writeRows(db: SqlDatabase, table: TableName, rows: readonly Row[]) {
+  for (const part of chunks(rows, ROWS_PER_INSERT)) {
     const params: SqlParam[] = [];
-    for (const record of part) params.push(record.id, JSON.stringify(record));
+    for (const [id, json] of part) params.push(id, json);
     const values = part.length === 1 ? '(?, ?)' : '(?, ?)' + ', (?, ?)'.repeat(part.length - 1);
     await db.run(
       `INSERT INTO ${table} (id, data) VALUES ${values} ON CONFLICT(id) DO UPDATE SET data = excluded.data`,
@@ -133,23 +176,58 @@ async function deleteRows(db: SqlDatabase, table: TableName, ids: readonly strin
   }
 }
 
-function parseLegacyList(key: string, text: string | null | undefined): AnyRecord[] {
-  if (text === null || text === undefined || text === '') return [];
+interface LegacyRead {
+  lists: Record<TableName, AnyRecord[]>;
+  /** Keys read whole, which may go once their records are stored. */
+  readKeys: string[];
+}
+
+/** The records of one early key; entries that are not records are left out, counted and logged. */
+function parseLegacyList(
+  key: string,
+  text: string | null | undefined,
+  log: (prefix: string, error: unknown) => void,
+): { records: AnyRecord[]; whole: boolean } {
+  if (text === null || text === undefined || text === '') return { records: [], whole: true };
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
     // The parser's message quotes the text; say only where it failed.
-    throw new Error(`${key} n’est pas du JSON lisible`);
+    log('Reprise des données locales impossible:', new Error(`${key} n’est pas du JSON lisible`));
+    return { records: [], whole: false };
   }
-  if (
-    !Array.isArray(value) ||
-    !value.every((r) => typeof r === 'object' && r !== null && !Array.isArray(r))
-  ) {
-    throw new Error(`${key} n’est pas une liste d’enregistrements`);
+  if (!Array.isArray(value)) {
+    log(
+      'Reprise des données locales impossible:',
+      new Error(`${key} n’est pas une liste d’enregistrements`),
+    );
+    return { records: [], whole: false };
   }
-  // Early records without an id get one, so the takeover keeps them.
-  return value.map((r: AnyRecord) => (hasTextId(r) ? r : { ...r, id: generateId() }));
+  const records = value.filter(isRecordLike) as AnyRecord[];
+  const skipped = value.length - records.length;
+  if (skipped > 0)
+    log(
+      'Reprise des données locales impossible:',
+      new Error(`${skipped} entrée(s) illisible(s) dans ${key}, laissée(s) en place`),
+    );
+  // Early records without an id get one, so the takeover keeps them; the last of equal ids wins.
+  const byId = new Map<string, AnyRecord>();
+  for (const r of records) {
+    const withId = hasTextId(r) ? r : { ...r, id: generateId() };
+    byId.delete(withId.id as string);
+    byId.set(withId.id as string, withId);
+  }
+  return { records: [...byId.values()], whole: skipped === 0 };
+}
+
+interface Job {
+  work: () => Promise<unknown>;
+  /** A failed job stays at the head of the queue and is tried again; otherwise it fails to its caller. */
+  retry: boolean;
+  attempts: number;
+  settle: (outcome: { ok: true; value: unknown } | { ok: false; error: unknown }) => void;
+  settled: boolean;
 }
 
 export function createStore({
@@ -157,43 +235,170 @@ export function createStore({
   kv,
   log = defaultLog,
   dbName = DB_NAME,
+  retryDelay = defaultRetryDelay,
 }: StoreDeps): Store {
   let opening: Promise<SqlDatabase> | null = null;
-  let tail: Promise<unknown> = Promise.resolve();
+  let readOnly = false;
+  let skipped = 0;
+  let writeError: string | null = null;
+  let lastFailure: unknown = null;
+  const jobs: Job[] = [];
+  let running = false;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const listeners = new Set<() => void>();
+  const idleWaiters: (() => void)[] = [];
 
-  function enqueue<T>(job: () => Promise<T>): Promise<T> {
-    const run = tail.then(job);
-    tail = run.then(
-      () => undefined,
-      () => undefined,
+  // One object per change, so that readers can tell a change by identity.
+  let snapshot: StoreHealth = { skipped: 0, readOnly: false, writeError: null };
+  function notify() {
+    const next = { skipped, readOnly, writeError };
+    if (
+      next.skipped === snapshot.skipped &&
+      next.readOnly === snapshot.readOnly &&
+      next.writeError === snapshot.writeError
+    )
+      return;
+    snapshot = next;
+    for (const listener of [...listeners]) listener();
+  }
+
+  function settle(job: Job, outcome: Parameters<Job['settle']>[0]) {
+    if (job.settled) return;
+    job.settled = true;
+    job.settle(outcome);
+  }
+
+  function wakeIdle() {
+    if (running || (jobs.length > 0 && timer === null)) return;
+    for (const resolve of idleWaiters.splice(0)) resolve();
+  }
+
+  function pump() {
+    if (running || timer !== null) return wakeIdle();
+    const job = jobs[0];
+    if (!job) return wakeIdle();
+    running = true;
+    job.work().then(
+      (value) => {
+        running = false;
+        jobs.shift();
+        settle(job, { ok: true, value });
+        writeError = null;
+        lastFailure = null;
+        notify();
+        pump();
+      },
+      (error) => {
+        running = false;
+        if (!job.retry) {
+          jobs.shift();
+          settle(job, { ok: false, error });
+          notify();
+          pump();
+          return;
+        }
+        job.attempts += 1;
+        writeError = describeStoreError(error);
+        lastFailure = error;
+        // The caller learns of the first failure; the job itself stays until it succeeds.
+        settle(job, { ok: false, error });
+        // A replacement waiting behind a write that cannot be done fails rather than waits.
+        for (const other of jobs.slice(1)) {
+          if (!other.retry) {
+            jobs.splice(jobs.indexOf(other), 1);
+            settle(other, { ok: false, error });
+          }
+        }
+        timer = setTimeout(() => {
+          timer = null;
+          pump();
+        }, retryDelay(job.attempts));
+        (timer as { unref?: () => void }).unref?.();
+        notify();
+        wakeIdle();
+      },
     );
-    return run;
+  }
+
+  function enqueue<T>(work: () => Promise<T>, retry: boolean): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const job: Job = {
+        work,
+        retry,
+        attempts: 0,
+        settled: false,
+        settle: (outcome) => (outcome.ok ? resolve(outcome.value as T) : reject(outcome.error)),
+      };
+      jobs.push(job);
+      // Behind a write that keeps failing, the caller hears of it now; the write itself stays queued.
+      if (retry && lastFailure !== null) settle(job, { ok: false, error: lastFailure });
+      // Work that must not wait behind a failing write tries that write again at once.
+      if (!retry && timer !== null) {
+        clearTimeout(timer);
+        timer = null;
+      }
+      notify();
+      pump();
+    });
+  }
+
+  async function openWritable(): Promise<SqlDatabase> {
+    const db = await openDatabase(dbName);
+    try {
+      await db.exec(
+        'PRAGMA journal_mode = WAL;' +
+          TABLES.map(
+            (t) =>
+              `CREATE TABLE IF NOT EXISTS ${t} (id TEXT PRIMARY KEY NOT NULL, data TEXT NOT NULL);`,
+          ).join(''),
+      );
+    } catch (error) {
+      if (!/READONLY|read-only|readonly/i.test(String(error))) {
+        await db.close?.().catch(() => undefined);
+        throw error;
+      }
+      // A file that cannot be written may still be read, as long as its tables are there.
+      for (const t of TABLES) await db.getFirst(`SELECT COUNT(*) AS n FROM ${t}`);
+      readOnly = true;
+      notify();
+    }
+    return db;
   }
 
   function openStore(): Promise<SqlDatabase> {
-    if (!opening) {
-      opening = (async () => {
-        const db = await openDatabase(dbName);
-        await db.exec(
-          'PRAGMA journal_mode = WAL;' +
-            TABLES.map(
-              (t) =>
-                `CREATE TABLE IF NOT EXISTS ${t} (id TEXT PRIMARY KEY NOT NULL, data TEXT NOT NULL);`,
-            ).join(''),
-        );
-        return db;
-      })();
-    }
+    if (!opening) opening = openWritable();
     return opening;
   }
 
+  async function close(): Promise<void> {
+    // Pending writes get their chance before the file goes; a failing one is kept in memory only.
+    if (jobs.length > 0) await idle();
+    const current = opening;
+    opening = null;
+    if (!current) return;
+    try {
+      const db = await current;
+      await db.close?.();
+    } catch {
+      // Nothing was open.
+    }
+  }
+
+  function idle(): Promise<void> {
+    return new Promise((resolve) => {
+      idleWaiters.push(resolve);
+      wakeIdle();
+    });
+  }
+
   /** Every table parsed; `rows` also counts the rows that could not be read. */
-  async function readTables(): Promise<{ data: DataSet; rows: number }> {
+  async function readTables(): Promise<{ data: DataSet; rows: number; unreadable: number }> {
     const db = await openStore();
     const data: Record<TableName, unknown[]> = { bubbles: [], notes: [], tags: [] };
     let rows = 0;
+    let unreadable = 0;
     for (const table of TABLES) {
-      const found = await db.getAll<{ data: string }>(`SELECT data FROM ${table} ORDER BY rowid`);
+      const found = await db.getAll<{ id: string; data: string }>(`SELECT id, data FROM ${table}`);
       rows += found.length;
       const list = data[table];
       for (let i = 0; i < found.length; i += 1) {
@@ -203,20 +408,27 @@ export function createStore({
         } catch {
           record = undefined;
         }
-        if (typeof record === 'object' && record !== null && !Array.isArray(record))
+        if (isRecordLike(record)) {
+          // The row's key is the record's id, whatever its text says.
+          if (!hasTextId(record)) record = { ...record, id: found[i].id };
           list.push(record);
-        else
+        } else {
+          unreadable += 1;
           log(
             'Erreur chargement données:',
             new Error(`ligne ${i + 1} de ${table} illisible, laissée en place`),
           );
+        }
       }
     }
-    return { data: data as unknown as DataSet, rows };
+    return { data: data as unknown as DataSet, rows, unreadable };
   }
 
   async function readAll(): Promise<DataSet> {
-    return (await readTables()).data;
+    const read = await readTables();
+    skipped = read.unreadable;
+    notify();
+    return read.data;
   }
 
   async function replaceAll(
@@ -231,12 +443,14 @@ export function createStore({
       given += list.length;
       keptCount += kept[table].length;
     }
+    const rows = {} as Record<TableName, Row[]>;
+    for (const table of TABLES) rows[table] = toRows(kept[table]);
     // Queued at once, so a write asked for right after a replacement lands after it.
     const counts = await enqueue(async () => {
       const db = await openStore();
       return inTransaction(db, async () => {
         for (const table of TABLES) await db.run(`DELETE FROM ${table}`);
-        for (const table of TABLES) await writeRows(db, table, kept[table]);
+        for (const table of TABLES) await writeRows(db, table, rows[table]);
         const counted = {} as TableCounts;
         for (const table of TABLES) {
           const row = await db.getFirst<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`);
@@ -250,20 +464,24 @@ export function createStore({
         }
         return counted;
       });
-    });
+    }, false);
+    // What was skipped before is gone with the replaced tables.
+    skipped = 0;
+    notify();
     return { counts, dropped: given - keptCount };
   }
 
   async function put(table: TableName, records: unknown): Promise<void> {
-    const rows = writable(records);
-    if (rows.length === 0) return;
+    const kept = writable(records);
+    if (kept.length === 0) return;
     try {
+      checkTable(table);
+      const rows = toRows(kept);
       await enqueue(async () => {
-        checkTable(table);
         const db = await openStore();
         if (rows.length === 1) await writeRows(db, table, rows);
         else await inTransaction(db, () => writeRows(db, table, rows));
-      });
+      }, true);
     } catch (error) {
       log(`Écriture ${table} impossible:`, error);
     }
@@ -276,61 +494,62 @@ export function createStore({
     const list = asList(ids).filter((id): id is string => typeof id === 'string' && id !== '');
     if (list.length === 0) return;
     try {
+      checkTable(table);
       await enqueue(async () => {
-        checkTable(table);
         const db = await openStore();
         // Many ids need several statements; one transaction keeps the removal all-or-nothing.
         if (list.length <= MAX_BOUND_PARAMS) await deleteRows(db, table, list);
         else await inTransaction(db, () => deleteRows(db, table, list));
-      });
+      }, true);
     } catch (error) {
       log(`Suppression ${table} impossible:`, error);
     }
   }
 
-  async function takeLegacyData(): Promise<DataSet | null> {
+  async function takeLegacyData(): Promise<(LegacyRead & { data: DataSet }) | null> {
+    const keys = TABLES.map((t) => LEGACY_KEYS[t]);
+    let values: Record<string, string | null | undefined>;
     try {
-      const keys = TABLES.map((t) => LEGACY_KEYS[t]);
-      const values = await kv.getMany(keys);
-      if (keys.every((k) => values[k] === null || values[k] === undefined || values[k] === ''))
-        return null;
-      const lists = {} as Record<TableName, AnyRecord[]>;
-      for (const table of TABLES)
-        lists[table] = parseLegacyList(LEGACY_KEYS[table], values[LEGACY_KEYS[table]]);
-      return upgradeRecords(lists);
+      values = await kv.getMany(keys);
     } catch (error) {
       log('Reprise des données locales impossible:', error);
       return null;
     }
+    if (keys.every((k) => values[k] === null || values[k] === undefined || values[k] === ''))
+      return null;
+    const lists = {} as Record<TableName, AnyRecord[]>;
+    const readKeys: string[] = [];
+    for (const table of TABLES) {
+      const key = LEGACY_KEYS[table];
+      const { records, whole } = parseLegacyList(key, values[key], log);
+      lists[table] = records;
+      if (whole) readKeys.push(key);
+    }
+    return { lists, readKeys, data: upgradeRecords(lists) };
   }
 
   async function loadAll(): Promise<DataSet | null> {
-    const { data, rows } = await readTables();
+    const { data, rows, unreadable } = await readTables();
+    skipped = unreadable;
+    notify();
     // Unreadable rows count too: taking over would replace the tables and lose them.
     if (rows > 0) return data;
     const legacy = await takeLegacyData();
     if (!legacy) return null;
-    await replaceAll(legacy);
-    // Only now that the database holds the data may the early copy go.
-    try {
-      await kv.remove(TABLES.map((t) => LEGACY_KEYS[t]));
-    } catch (error) {
-      log('Reprise des données locales impossible:', error);
+    await replaceAll(legacy.data);
+    // Only now that the database holds the records may the early copy go; what could not be read stays.
+    if (legacy.readKeys.length > 0) {
+      try {
+        await kv.remove(legacy.readKeys);
+      } catch (error) {
+        log('Reprise des données locales impossible:', error);
+      }
     }
-    return legacy;
-  }
-
-  async function idle(): Promise<void> {
-    // A job may queue another while it runs; wait until the tail stops moving.
-    let seen: Promise<unknown>;
-    do {
-      seen = tail;
-      await seen;
-    } while (seen !== tail);
+    return legacy.data;
   }
 
   function queued<T>(job: (db: SqlDatabase) => Promise<T>): Promise<T> {
-    return enqueue(async () => job(await openStore()));
+    return enqueue(async () => job(await openStore()), false);
   }
 
   function rowIds(table: TableName, ids: readonly string[]): Promise<Map<string, number>> {
@@ -377,7 +596,7 @@ export function createStore({
             // A row taken meanwhile (its place or its id): written the ordinary way below.
             if (changes < part.length) ignored.push(...part);
           }
-          await writeRows(db, table, [...ignored, ...rest]);
+          await writeRows(db, table, toRows([...ignored, ...rest]));
         });
       });
     } catch (error) {
@@ -387,5 +606,25 @@ export function createStore({
     }
   }
 
-  return { openStore, readAll, loadAll, replaceAll, put, remove, idle, queued, rowIds, putBack };
+  return {
+    openStore,
+    readAll,
+    loadAll,
+    replaceAll,
+    put,
+    remove,
+    idle,
+    queued,
+    rowIds,
+    putBack,
+    close,
+    health: () => snapshot,
+    pendingWrites: () => jobs.length,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
 }

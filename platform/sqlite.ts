@@ -8,6 +8,8 @@ export interface SqlDatabase {
   run(sql: string, params?: SqlParam[]): Promise<{ changes: number }>;
   getAll<T = Record<string, unknown>>(sql: string, params?: SqlParam[]): Promise<T[]>;
   getFirst<T = Record<string, unknown>>(sql: string, params?: SqlParam[]): Promise<T | null>;
+  /** Lets the file go; the handle is not used afterwards. */
+  close?(): Promise<void>;
 }
 
 export type OpenDatabase = (name: string) => Promise<SqlDatabase>;
@@ -22,5 +24,6 @@ export const openDatabase: OpenDatabase = async (name) => {
     },
     getAll: <T>(sql: string, params: SqlParam[] = []) => db.getAllAsync<T>(sql, params),
     getFirst: <T>(sql: string, params: SqlParam[] = []) => db.getFirstAsync<T>(sql, params),
+    close: () => db.closeAsync(),
   };
 };

@@ -36,5 +36,8 @@ export function wrapDatabase(db: Database.Database): SqlDatabase {
     async getFirst<T>(sql: string, params: (string | number | null)[] = []) {
       return (db.prepare(sql).get(...params) as T | undefined) ?? null;
     },
+    async close() {
+      db.close();
+    },
   };
 }
