@@ -272,7 +272,7 @@ describe('online backup', () => {
       },
     }));
     await b.auth.login(a.email, PASSWORD);
-    await b.auth.loadFromCloud();
+    await accepted(b.auth.loadFromCloud());
     const fromA = {
       ...data,
       tags: [
@@ -283,7 +283,7 @@ describe('online backup', () => {
     let savedByA: unknown;
     // Device A saves after B has checked the online backup and before B's upload arrives.
     beforeUpload = async () => (savedByA = await a.auth.saveToCloud(fromA));
-    const refused = await b.auth.saveToCloud({ bubbles: [], notes: [], tags: [] });
+    const refused = await b.auth.saveToCloud(data);
     expect(savedByA).toMatchObject({ success: true });
     expect(refused).toEqual({
       success: false,

@@ -443,20 +443,36 @@ describe('failed writes', () => {
   });
 
   it('make a replacement queued behind them fail at once instead of waiting', async () => {
-    const t = retrying(60_000);
-    await t.store.openStore();
-    t.raw.exec(FULL);
-    await t.store.put('notes', note('a'));
-    expect(t.store.health().writeError).not.toBeNull();
-    await expect(t.store.replaceAll({ notes: [note('r')] })).rejects.toThrow('disk is full');
-    t.raw.exec('DROP TRIGGER full');
+    const open = nodeOpenDatabase();
+    let full = true;
+    // The real file behind a connection that refuses every write while `full` holds.
+    const filling: OpenDatabase = async (name) => {
+      const db = await open(name);
+      const refuse = async (sql: string) => {
+        if (full && /^\s*(INSERT|DELETE)/i.test(sql)) throw new Error('database or disk is full');
+      };
+      return {
+        ...db,
+        run: async (sql, params) => (await refuse(sql), db.run(sql, params)),
+      };
+    };
+    const store = createStore({
+      openDatabase: filling,
+      kv: memoryKv(),
+      log: () => undefined,
+      retryDelay: () => 60_000,
+    });
+    await store.put('notes', note('a'));
+    expect(store.health().writeError).toBe('l’espace de stockage de l’appareil est plein');
+    await expect(store.replaceAll({ notes: [note('r')] })).rejects.toThrow('disk is full');
+    full = false;
     // Another replacement tries the waiting write at once, and goes after it.
-    await t.store.replaceAll({ notes: [note('a'), note('r')] });
-    await until(() => t.store.pendingWrites() === 0);
-    expect(t.raw.prepare('SELECT id FROM notes ORDER BY id').all()).toEqual([
-      { id: 'a' },
-      { id: 'r' },
-    ]);
+    await store.replaceAll({ notes: [note('a'), note('r')] });
+    expect(store.pendingWrites()).toBe(0);
+    const rows = new Database(path.join(open.dir, DB_NAME)).prepare(
+      'SELECT id FROM notes ORDER BY id',
+    );
+    expect(rows.all()).toEqual([{ id: 'a' }, { id: 'r' }]);
   });
 });
 
