@@ -19,6 +19,15 @@ async function main(): Promise<void> {
     console.error('--tool-rate attend un nombre entier d’éléments par minute.');
     process.exit(2);
   }
+  const whole = (name: string) => {
+    const v = arg(name);
+    if (v !== undefined && !/^\d+$/.test(v)) {
+      console.error(`--${name} attend un nombre entier.`);
+      process.exit(2);
+    }
+    return v === undefined ? undefined : Number(v);
+  };
+  const registrations = whole('registrations-per-hour');
   const running = await startServer({
     port,
     host: arg('host'),
@@ -27,6 +36,9 @@ async function main(): Promise<void> {
     devActions: process.argv.includes('--dev'),
     toolRate: toolRate === undefined ? undefined : Number(toolRate),
     publicUrl: arg('public-url'),
+    // Lower costs and wider limits for tests and benchmarks only.
+    passwordCost: whole('password-cost'),
+    loginLimits: registrations === undefined ? undefined : { registrations },
     trustProxy: arg('trust-proxy')
       ?.split(',')
       .map((a) => a.trim())

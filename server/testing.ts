@@ -102,12 +102,18 @@ export interface SpawnedService {
   stop(): void;
 }
 
-/** The service in a process of its own, started as `npm start` starts it, on a free port. */
-export async function spawnService(dir: string): Promise<SpawnedService> {
+/**
+ * The service in a process of its own, started as `npm start` starts it, on a free port; on the
+ * SQLite file in `dir` unless `db` names another store, with `args` added.
+ */
+export async function spawnService(
+  dir: string,
+  { db = path.join(dir, 'service.db'), args = [] as string[] } = {},
+): Promise<SpawnedService> {
   const main = path.join(__dirname, 'main.ts');
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', main, '--port', '0', '--db', path.join(dir, 'service.db'), '--web', dir],
+    ['--import', 'tsx', main, '--port', '0', '--db', db, '--web', dir, ...args],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   const apiUrl = await new Promise<string>((resolve, reject) => {
