@@ -309,7 +309,7 @@ describe('home screen: search and filters', () => {
   });
 });
 
-describe('home screen: a tag filter inside a bubble', () => {
+describe('home screen: a tag filter inside a bubble, and the tag bar across a reload', () => {
   let app: RunningApp;
   before(async () => {
     app = await startApp();
@@ -338,6 +338,34 @@ describe('home screen: a tag filter inside a bubble', () => {
     await button(page, 'Retirer l’étiquette').click();
     await button(page, 'Ouvrir la bulle Noël').waitFor();
     assert.deepEqual(app.consoleErrors, []);
+  });
+
+  test('a renamed tag keeps its place in the tag bar after a reload', async (t) => {
+    const page = await app.newPage('/');
+    t.after(() => page.close());
+    const tagBar = () =>
+      page
+        .getByRole('button', { name: /^Filtrer par / })
+        .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
+    await button(page, 'Filtrer par important').waitFor();
+    const before = await tagBar();
+    assert.ok(before.length >= 3 && before[before.length - 1] !== 'Filtrer par important');
+
+    await button(page, 'Gérer').click();
+    await button(page, "Modifier l'étiquette important").click();
+    await page.getByLabel("Nom de l'étiquette").fill('très important');
+    await button(page, 'Modifier').click();
+    await button(page, "Modifier l'étiquette très important").waitFor();
+    await page.getByRole('link', { name: 'Retour' }).click();
+    const renamed = before.map((l) =>
+      l === 'Filtrer par important' ? 'Filtrer par très important' : l,
+    );
+    await button(page, 'Filtrer par très important').waitFor();
+    assert.deepEqual(await tagBar(), renamed);
+
+    await page.reload();
+    await button(page, 'Filtrer par très important').waitFor();
+    assert.deepEqual(await tagBar(), renamed);
   });
 });
 
