@@ -34,6 +34,7 @@ export interface AuthContextValue {
   updateCustomColor: AuthController['updateCustomColor'];
   deleteCustomColor: AuthController['deleteCustomColor'];
   restoreCustomColor: AuthController['restoreCustomColor'];
+  adoptColors: AuthController['adoptColors'];
 }
 
 const AuthContext = createContext<AuthContextValue | null>(null);
@@ -74,6 +75,7 @@ export function AuthProvider({ children, auth }: { children: ReactNode; auth: Au
       updateCustomColor: controller.updateCustomColor,
       deleteCustomColor: controller.deleteCustomColor,
       restoreCustomColor: controller.restoreCustomColor,
+      adoptColors: controller.adoptColors,
     }),
     [controller, user, settings, isLoading, isSyncing],
   );

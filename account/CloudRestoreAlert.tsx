@@ -7,6 +7,7 @@ import {
   confirmRestore,
   describeBackup,
   reportRestore,
+  restoreKeepingPoint,
   runRestore,
 } from './backupFlows';
 import { runCloudRestoreCheck, startupCheckFlag, type OncePerSession } from './cloudRestoreCheck';
@@ -26,7 +27,8 @@ export function CloudRestoreAlert({ flag = startupCheckFlag }: { flag?: OncePerS
       describeBackup,
       restoreWarning: RESTORE_WARNING,
       confirmRestore,
-      restore: async () => reportRestore(await runRestore(loadFromCloud, restoreFromBackup)),
+      restore: async () =>
+        reportRestore(await runRestore(loadFromCloud, restoreKeepingPoint(restoreFromBackup))),
     }).catch((error: unknown) => console.error('Restauration impossible:', error));
   }, [flag, authLoading, dataLoading, user, getCloudBackupInfo, loadFromCloud, restoreFromBackup]);
 

@@ -9,6 +9,7 @@ import { ConnectionsPanel } from '../bridges/ConnectionsPanel';
 import { AboutCard } from './cards/AboutCard';
 import { AccountCard } from './cards/AccountCard';
 import { ColorsCard } from './cards/ColorsCard';
+import { SnapshotsCard } from './cards/SnapshotsCard';
 import { SyncCard } from './cards/SyncCard';
 import { VaultImportCard } from './cards/VaultImportCard';
 import { SITE_URL } from './config';
@@ -43,6 +44,7 @@ export function SettingsScreen({ navigation, route }: Props) {
         <SyncCard />
         <ConnectionsPanel onLogin={openAuth} refresh={route.params?.refresh === true} />
         <VaultImportCard />
+        <SnapshotsCard />
         <ColorsCard />
         <AboutCard />
       </View>

@@ -89,6 +89,8 @@ export interface AuthController {
   deleteCustomColor(id: string): boolean;
   /** Puts a deleted colour back at the place it had. */
   restoreCustomColor(entry: ColorEntry, index: number): void;
+  /** Takes the colours of a backup, as a restore from the cloud does. */
+  adoptColors(loaded: readonly unknown[]): void;
 }
 
 export function createAuthController(deps: AuthDeps): AuthController {
@@ -370,6 +372,10 @@ export function createAuthController(deps: AuthDeps): AuthController {
       if (!colors) return false;
       setSettings({ ...state.settings, customColors: colors });
       return true;
+    },
+
+    adoptColors(loaded) {
+      setSettings({ ...state.settings, customColors: mergeColors(loaded) });
     },
 
     restoreCustomColor(entry, index) {

@@ -1,7 +1,8 @@
 /** The dialogs around online backup: the overwrite guard, the restore confirmation, run and report. */
 
 import { showAlert as platformAlert, type AlertButton, type AlertOptions } from '../platform/alert';
-import { formatServerDate } from '../data/dates';
+import { formatServerDate, parseServerDate } from '../data/dates';
+import { snapshotCause } from '../data/snapshots';
 import type { BackupInfoLike } from './session';
 
 export type ShowAlert = (
@@ -153,11 +154,25 @@ export interface BackupPayloadLike {
   [key: string]: unknown;
 }
 
+/** `savedAt` is the online backup's date, for the point de retour kept before it. */
 export type RestoreOperation = (
   backup: BackupPayloadLike,
+  savedAt?: unknown,
 ) => Promise<
   { success: true; counts: RestoreCounts; dropped: number } | { success: false; error?: string }
 >;
+
+/** The data provider's restore, keeping a point de retour named after the backup's date. */
+export function restoreKeepingPoint(
+  restoreFromBackup: (
+    backup: unknown,
+    addDefaults?: boolean,
+    cause?: string,
+  ) => ReturnType<RestoreOperation>,
+): RestoreOperation {
+  return (backup, savedAt) =>
+    restoreFromBackup(backup, true, snapshotCause.restore(parseServerDate(savedAt)));
+}
 
 /** Downloads the online backup, then replaces the local data with it. */
 export async function runRestore(
@@ -178,7 +193,7 @@ export async function runRestore(
   if (!payload || typeof payload !== 'object' || Array.isArray(payload)) {
     return { success: false, error: EMPTY_DOWNLOAD };
   }
-  const restored = await restore(payload as BackupPayloadLike);
+  const restored = await restore(payload as BackupPayloadLike, loaded.updatedAt);
   if (!restored.success) return { success: false, error: restored.error };
   loaded.accept?.();
   return { success: true, counts: restored.counts, dropped: restored.dropped };

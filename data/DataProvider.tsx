@@ -34,6 +34,7 @@ import {
   cleanDataSet,
   nowIso,
 } from './records';
+import { type SnapshotInfo, createSnapshots, snapshotCause } from './snapshots';
 import {
   type Store,
   type StoreHealth,
@@ -42,7 +43,8 @@ import {
   describeStoreError,
   writable,
 } from './store';
-import { type Removal, putBack, removalText, removeBubble, removeNote, removeTag } from './undo';
+import { type Removal, removalText, removeBubble, removeNote, removeTag } from './undo';
+import { undoableRemoval } from './undoWrites';
 import { type DataView, viewSequence } from './views';
 
 /** A deletion just made: what to tell the user, and how to take it back. */
@@ -84,11 +86,17 @@ export interface DataOperations {
   filterByType(type: string | null): void;
   clearFilter(): void;
   bulkUpsert(data: { bubbles?: Bubble[]; notes?: Note[]; tags?: Tag[] }): Promise<void>;
-  restoreFromBackup(backup: unknown, addDefaults?: boolean): Promise<RestoreResult>;
+  /** Replaces everything by the backup, after keeping the data as they stand under `cause`. */
+  restoreFromBackup(backup: unknown, addDefaults?: boolean, cause?: string): Promise<RestoreResult>;
   /** The lists as they stand; `unread` says why they must not be sent online. */
   getAllData(): DataSet & { unread?: string };
   /** Opens the store again after it could not be read. */
   retryLoad(): void;
+  /** Keeps the data as they stand as a point de retour. */
+  takeSnapshot(cause: string): Promise<{ success: true } | { success: false; error: string }>;
+  listSnapshots(): Promise<SnapshotInfo[]>;
+  /** Goes back to a point de retour, after keeping the data as they stand. */
+  restoreSnapshot(id: number): Promise<RestoreResult>;
 }
 
 export interface DataContextValue extends DataOperations, DataView {
@@ -121,6 +129,9 @@ const DataContext = createContext<DataContextValue | null>(null);
 
 const logLoad = (error: unknown) => console.error('Erreur chargement données:', error);
 
+export const SNAPSHOT_FAILED = 'Point de retour impossible : rien n’a été remplacé.';
+export const SNAPSHOT_GONE = 'Ce point de retour n’existe plus.';
+
 export function DataProvider({
   children,
   store,
@@ -141,6 +152,7 @@ export function DataProvider({
   // The store given first serves for the provider's whole life.
   const [s] = useState<Store>(store);
   const storeHealth = useSyncExternalStore(s.subscribe, s.health, s.health);
+  const snapshots = useMemo(() => createSnapshots(s), [s]);
 
   const setLoadState = useCallback((next: StoreState) => {
     stateRef.current = next;
@@ -169,53 +181,10 @@ export function DataProvider({
     removalListener.current = onRemoval;
   }, [onRemoval]);
 
-  /**
-   * Reads where the removed rows sit before their removal is queued, and offers the way back: the
-   * records into their old places, in memory and in the store.
-   */
   const offerUndo = useCallback(
     (removal: Removal | null, remove: () => void) => {
       if (!removal) return remove();
-      const rows = {
-        bubbles: removal.bubbles.length
-          ? s.rowIds(
-              'bubbles',
-              removal.bubbles.map((p) => p.record.id),
-            )
-          : null,
-        notes: removal.notes.length
-          ? s.rowIds(
-              'notes',
-              removal.notes.map((p) => p.record.id),
-            )
-          : null,
-        tags: removal.tags.length
-          ? s.rowIds(
-              'tags',
-              removal.tags.map((p) => p.record.id),
-            )
-          : null,
-      };
-      remove();
-      let done = false;
-      const undo = () => {
-        if (done) return;
-        done = true;
-        const back = putBack(current.current, removal, current.current.activeTagFilter);
-        const next: Partial<State> = {};
-        for (const table of ['bubbles', 'notes', 'tags'] as const) {
-          const change = back[table];
-          (next as Record<string, unknown>)[table] = change.list;
-          const restored = new Set(removal[table].map((p) => p.record.id));
-          const into = change.changed.filter((r) => restored.has(r.id));
-          const other = change.changed.filter((r) => !restored.has(r.id));
-          const at = rows[table];
-          if (into.length > 0) void s.putBack(table, into, at ?? new Map());
-          if (other.length > 0) void s.put(table, other);
-        }
-        if (back.activeTagFilter !== undefined) next.activeTagFilter = back.activeTagFilter;
-        apply(next);
-      };
+      const undo = undoableRemoval(s, removal, remove, () => current.current, apply);
       removalListener.current?.({ text: removalText(removal), undo });
     },
     [apply, s],
@@ -268,6 +237,45 @@ export function DataProvider({
       commit('notes', change.notes);
       commit('tags', change.tags);
       apply({ activeTagFilter: change.activeTagFilter });
+    };
+    const keep = async (cause: string) => {
+      try {
+        await snapshots.take(cause, current.current);
+        return { success: true as const };
+      } catch (error) {
+        console.error('Restauration impossible:', error);
+        return { success: false as const, error: SNAPSHOT_FAILED };
+      }
+    };
+    /** Everything replaced in one transaction, then read back. */
+    const replaceWith = async (data: DataSet, skipped: number): Promise<RestoreResult> => {
+      let result;
+      try {
+        result = await s.replaceAll(data);
+      } catch (error) {
+        console.error('Restauration impossible:', error);
+        const message = error instanceof Error && error.message ? error.message : '';
+        return { success: false, error: message || 'Écriture impossible sur cet appareil.' };
+      }
+      try {
+        const stored = cleanDataSet(await s.readAll()).data;
+        apply({ ...stored, activeTagFilter: null, activeTypeFilter: null });
+      } catch (error) {
+        // The store holds the backup; memory shows it as prepared until the next start.
+        console.error('Restauration impossible:', error);
+        apply({ ...data, activeTagFilter: null, activeTypeFilter: null });
+      }
+      // The tables now hold exactly the backup: nothing is left unread.
+      setLoadState({ kind: 'full' });
+      return { success: true, counts: result.counts, dropped: result.dropped + skipped };
+    };
+    /** A store that could not be read takes no replace. */
+    const notAccessible = (): RestoreResult | null => {
+      const unread = stateRef.current;
+      if (unread.kind !== 'unavailable' && unread.kind !== 'loading') return null;
+      const error = `Les données de cet appareil ne sont pas accessibles : ${unread.kind === 'loading' ? 'chargement en cours' : unread.reason}.`;
+      console.error('Restauration impossible:', new Error(error));
+      return { success: false, error };
     };
     return {
       addBubble(
@@ -337,37 +345,36 @@ export function DataProvider({
         }
         await Promise.all(writes);
       },
-      async restoreFromBackup(backup, addDefaults = true) {
-        const unread = stateRef.current;
-        if (unread.kind === 'unavailable' || unread.kind === 'loading') {
-          const error = `Les données de cet appareil ne sont pas accessibles : ${unread.kind === 'loading' ? 'chargement en cours' : unread.reason}.`;
-          console.error('Restauration impossible:', new Error(error));
-          return { success: false, error };
-        }
+      async restoreFromBackup(backup, addDefaults = true, cause) {
+        const unreadable = notAccessible();
+        if (unreadable) return unreadable;
         const prepared = prepareRestore(backup, addDefaults);
         if ('error' in prepared) {
           console.error('Restauration impossible:', new Error(prepared.error));
           return { success: false, error: prepared.error };
         }
-        let result;
+        const kept = await keep(cause ?? snapshotCause.restore(new Date()));
+        if (!kept.success) return kept;
+        return replaceWith(prepared.data, prepared.skipped);
+      },
+      takeSnapshot: keep,
+      listSnapshots: () => snapshots.list(),
+      async restoreSnapshot(id) {
+        let data: DataSet | null;
+        let info: SnapshotInfo | undefined;
         try {
-          result = await s.replaceAll(prepared.data);
+          info = (await snapshots.list()).find((x) => x.id === id);
+          data = info ? await snapshots.read(id) : null;
         } catch (error) {
           console.error('Restauration impossible:', error);
-          const message = error instanceof Error && error.message ? error.message : '';
-          return { success: false, error: message || 'Écriture impossible sur cet appareil.' };
+          data = null;
         }
-        try {
-          const stored = cleanDataSet(await s.readAll()).data;
-          apply({ ...stored, activeTagFilter: null, activeTypeFilter: null });
-        } catch (error) {
-          // The store holds the backup; memory shows it as prepared until the next start.
-          console.error('Restauration impossible:', error);
-          apply({ ...prepared.data, activeTagFilter: null, activeTypeFilter: null });
-        }
-        // The tables now hold exactly the backup: nothing is left unread.
-        setLoadState({ kind: 'full' });
-        return { success: true, counts: result.counts, dropped: result.dropped + prepared.skipped };
+        if (!data || !info) return { success: false, error: SNAPSHOT_GONE };
+        const unreadable = notAccessible();
+        if (unreadable) return unreadable;
+        const kept = await keep(snapshotCause.goBack(info));
+        if (!kept.success) return kept;
+        return replaceWith(data, 0);
       },
       getAllData() {
         const data = {
@@ -380,7 +387,7 @@ export function DataProvider({
       },
       retryLoad,
     };
-  }, [apply, commit, offerUndo, s, retryLoad, setLoadState]);
+  }, [apply, commit, offerUndo, s, snapshots, retryLoad, setLoadState]);
 
   // Each view starts from the one before, so an edit of one note does not rebuild every index.
   const [nextView] = useState(viewSequence);

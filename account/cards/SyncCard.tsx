@@ -7,11 +7,17 @@ import { useData } from '../../data/DataProvider';
 import { showAlert } from '../../platform/alert';
 import { useAuth } from '../AuthProvider';
 import { formatServerDate } from '../../data/dates';
-import { describeBackup, restoreFromCloud, saveWithGuard } from '../backupFlows';
+import {
+  describeBackup,
+  restoreFromCloud,
+  restoreKeepingPoint,
+  saveWithGuard,
+} from '../backupFlows';
 import type { BackupInfoLike } from '../session';
 import { Button, Card, Section, settingsStyles } from '../../screens/controls/SettingsParts';
 import { backupLines, canRestore, countsLine } from '../settingsView';
 import { usePressGuard } from '../usePressGuard';
+import { FileBackupBlock } from './FileBackupBlock';
 
 /** "Synchronisation": the local counts, the online backup's state, save and restore. */
 export function SyncCard() {
@@ -49,7 +55,11 @@ export function SyncCard() {
 
   const onRestore = () =>
     void guard('restore', async () => {
-      await restoreFromCloud(auth.loadFromCloud, restoreFromBackup, describeBackup(info));
+      await restoreFromCloud(
+        auth.loadFromCloud,
+        restoreKeepingPoint(restoreFromBackup),
+        describeBackup(info),
+      );
       void refreshInfo();
     });
 
@@ -115,6 +125,7 @@ export function SyncCard() {
             Connectez-vous pour accéder à la synchronisation
           </Text>
         )}
+        <FileBackupBlock />
       </Card>
     </Section>
   );
