@@ -10,7 +10,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 
-import { prepareRestore, runStartup } from './defaults';
+import { runStartup } from './defaults';
 import { type StoreState, uploadRefusal } from './storeState';
 import {
   type ListChange,
@@ -31,14 +31,13 @@ import {
   type DataSet,
   type Note,
   type Tag,
-  cleanDataSet,
   nowIso,
 } from './records';
-import { type SnapshotInfo, createSnapshots, snapshotCause } from './snapshots';
+import { type RestoreResult, createReplacer } from './replacer';
+import { type SnapshotInfo, createSnapshots } from './snapshots';
 import {
   type Store,
   type StoreHealth,
-  type TableCounts,
   type TableName,
   describeStoreError,
   writable,
@@ -53,8 +52,7 @@ export interface UndoOffer {
   undo: () => void;
 }
 
-export type RestoreResult =
-  { success: true; counts: TableCounts; dropped: number } | { success: false; error: string };
+export type { RestoreResult };
 
 export interface DataOperations {
   addBubble(
@@ -129,8 +127,7 @@ const DataContext = createContext<DataContextValue | null>(null);
 
 const logLoad = (error: unknown) => console.error('Erreur chargement données:', error);
 
-export const SNAPSHOT_FAILED = 'Point de retour impossible : rien n’a été remplacé.';
-export const SNAPSHOT_GONE = 'Ce point de retour n’existe plus.';
+export { SNAPSHOT_FAILED, SNAPSHOT_GONE } from './replacer';
 
 export function DataProvider({
   children,
@@ -238,45 +235,16 @@ export function DataProvider({
       commit('tags', change.tags);
       apply({ activeTagFilter: change.activeTagFilter });
     };
-    const keep = async (cause: string) => {
-      try {
-        await snapshots.take(cause, current.current);
-        return { success: true as const };
-      } catch (error) {
-        console.error('Restauration impossible:', error);
-        return { success: false as const, error: SNAPSHOT_FAILED };
-      }
-    };
-    /** Everything replaced in one transaction, then read back. */
-    const replaceWith = async (data: DataSet, skipped: number): Promise<RestoreResult> => {
-      let result;
-      try {
-        result = await s.replaceAll(data);
-      } catch (error) {
-        console.error('Restauration impossible:', error);
-        const message = error instanceof Error && error.message ? error.message : '';
-        return { success: false, error: message || 'Écriture impossible sur cet appareil.' };
-      }
-      try {
-        const stored = cleanDataSet(await s.readAll()).data;
-        apply({ ...stored, activeTagFilter: null, activeTypeFilter: null });
-      } catch (error) {
-        // The store holds the backup; memory shows it as prepared until the next start.
-        console.error('Restauration impossible:', error);
-        apply({ ...data, activeTagFilter: null, activeTypeFilter: null });
-      }
-      // The tables now hold exactly the backup: nothing is left unread.
-      setLoadState({ kind: 'full' });
-      return { success: true, counts: result.counts, dropped: result.dropped + skipped };
-    };
-    /** A store that could not be read takes no replace. */
-    const notAccessible = (): RestoreResult | null => {
-      const unread = stateRef.current;
-      if (unread.kind !== 'unavailable' && unread.kind !== 'loading') return null;
-      const error = `Les données de cet appareil ne sont pas accessibles : ${unread.kind === 'loading' ? 'chargement en cours' : unread.reason}.`;
-      console.error('Restauration impossible:', new Error(error));
-      return { success: false, error };
-    };
+    // Built at each call: the refs it reads are read then, never while drawing.
+    const replacer = () =>
+      createReplacer({
+        store: s,
+        snapshots,
+        lists: () => current.current,
+        state: () => stateRef.current,
+        show: (data) => apply({ ...data, activeTagFilter: null, activeTypeFilter: null }),
+        markFull: () => setLoadState({ kind: 'full' }),
+      });
     return {
       addBubble(
         title,
@@ -345,37 +313,11 @@ export function DataProvider({
         }
         await Promise.all(writes);
       },
-      async restoreFromBackup(backup, addDefaults = true, cause) {
-        const unreadable = notAccessible();
-        if (unreadable) return unreadable;
-        const prepared = prepareRestore(backup, addDefaults);
-        if ('error' in prepared) {
-          console.error('Restauration impossible:', new Error(prepared.error));
-          return { success: false, error: prepared.error };
-        }
-        const kept = await keep(cause ?? snapshotCause.restore(new Date()));
-        if (!kept.success) return kept;
-        return replaceWith(prepared.data, prepared.skipped);
-      },
-      takeSnapshot: keep,
+      restoreFromBackup: (backup, addDefaults, cause) =>
+        replacer().restoreFromBackup(backup, addDefaults, cause),
+      takeSnapshot: (cause) => replacer().keep(cause),
       listSnapshots: () => snapshots.list(),
-      async restoreSnapshot(id) {
-        let data: DataSet | null;
-        let info: SnapshotInfo | undefined;
-        try {
-          info = (await snapshots.list()).find((x) => x.id === id);
-          data = info ? await snapshots.read(id) : null;
-        } catch (error) {
-          console.error('Restauration impossible:', error);
-          data = null;
-        }
-        if (!data || !info) return { success: false, error: SNAPSHOT_GONE };
-        const unreadable = notAccessible();
-        if (unreadable) return unreadable;
-        const kept = await keep(snapshotCause.goBack(info));
-        if (!kept.success) return kept;
-        return replaceWith(data, 0);
-      },
+      restoreSnapshot: (id) => replacer().restoreSnapshot(id),
       getAllData() {
         const data = {
           bubbles: current.current.bubbles,
