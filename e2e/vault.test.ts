@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { copyFolder, nodeFolderSource, sharedVaultDir, tempDir } from '../test/nodeFolderSource';
 import { runImport, type ImportSummary } from '../vault/importPlanner';
-import { startApp, type RunningApp } from './harness';
+import { alertText, answerAlert, startApp, type RunningApp } from './harness';
 
 // Screens lower in the stack stay in the page, hidden: only what is on screen counts.
 const button = (page: Page, name: string) =>
@@ -128,6 +128,28 @@ describe(
       await button(page, 'Terminer').click();
     });
 
+    test('a renamed copy of the vault is recognised and, updated, stays one vault', async () => {
+      const renamed = copyFolder(aide as string, path.join(copyRoot, 'aide-fr renommé'));
+      await openImport(page);
+      await chooseVault(page, renamed);
+      assert.match(
+        await alertText(page, 'Vault déjà importé'),
+        /Ce dossier ressemble au vault « aide-fr » déjà importé \(173 fichiers identiques\)\. Mettre à jour « aide-fr » \?/,
+      );
+      await settle(page);
+      await app.screenshot(page, 'vault-5b-renamed-question');
+      await answerAlert(page, 'Vault déjà importé', 'Mettre à jour « aide-fr »');
+      await shown(page, 'Vault « aide-fr »').waitFor({ timeout: 60_000 });
+      assert.equal(await row(page, 'Notes inchangées'), '173');
+      assert.equal(await row(page, 'Notes créées'), '0');
+      await button(page, 'Terminer').click();
+
+      await goHome(page);
+      await button(page, 'Ouvrir la bulle aide-fr').waitFor();
+      assert.equal(await button(page, 'Ouvrir la bulle aide-fr').count(), 1);
+      assert.equal(await button(page, 'Ouvrir la bulle aide-fr renommé').count(), 0);
+    });
+
     test('a note edited here whose file changed is a conflict until the vault’s version replaces it', async () => {
       await goHome(page);
       await button(page, 'Ouvrir la bulle aide-fr').click();
@@ -189,10 +211,11 @@ describe(
       await kept.waitFor({ timeout: 60_000 });
       const done = Number((await kept.innerText()).split(' ')[0]);
       assert.ok(done > 150 && done <= 173, `${done} files handled before the failure`);
+      // The browser's English words give way to a French sentence naming the file.
       assert.ok(
         await shown(
           page,
-          /^Lecture de « Étendre Obsidian\/zz dernier\.md » impossible : ./,
+          /^Lecture de « Étendre Obsidian\/zz dernier\.md » impossible : le fichier n’est plus là/,
         ).isVisible(),
       );
       assert.equal(await button(page, 'Réessayer l’import').count(), 1);

@@ -41,6 +41,27 @@ describe('browser folder picker', () => {
   });
 
   it.each([
+    [
+      'NotFoundError',
+      'le fichier n’est plus là : il a été déplacé, renommé ou supprimé depuis le choix du dossier.',
+    ],
+    [
+      'NotReadableError',
+      'le navigateur ne peut plus le lire : il a été modifié ou rendu inaccessible depuis le choix du dossier.',
+    ],
+    ['TypeError', 'le navigateur n’a pas pu le lire.'],
+  ])('names the file and says in French why it could not be read (%s)', async (name, why) => {
+    const gone = file('Recettes/Tarte.md', '');
+    gone.text = () =>
+      Promise.reject(new DOMException('A requested file or directory could not be found.', name));
+    answerPicker('change', [gone]);
+    const source = await pickVault();
+    await expect(source?.readText('Tarte.md')).rejects.toThrow(
+      `Lecture de « Tarte.md » impossible : ${why}`,
+    );
+  });
+
+  it.each([
     ['cancelled', 'cancel' as const],
     ['closed on an empty choice', 'change' as const],
   ])('yields null when %s', async (_case, event) => {

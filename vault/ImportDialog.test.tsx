@@ -156,7 +156,7 @@ describe('ImportDialog', () => {
     const { onClose } = await runWith(vault);
     // The files are read ahead of the one being handled.
     await waitFor(() => expect(waiting).toHaveLength(3));
-    expect(screen.getByText('0 / 3')).toBeTruthy();
+    await screen.findByText('0 / 3');
     expect(screen.getByText('a.md')).toBeTruthy();
     act(() => {
       screen.UNSAFE_getByType(Modal).props.onRequestClose();
@@ -175,6 +175,68 @@ describe('ImportDialog', () => {
     });
     expect(onClose).toHaveBeenCalledTimes(1);
     waiting.forEach((release) => release());
+  });
+
+  it.each([
+    ['Mettre à jour « Carnet »', 'Carnet', '12', '0'],
+    ['Importer comme nouveau vault', 'Carnet copie', '0', '12'],
+  ])(
+    'asks about a renamed vault folder before writing; %s',
+    async (answer, key, unchanged, created) => {
+      const files = Object.fromEntries(
+        Array.from({ length: 12 }, (_, i) => [`n${String(i).padStart(2, '0')}.md`, `texte ${i}`]),
+      );
+      const first = memoryVault(files);
+      let source = first.source();
+      const { data } = await renderDialog({ pick: async () => source });
+      await press('Choisir le vault');
+      await screen.findByText('Vault « Carnet »');
+      fireEvent.press(button('Terminer'));
+
+      source = memoryVault(files, 'Carnet copie').source();
+      await press('Choisir le vault');
+      await waitFor(() => expect(alerts.last('Vault déjà importé')).toBeDefined());
+      expect(alerts.last('Vault déjà importé')).toMatchObject({
+        message:
+          'Ce dossier ressemble au vault « Carnet » déjà importé (12 fichiers identiques). Mettre à jour « Carnet » ?',
+        options: { cancelable: false },
+      });
+      expect(alerts.last()?.buttons.map((b) => b.text)).toEqual([
+        'Importer comme nouveau vault',
+        'Mettre à jour « Carnet »',
+      ]);
+      await act(async () => alerts.press('Vault déjà importé', answer));
+      await screen.findByText(`Vault « ${key} »`);
+      expect(rowText('Notes inchangées')).toBe(unchanged);
+      expect(rowText('Notes créées')).toBe(created);
+      const roots = data.current.bubbles.filter(
+        (b) => b.id.startsWith('obs:') && b.parentId === null,
+      );
+      expect(roots.map((b) => b.title)).toEqual(
+        answer === 'Importer comme nouveau vault' ? ['Carnet', 'Carnet copie'] : ['Carnet'],
+      );
+    },
+  );
+
+  it('asks about another vault of the same name and imports it apart', async () => {
+    let source = memoryVault({ 'a.md': 'a' }).source();
+    const { data } = await renderDialog({ pick: async () => source });
+    await press('Choisir le vault');
+    await screen.findByText('Vault « Carnet »');
+    fireEvent.press(button('Terminer'));
+
+    source = memoryVault({ 'b.md': 'b' }).source();
+    await press('Choisir le vault');
+    await waitFor(() => expect(alerts.last('Vault du même nom')).toBeDefined());
+    expect(alerts.last()?.message).toBe(
+      "Un autre vault nommé « Carnet » a déjà été importé. L'importer à part, sous « Carnet (2) » ?",
+    );
+    await act(async () => alerts.press('Vault du même nom', 'Importer à part'));
+    await screen.findByText('Vault « Carnet (2) »');
+    expect(data.current.notes.map((n) => n.id).sort()).toEqual([
+      'obs:Carnet (2):b.md',
+      'obs:Carnet:a.md',
+    ]);
   });
 
   it('lists conflicts and replaces them with the vault’s version', async () => {
@@ -216,7 +278,12 @@ describe('ImportDialog', () => {
   });
 
   it.each([
-    ['the very first file', 0, 'Rien n’a été écrit. Vos données sont intactes.'],
+    // The vault's bubbles are written before the first file is read.
+    [
+      'the very first file',
+      0,
+      "Les bulles du vault ont été créées ; aucune note n'a été importée.",
+    ],
     [
       'file 61',
       60,

@@ -1,4 +1,4 @@
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../account/AuthProvider';
@@ -27,14 +27,38 @@ import {
   replacedMessage,
   summaryHeading,
   summaryRows,
+  throttled,
   VAULT_HINT,
+  vaultQuestionAlert,
   withConflictsReplaced,
   type ImportPhase,
   type RowTone,
 } from './importDialogView';
-import { runImport, type ImportProgress, type ImportSummary } from './importPlanner';
+import {
+  runImport,
+  type ImportCommit,
+  type ImportProgress,
+  type ImportSummary,
+  type VaultQuestion,
+} from './importPlanner';
 
 const SAVE_FAILED = 'Impossible de sauvegarder';
+
+/** Asks which vault the folder is; the answer cannot be dismissed, the import waits for it. */
+function askWhichVault(question: VaultQuestion): Promise<boolean> {
+  const { title, message, accept, decline } = vaultQuestionAlert(question);
+  return new Promise((resolve) =>
+    showAlert(
+      title,
+      message,
+      [
+        { text: decline, onPress: () => resolve(false) },
+        { text: accept, onPress: () => resolve(true) },
+      ],
+      { cancelable: false },
+    ),
+  );
+}
 
 interface Props {
   visible: boolean;
@@ -53,6 +77,7 @@ export function ImportDialog({ visible, onClose, pickVault = platformPickVault }
   const [summary, setSummary] = useState<ImportSummary | null>(null);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
+  const [bubblesWritten, setBubblesWritten] = useState(false);
   // Read by the planner before each file; changing it must not redraw.
   const stopRequested = useRef(false);
   const phaseRef = useRef<ImportPhase>('idle');
@@ -62,13 +87,19 @@ export function ImportDialog({ visible, onClose, pickVault = platformPickVault }
     setPhase(next);
   }, []);
 
+  // A large vault reports thousands of files: the count is redrawn at most every 100 ms.
+  const progressDraw = useMemo(() => throttled(setProgress), []);
+  useEffect(() => () => progressDraw.cancel(), [progressDraw]);
+
   const reset = useCallback(() => {
     switchTo('idle');
+    progressDraw.cancel();
     setProgress(null);
+    setBubblesWritten(false);
     setSummary(null);
     setErrorText(null);
     stopRequested.current = false;
-  }, [switchTo]);
+  }, [progressDraw, switchTo]);
 
   const close = useCallback(() => {
     if (phaseRef.current === 'running') return;
@@ -76,7 +107,7 @@ export function ImportDialog({ visible, onClose, pickVault = platformPickVault }
     onClose();
   }, [onClose, reset]);
 
-  const report = useCallback((p: ImportProgress) => setProgress(p), []);
+  const report = useCallback((p: ImportProgress) => progressDraw.push(p), [progressDraw]);
 
   const choose = useCallback(async () => {
     if (phaseRef.current === 'running') return;
@@ -92,22 +123,31 @@ export function ImportDialog({ visible, onClose, pickVault = platformPickVault }
     if (!source) return;
     switchTo('running');
     report({ done: 0, total: 0, path: null });
+    let wroteBubbles = false;
+    const commit = async (records: ImportCommit) => {
+      await bulkUpsert(records);
+      if (records.bubbles) wroteBubbles = true;
+    };
     try {
       const { notes: existingNotes, tags: existingTags } = getAllData();
       const result = await runImport({
         source,
         existing: { notes: existingNotes, tags: existingTags },
-        commit: bulkUpsert,
+        commit,
         onProgress: report,
         isStopped: () => stopRequested.current,
+        ask: askWhichVault,
       });
+      progressDraw.flush();
       setSummary(result);
       switchTo('done');
     } catch (error) {
+      progressDraw.flush();
+      setBubblesWritten(wroteBubbles);
       setErrorText(failureText(error, RUN_FAILED));
       switchTo('error');
     }
-  }, [bulkUpsert, getAllData, pickVault, report, reset, switchTo]);
+  }, [bulkUpsert, getAllData, pickVault, progressDraw, report, reset, switchTo]);
 
   const replaceConflicts = useCallback(async () => {
     if (!summary || summary.conflictNotes.length === 0) return;
@@ -269,7 +309,9 @@ export function ImportDialog({ visible, onClose, pickVault = platformPickVault }
       {phase === 'error' && (
         <View>
           <Text style={[styles.body, { color: colors.danger }]}>{errorText}</Text>
-          <Text style={[styles.small, muted, styles.gap]}>{errorFollowUp(progress)}</Text>
+          <Text style={[styles.small, muted, styles.gap]}>
+            {errorFollowUp(progress, bubblesWritten)}
+          </Text>
           <Button
             label="Réessayer"
             accessibilityLabel="Réessayer l’import"

@@ -3,6 +3,8 @@ import {
   backupSize,
   conflictList,
   errorFollowUp,
+  throttled,
+  vaultQuestionAlert,
   formatSize,
   overLimitWarning,
   progressLabel,
@@ -130,5 +132,60 @@ describe('import dialog texts', () => {
     ],
   ])('after a failure with progress %j tells what was kept', (progress, text) => {
     expect(errorFollowUp(progress)).toBe(text);
+  });
+
+  it.each([
+    [false, 'Rien n’a été écrit. Vos données sont intactes.'],
+    [true, "Les bulles du vault ont été créées ; aucune note n'a été importée."],
+  ])('a failure before the first note, bubbles written: %p', (written, text) => {
+    expect(errorFollowUp({ done: 0, total: 9, path: 'a.md' }, written)).toBe(text);
+  });
+
+  it.each([
+    [
+      { kind: 'renamed', previous: 'Carnet', identical: 480 } as const,
+      'Ce dossier ressemble au vault « Carnet » déjà importé (480 fichiers identiques). Mettre à jour « Carnet » ?',
+      'Mettre à jour « Carnet »',
+      'Importer comme nouveau vault',
+    ],
+    [
+      { kind: 'sameName', vaultKey: 'Obsidian Vault', separateKey: 'Obsidian Vault (2)' } as const,
+      "Un autre vault nommé « Obsidian Vault » a déjà été importé. L'importer à part, sous « Obsidian Vault (2) » ?",
+      'Importer à part',
+      'Mettre à jour quand même',
+    ],
+  ])('asks which vault a folder is: %j', (question, message, accept, decline) => {
+    expect(vaultQuestionAlert(question)).toMatchObject({ message, accept, decline });
+  });
+});
+
+describe('progress redraws', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('draws the first value at once, then the latest at most every 100 ms', () => {
+    const drawn: number[] = [];
+    const progress = throttled((n: number) => drawn.push(n));
+    progress.push(0);
+    for (let i = 1; i <= 25; i += 1) {
+      jest.advanceTimersByTime(10);
+      progress.push(i);
+    }
+    // Each redraw, 100 ms after the last, shows the latest value pushed by then.
+    expect(drawn).toEqual([0, 9, 19]);
+    progress.flush();
+    expect(drawn).toEqual([0, 9, 19, 25]);
+    jest.advanceTimersByTime(500);
+    expect(drawn).toEqual([0, 9, 19, 25]);
+  });
+
+  it('drops a waiting value when cancelled', () => {
+    const drawn: number[] = [];
+    const progress = throttled((n: number) => drawn.push(n));
+    progress.push(1);
+    progress.push(2);
+    progress.cancel();
+    jest.advanceTimersByTime(500);
+    expect(drawn).toEqual([1]);
   });
 });

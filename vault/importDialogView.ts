@@ -2,7 +2,7 @@
 import { utf8Size } from '../account/api';
 import { MAX_CONTENT_BYTES } from '../account/config';
 import { messageOf } from '../platform/folderSource';
-import type { ImportProgress, ImportSummary } from './importPlanner';
+import type { ImportProgress, ImportSummary, VaultQuestion } from './importPlanner';
 
 export type ImportPhase = 'idle' | 'running' | 'done' | 'error';
 
@@ -21,6 +21,7 @@ export const LINKS_NOTE =
 export const CONFLICT_EXPLAINED =
   'Le fichier a changé et la note a été retravaillée ici. Votre version est gardée ; le fichier, lui, est toujours sur le disque.';
 export const NOTHING_WRITTEN = 'Rien n’a été écrit. Vos données sont intactes.';
+export const BUBBLES_ONLY = "Les bulles du vault ont été créées ; aucune note n'a été importée.";
 export const PICK_FAILED = 'Lecture impossible.';
 export const RUN_FAILED = 'Import interrompu par une erreur.';
 
@@ -122,10 +123,78 @@ export function replacedMessage(count: number): string {
   return `${count} note(s) portent désormais la version du vault.`;
 }
 
-export function errorFollowUp(progress: ImportProgress | null): string {
-  return progress && progress.done > 0
-    ? `${progress.done} note(s) avaient déjà été enregistrées : elles sont conservées, et relancer l’import reprendra la suite.`
-    : NOTHING_WRITTEN;
+/** What a failed run left written: notes, the vault's bubbles only, or nothing. */
+export function errorFollowUp(progress: ImportProgress | null, bubblesWritten = false): string {
+  if (progress && progress.done > 0)
+    return `${progress.done} note(s) avaient déjà été enregistrées : elles sont conservées, et relancer l’import reprendra la suite.`;
+  return bubblesWritten ? BUBBLES_ONLY : NOTHING_WRITTEN;
+}
+
+/** The alert that asks, before anything is written, which vault a folder is. */
+export function vaultQuestionAlert(question: VaultQuestion): {
+  title: string;
+  message: string;
+  accept: string;
+  decline: string;
+} {
+  if (question.kind === 'renamed') {
+    const previous = question.previous;
+    return {
+      title: 'Vault déjà importé',
+      message: `Ce dossier ressemble au vault « ${previous} » déjà importé (${question.identical} fichiers identiques). Mettre à jour « ${previous} » ?`,
+      accept: `Mettre à jour « ${previous} »`,
+      decline: 'Importer comme nouveau vault',
+    };
+  }
+  return {
+    title: 'Vault du même nom',
+    message: `Un autre vault nommé « ${question.vaultKey} » a déjà été importé. L'importer à part, sous « ${question.separateKey} » ?`,
+    accept: 'Importer à part',
+    decline: 'Mettre à jour quand même',
+  };
+}
+
+export const PROGRESS_INTERVAL_MS = 100;
+
+/**
+ * Hands values to `draw` at most once per interval: the first at once, the latest of the others
+ * when the interval is over. `flush` draws a value still waiting; `cancel` drops it.
+ */
+export function throttled<T>(draw: (value: T) => void, interval = PROGRESS_INTERVAL_MS) {
+  let last = -Infinity;
+  let waiting: { value: T } | null = null;
+  let timer: ReturnType<typeof setTimeout> | null = null;
+  const drawNow = (value: T) => {
+    waiting = null;
+    last = Date.now();
+    draw(value);
+  };
+  const clear = () => {
+    if (timer !== null) clearTimeout(timer);
+    timer = null;
+  };
+  return {
+    push(value: T) {
+      const wait = last + interval - Date.now();
+      if (wait <= 0 && timer === null) return drawNow(value);
+      waiting = { value };
+      timer ??= setTimeout(
+        () => {
+          timer = null;
+          if (waiting) drawNow(waiting.value);
+        },
+        Math.max(0, wait),
+      );
+    },
+    flush() {
+      clear();
+      if (waiting) drawNow(waiting.value);
+    },
+    cancel() {
+      clear();
+      waiting = null;
+    },
+  };
 }
 
 export function failureText(error: unknown, fallback: string): string {
