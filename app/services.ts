@@ -3,7 +3,8 @@ import { createApiClient } from '../account/api';
 import { createAuthController, type AuthController } from '../account/authController';
 import { API_URL, DEVICE_LABEL } from '../account/config';
 import { createBridgeStore, type BridgeStore } from '../bridges/bridgeStore';
-import { createStore, type Store } from '../data/store';
+import { createStore, TABLES, type Store } from '../data/store';
+import { offerBenchProbe } from '../platform/benchProbe';
 import { http } from '../platform/http';
 import { kv, type KeyValueStore } from '../platform/kv';
 import { sessionStore } from '../platform/secureStore';
@@ -21,9 +22,39 @@ export interface Services {
   subscribeShare: SubscribeShare;
 }
 
+/** The web benchmark's floor: the same rows read from the same database and parsed, nothing else. */
+function offerStoreProbes(store: Store): void {
+  offerBenchProbe('readRows', async () => {
+    const db = await store.openStore();
+    const start = performance.now();
+    let records = 0;
+    for (const table of TABLES) {
+      const rows = await db.getAll<{ data: string }>(`SELECT data FROM ${table}`);
+      for (const row of rows) if (JSON.parse(row.data)) records += 1;
+    }
+    return { ms: performance.now() - start, records };
+  });
+  let lowered: string[] | null = null;
+  offerBenchProbe('plainFilter', async (query: string) => {
+    if (!lowered) {
+      const db = await store.openStore();
+      const rows = await db.getAll<{ data: string }>('SELECT data FROM notes');
+      lowered = rows.map((row) => {
+        const n = JSON.parse(row.data) as { title?: string; content?: string };
+        return `${n.title ?? ''}\n${n.content ?? ''}`.toLowerCase();
+      });
+    }
+    const start = performance.now();
+    const hits = lowered.filter((text) => text.includes(query)).length;
+    return { ms: performance.now() - start, hits };
+  });
+}
+
 /** The device's own instances. */
 export function createDeviceServices(): Services {
   const bridges = createBridgeStore();
+  const store = createStore({ openDatabase, kv });
+  offerStoreProbes(store);
   return {
     themeStore: kv,
     auth: createAuthController({
@@ -34,7 +65,7 @@ export function createDeviceServices(): Services {
       deviceLabel: DEVICE_LABEL,
     }),
     bridges,
-    store: createStore({ openDatabase, kv }),
+    store,
     subscribeShare: createSubscribeShare({ takeLaunchLink, subscribeLinks, kv }),
   };
 }

@@ -107,9 +107,11 @@ function BubbleCardView({
 export const BubbleCard = memo(BubbleCardView);
 
 const DISC = 100;
+/** The width a card takes in a grid. */
+export const BUBBLE_CARD_WIDTH = DISC + 16;
 
 const styles = StyleSheet.create({
-  card: { width: DISC + 16, alignItems: 'center', marginBottom: 16 },
+  card: { width: BUBBLE_CARD_WIDTH, alignItems: 'center', marginBottom: 16 },
   discArea: { width: DISC, height: DISC },
   disc: {
     width: DISC,

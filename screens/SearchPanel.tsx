@@ -1,10 +1,10 @@
-import { memo, useRef } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { memo, useMemo, useRef, useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 
 import { useTheme } from '../app/theme';
 import { useData } from '../data/DataProvider';
 import { NOTE_TYPES, type Bubble, type Note } from '../data/records';
-import { BubbleCard } from './BubbleCard';
+import { BUBBLE_CARD_WIDTH, BubbleCard } from './BubbleCard';
 import { EmptyState } from './controls/EmptyState';
 import { FilterBar } from './FilterBar';
 import { NoteList } from './NoteList';
@@ -17,6 +17,37 @@ export interface SearchPanelProps {
 }
 
 const NATURES = NOTE_TYPES.map(({ key, label }) => ({ key, label }));
+
+type Row =
+  | { kind: 'summary'; key: string }
+  | { kind: 'title'; key: string; text: string }
+  | { kind: 'bubbles'; key: string; bubbles: Bubble[] }
+  | { kind: 'notes'; key: string };
+
+/** Padding of the results on each side, and the gap between two cards of a row. */
+const SIDE = 16;
+const GAP = 8;
+
+function columnsFor(width: number): number {
+  return Math.max(1, Math.floor((width - 2 * SIDE + GAP) / (BUBBLE_CARD_WIDTH + GAP)));
+}
+
+/** The results as rows: the count, the found bubbles a row of cards at a time, then the notes. */
+function resultRows(found: { bubbles: Bubble[]; notes: Note[] }, columns: number): Row[] {
+  const rows: Row[] = [{ kind: 'summary', key: 'summary' }];
+  if (found.bubbles.length > 0) {
+    rows.push({ kind: 'title', key: 'bubbles-title', text: 'Bulles' });
+    for (let i = 0; i < found.bubbles.length; i += columns) {
+      const bubbles = found.bubbles.slice(i, i + columns);
+      rows.push({ kind: 'bubbles', key: `row-${bubbles[0].id}`, bubbles });
+    }
+  }
+  if (found.notes.length > 0) {
+    rows.push({ kind: 'title', key: 'notes-title', text: 'Notes' });
+    rows.push({ kind: 'notes', key: 'notes' });
+  }
+  return rows;
+}
 
 /** Search results under the active filters, with the nature bar and the explanations of empty results. */
 function SearchPanelView({ query, onBubblePress, onNotePress }: SearchPanelProps) {
@@ -31,10 +62,57 @@ function SearchPanelView({ query, onBubblePress, onNotePress }: SearchPanelProps
     countNotes,
     countSubBubbles,
   } = useData();
-  const scroller = useRef<ScrollView>(null);
+  const scroller = useRef<FlatList<Row>>(null);
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState(0);
   const found = searchAll(query);
   const nothing = found.bubbles.length === 0 && found.notes.length === 0;
   const empty = nothing ? emptyResult(query, activeTypeFilter, activeTagFilter) : null;
+  const columns = columnsFor(width || window.width);
+  const rows = useMemo(() => resultRows(found, columns), [found, columns]);
+
+  const renderRow = ({ item }: { item: Row }) => {
+    switch (item.kind) {
+      case 'summary':
+        return (
+          <Text testID="search-summary" style={[styles.summary, { color: colors.textSecondary }]}>
+            {resultSummary(
+              found.bubbles.length,
+              found.notes.length,
+              activeTypeFilter,
+              activeTagFilter,
+            )}
+          </Text>
+        );
+      case 'title':
+        return <Text style={[styles.section, { color: colors.textSecondary }]}>{item.text}</Text>;
+      case 'bubbles':
+        return (
+          <View style={styles.grid}>
+            {item.bubbles.map((bubble) => (
+              <BubbleCard
+                key={bubble.id}
+                bubble={bubble}
+                tags={tags}
+                onPress={() => onBubblePress(bubble)}
+                subBubbleCount={countSubBubbles(bubble.id)}
+                noteCount={countNotes(bubble.id)}
+              />
+            ))}
+          </View>
+        );
+      case 'notes':
+        return (
+          <NoteList
+            notes={found.notes}
+            tags={tags}
+            onPress={onNotePress}
+            resetKey={notesResetKey(query, activeTypeFilter, activeTagFilter)}
+            onPageChange={() => scroller.current?.scrollToOffset({ offset: 0, animated: true })}
+          />
+        );
+    }
+  };
 
   return (
     <View style={styles.panel}>
@@ -49,12 +127,8 @@ function SearchPanelView({ query, onBubblePress, onNotePress }: SearchPanelProps
           Une bulle n’a pas de nature : ce filtre ne retient que des notes.
         </Text>
       ) : null}
-      <ScrollView
-        ref={scroller}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.content}
-      >
-        {empty ? (
+      {empty ? (
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
           <EmptyState
             glyph={empty.glyph}
             title={empty.title}
@@ -66,48 +140,21 @@ function SearchPanelView({ query, onBubblePress, onNotePress }: SearchPanelProps
             }
             style={styles.empty}
           />
-        ) : (
-          <>
-            <Text style={[styles.summary, { color: colors.textSecondary }]}>
-              {resultSummary(
-                found.bubbles.length,
-                found.notes.length,
-                activeTypeFilter,
-                activeTagFilter,
-              )}
-            </Text>
-            {found.bubbles.length > 0 ? (
-              <>
-                <Text style={[styles.section, { color: colors.textSecondary }]}>Bulles</Text>
-                <View style={styles.grid}>
-                  {found.bubbles.map((bubble) => (
-                    <BubbleCard
-                      key={bubble.id}
-                      bubble={bubble}
-                      tags={tags}
-                      onPress={() => onBubblePress(bubble)}
-                      subBubbleCount={countSubBubbles(bubble.id)}
-                      noteCount={countNotes(bubble.id)}
-                    />
-                  ))}
-                </View>
-              </>
-            ) : null}
-            {found.notes.length > 0 ? (
-              <>
-                <Text style={[styles.section, { color: colors.textSecondary }]}>Notes</Text>
-                <NoteList
-                  notes={found.notes}
-                  tags={tags}
-                  onPress={onNotePress}
-                  resetKey={notesResetKey(query, activeTypeFilter, activeTagFilter)}
-                  onPageChange={() => scroller.current?.scrollTo({ y: 0, animated: true })}
-                />
-              </>
-            ) : null}
-          </>
-        )}
-      </ScrollView>
+        </ScrollView>
+      ) : (
+        // Only the rows near the screen are drawn: a broad query can find thousands of bubbles.
+        <FlatList
+          ref={scroller}
+          data={rows}
+          keyExtractor={(row) => row.key}
+          renderItem={renderRow}
+          onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.content}
+          initialNumToRender={8}
+          windowSize={5}
+        />
+      )}
     </View>
   );
 }
@@ -118,7 +165,7 @@ export const SearchPanel = memo(SearchPanelView);
 const styles = StyleSheet.create({
   panel: { flex: 1 },
   hint: { fontSize: 13, fontStyle: 'italic', paddingHorizontal: 16, paddingTop: 10 },
-  content: { padding: 16, paddingBottom: 120 },
+  content: { padding: SIDE, paddingBottom: 120 },
   summary: { fontSize: 14, marginBottom: 8 },
   section: {
     fontSize: 13,
@@ -128,6 +175,6 @@ const styles = StyleSheet.create({
     marginTop: 12,
     marginBottom: 12,
   },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: 8 },
+  grid: { flexDirection: 'row', justifyContent: 'center', columnGap: GAP },
   empty: { paddingVertical: 48 },
 });

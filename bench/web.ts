@@ -1,0 +1,155 @@
+/**
+ * The web build measured in Chromium, at 10,000 and 50,000 notes, at full speed and with the
+ * processor slowed four times (a stand-in for a mid-range phone). The data go in through the
+ * app's own restore of an online backup. Each line sets the app against a floor measured in the
+ * same page: reading the same rows from the same database and parsing them (cold start), a plain
+ * filter of lower-cased strings (keystroke).
+ */
+import type { Page } from 'playwright-core';
+
+import { answerAlert, serviceCall, startApp, type RunningApp } from '../e2e/harness';
+import { isRootBubble } from '../data/defaults';
+import { sortAlphabetically } from '../data/sorting';
+import { seedDataSet } from '../test/fixtures';
+import { report } from './report';
+
+const SIZES = [10_000, 50_000];
+const SLOWDOWNS = [1, 4];
+const RUNS = 3;
+
+interface Probe {
+  readRows(): Promise<{ ms: number; records: number }>;
+  plainFilter(query: string): Promise<{ ms: number; hits: number }>;
+}
+
+const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+
+async function probe<K extends keyof Probe>(
+  page: Page,
+  name: K,
+  ...args: Parameters<Probe[K]>
+): Promise<Awaited<ReturnType<Probe[K]>>> {
+  return page.evaluate(
+    ([n, a]) => {
+      const p = (globalThis as unknown as { __quilloryBench: Record<string, Function> })
+        .__quilloryBench;
+      return p[n as string](...(a as unknown[]));
+    },
+    [name, args] as const,
+  ) as Promise<Awaited<ReturnType<Probe[K]>>>;
+}
+
+/** An account whose online backup holds the data set, and a page signed in to it that restores it. */
+async function seededPage(
+  app: RunningApp,
+  notes: number,
+): Promise<{ page: Page; firstRoot: string }> {
+  const data = seedDataSet({ notes, bubbles: notes / 10, bodyChars: 400, seed: notes });
+  const email = `bench.${notes}.${Date.now()}@exemple.fr`;
+  const account = await serviceCall(app, 'register', {
+    email,
+    password: 'un-secret-de-banc-1',
+    name: 'Banc',
+    device: 'Banc',
+  });
+  const token = account.token as string;
+  const items = data.bubbles.length + data.notes.length + data.tags.length;
+  await serviceCall(
+    app,
+    'backup_save',
+    { bubbles: data.bubbles, notes: data.notes, tags: data.tags, colors: [] },
+    token,
+    `&device=Banc&items=${items}`,
+  );
+  const page = await app.browser.newPage();
+  await page.addInitScript(
+    (session) => {
+      (window as unknown as { __quilloryBenchWanted: boolean }).__quilloryBenchWanted = true;
+      if (window.sessionStorage.getItem('signed-in')) return;
+      window.sessionStorage.setItem('signed-in', '1');
+      window.localStorage.setItem('@quillory_session', session);
+    },
+    JSON.stringify({ token, user: account.user }),
+  );
+  await page.goto(app.baseUrl);
+  await answerAlert(page, 'Sauvegarde en ligne plus récente', 'Restaurer');
+  const firstRoot = sortAlphabetically(data.bubbles.filter(isRootBubble))[0].title;
+  await gridCard(page, firstRoot).waitFor({ timeout: 300_000 });
+  return { page, firstRoot };
+}
+
+const gridCard = (page: Page, title: string) =>
+  page.getByRole('button', { name: `Ouvrir la bulle ${title}`, exact: true }).first();
+
+async function main() {
+  const app = await startApp({ devActions: false });
+  try {
+    for (const notes of SIZES) {
+      const { page, firstRoot } = await seededPage(app, notes);
+      const cdp = await page.context().newCDPSession(page);
+      const size = `${notes / 1000}k`;
+      for (const rate of SLOWDOWNS) {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        const suffix = rate === 1 ? '' : `-x${rate}`;
+
+        const starts: number[] = [];
+        const reads: number[] = [];
+        for (let i = 0; i < RUNS; i += 1) {
+          const t = Date.now();
+          await page.reload();
+          await gridCard(page, firstRoot).waitFor({ timeout: 120_000 });
+          starts.push(Date.now() - t);
+          reads.push((await probe(page, 'readRows')).ms);
+        }
+        report(`coldstart-${size}${suffix}`, median(starts), median(reads));
+        if (rate === 1) {
+          const { records } = await probe(page, 'readRows');
+          console.log(`  ${records} records in the page's database`);
+        }
+
+        const field = page.getByRole('textbox', { name: 'Rechercher' });
+        const shown: number[] = [];
+        const letters: number[] = [];
+        const floors: number[] = [];
+        const summary = page.getByTestId('search-summary');
+        for (let i = 0; i < RUNS; i += 1) {
+          await field.fill('');
+          await summary.waitFor({ state: 'detached' });
+          await gridCard(page, firstRoot).waitFor();
+          await field.focus();
+          // The letter on screen and the results, timed in the page from the key press.
+          // A string, so the bundler's helpers never reach the page.
+          const timing = page.evaluate(`new Promise((resolve) => {
+            const input = document.activeElement;
+            const start = performance.now();
+            let letter = 0;
+            const look = () => {
+              if (!letter && input.value === 'p') letter = performance.now() - start;
+              const summary = document.querySelector('[data-testid="search-summary"]');
+              if (letter && summary) resolve({ letter, results: performance.now() - start });
+              else requestAnimationFrame(look);
+            };
+            requestAnimationFrame(look);
+          })`) as Promise<{ letter: number; results: number }>;
+          await page.keyboard.press('p');
+          const t = await timing;
+          shown.push(t.results);
+          letters.push(t.letter);
+          floors.push((await probe(page, 'plainFilter', 'p')).ms);
+        }
+        report(`keystroke-${size}${suffix}`, median(shown), median(floors));
+        console.log(`  the typed letter shown after ${median(letters).toFixed(0)} ms`);
+        await field.fill('');
+      }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await page.close();
+    }
+  } finally {
+    await app.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
