@@ -248,6 +248,8 @@ describe('account, online backup, colours and connections in the browser', () =>
     await page.getByLabel('Email', { exact: true }).fill(EMAIL);
     await page.getByLabel('Mot de passe', { exact: true }).fill(NEW_PASSWORD);
     await button(page, 'Se connecter').click();
+    // Each new session checks the online backup, which this device no longer knows.
+    await answerAlert(page, 'Sauvegarde en ligne plus récente', 'Plus tard');
     await text(page, EMAIL).waitFor();
 
     await button(page, 'Supprimer le compte').click();

@@ -236,7 +236,11 @@ describe('sending bubbles and notes to a linked tool', () => {
     await page.getByText('Quota d’envoi dépassé chez Corvane.').waitFor();
     assert.equal(await page.getByRole('button', { name: 'Réessayer' }).count(), 0);
     await app.screenshot(page, 'convert-locked');
-    assert.deepEqual(app.consoleErrors, []);
+    // The browser logs each answer of the tool while it was down; nothing else may show.
+    assert.deepEqual(
+      app.consoleErrors.filter((line) => !/status of 502/.test(line)),
+      [],
+    );
   });
 
   test('a push past the tool’s rate asks to slow down; with the service stopped nothing leaves', async (t) => {

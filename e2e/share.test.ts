@@ -118,7 +118,9 @@ describe('content shared by another app and notes leaving the app', () => {
     const copied = async (press: () => Promise<void>) => {
       await page.evaluate(() => navigator.clipboard.writeText(''));
       await press();
-      const dialog = page.getByRole('alert').filter({ hasText: 'Copié dans le presse-papiers' });
+      const dialog = page
+        .getByRole('alertdialog')
+        .filter({ hasText: 'Copié dans le presse-papiers' });
       await dialog.waitFor();
       await dialog.getByRole('button', { name: 'OK' }).click();
       return page.evaluate(() => navigator.clipboard.readText());
