@@ -174,6 +174,45 @@ describe('pushItems', () => {
   });
 });
 
+describe('a failure after a success', () => {
+  test('keeps the success beside the last try; the same refusal or the old success read again change nothing; a new send clears it', async () => {
+    let t = new Date(2026, 2, 5, 9, 7, 0).getTime();
+    const store = createBridgeStore({ now: () => t });
+    const sent = { local_id: 'n:1', state: 'sent', route: 'r/1', sent_at: '2026-03-05 09:00:00' };
+    const locked = { local_id: 'n:1', state: 'failed', code: 'LOCKED', error: 'Bloquée.' };
+    let push: unknown[] = [sent];
+    let status: unknown[] = [];
+    const { callApi } = scripted({
+      push: () => ({ success: true, results: push }),
+      push_status: () => ({ success: true, items: status }),
+    });
+    await store.pushItems(callApi, 'corvane', [item(1)]);
+    push = [locked];
+    await store.pushItems(callApi, 'corvane', [item(1)]);
+    const kept = {
+      ...sent,
+      last_try: { at: '2026-03-05 09:07:00', code: 'LOCKED', error: 'Bloquée.' },
+    };
+    expect(store.traceOf('corvane', 'n:1')).toEqual(kept);
+
+    t += 60_000;
+    status = [locked];
+    await store.loadTrace(callApi, { force: true });
+    expect(store.traceOf('corvane', 'n:1')).toEqual(kept);
+    status = [sent];
+    await store.loadTrace(callApi, { force: true });
+    expect(store.traceOf('corvane', 'n:1')).toEqual(kept);
+
+    push = [{ ...sent, created: false, sent_at: '2026-03-05 09:08:00' }];
+    await store.pushItems(callApi, 'corvane', [item(1)]);
+    expect(store.traceOf('corvane', 'n:1')).toEqual({
+      ...sent,
+      created: false,
+      sent_at: '2026-03-05 09:08:00',
+    });
+  });
+});
+
 describe('cached loads', () => {
   function clock() {
     let t = 1_000_000;

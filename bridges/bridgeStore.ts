@@ -154,7 +154,7 @@ export function createBridgeStore({ now = Date.now }: { now?: () => number } = {
    * does not unsay it (the item is still in the tool): it is kept beside it as the last try,
    * unless the tool says the item is gone.
    */
-  function absorbQuietly(provider: string, records: readonly unknown[]) {
+  function absorbQuietly(provider: string, records: readonly unknown[], { pushed = false } = {}) {
     for (const record of records) {
       if (!isRecord(record) || !isKey(record.local_id)) continue;
       const owner = isKey(record.provider) ? record.provider : provider;
@@ -162,14 +162,20 @@ export function createBridgeStore({ now = Date.now }: { now?: () => number } = {
       const stored = map.get(record.local_id);
       if (!stored) refIndexes.get(owner)!.add(record.local_id);
       if (stored && keepsSuccess(stored, record)) {
+        const code = isKey(record.code) ? record.code : undefined;
+        const error = isKey(record.error) ? record.error : undefined;
+        // The same refusal read again (a trace load) is not a new try.
+        if (stored.last_try?.code === code && stored.last_try?.error === error) continue;
         const lastTry: LastTry = { at: toServerDate(new Date(now())) };
-        if (isKey(record.code)) lastTry.code = record.code;
-        if (isKey(record.error)) lastTry.error = record.error;
+        if (code) lastTry.code = code;
+        if (error) lastTry.error = error;
         map.set(record.local_id, { ...stored, last_try: lastTry });
         continue;
       }
       const merged = stored ? { ...stored, ...record } : ({ ...record } as TraceRecord);
-      if (record.state === 'sent' && !('last_try' in record)) delete merged.last_try;
+      // A new success ends the failed try's story; the old success read again by a trace load does not.
+      if (record.state === 'sent' && (pushed || record.sent_at !== stored?.sent_at))
+        delete merged.last_try;
       map.set(record.local_id, merged);
     }
   }
@@ -290,7 +296,7 @@ export function createBridgeStore({ now = Date.now }: { now?: () => number } = {
         }
       }
       if (!dryRun) {
-        absorbQuietly(provider, results);
+        absorbQuietly(provider, results, { pushed: true });
         notify();
       }
       onProgress?.(items.length, items.length);
