@@ -75,6 +75,16 @@ async function seededPage(
   await answerAlert(page, 'Sauvegarde en ligne plus récente', 'Restaurer');
   const firstRoot = sortAlphabetically(data.bubbles.filter(isRootBubble))[0].title;
   await gridCard(page, firstRoot).waitFor({ timeout: 300_000 });
+  // The grid may show before the restore has written everything: wait for the rows themselves.
+  const deadline = Date.now() + 300_000;
+  let records = 0;
+  while ((records = (await probe(page, 'readRows')).records) < items) {
+    if (Date.now() > deadline) {
+      await app.screenshot(page, `bench-web-${notes}`);
+      throw new Error(`the restore wrote ${records} of ${items} records`);
+    }
+    await page.waitForTimeout(500);
+  }
   return { page, firstRoot };
 }
 
