@@ -28,6 +28,7 @@ async function main(): Promise<void> {
     return v === undefined ? undefined : Number(v);
   };
   const registrations = whole('registrations-per-hour');
+  const uploadsPerAddress = whole('uploads-per-address');
   const running = await startServer({
     port,
     host: arg('host'),
@@ -39,6 +40,7 @@ async function main(): Promise<void> {
     // Lower costs and wider limits for tests and benchmarks only.
     passwordCost: whole('password-cost'),
     loginLimits: registrations === undefined ? undefined : { registrations },
+    uploads: uploadsPerAddress === undefined ? undefined : { perAddress: uploadsPerAddress },
     trustProxy: arg('trust-proxy')
       ?.split(',')
       .map((a) => a.trim())
