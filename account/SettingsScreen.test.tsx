@@ -151,6 +151,27 @@ describe('SettingsScreen synchronisation', () => {
     ).toBeTruthy();
   });
 
+  test('the question names the local records the online backup lacks; "Plus tard" then changes nothing', async () => {
+    const rig = await signedIn({ bubbles: [{ id: 'b1', title: 'Voyage', color: '#10b981' }] });
+    const data = makeDataStore();
+    await data.replaceAll({
+      notes: [{ id: 'seule-ici', title: 'Seulement ici', content: '', bubbleId: 'qy-notes' }],
+    });
+    await renderSettings({ ...rig, data });
+    await screen.findByText('Jamais chargée sur cet appareil : son contenu est inconnu ici.');
+    fireEvent.press(button('Restaurer depuis le cloud'));
+    await waitFor(() => expect(alerts.titles()).toEqual(['Restaurer depuis le cloud']));
+    expect(alerts.last()?.message).toMatch(
+      /\n\n1 élément\(s\) de cet appareil absent\(s\) de la sauvegarde en ligne seront perdus\.\nUn point de retour est gardé/,
+    );
+    await act(async () => alerts.press('Restaurer depuis le cloud', 'Plus tard'));
+    await alerts.stayAt(['Restaurer depuis le cloud'], 200);
+    expect((await data.readAll()).notes.map((n) => n.id)).toEqual(['seule-ici']);
+    expect(
+      screen.getByText('Jamais chargée sur cet appareil : son contenu est inconnu ici.'),
+    ).toBeTruthy();
+  });
+
   test('a save while the service is gone fails with the unreachable text, shown in the section too', async () => {
     const own = await startService();
     const rig = await signedIn(undefined, own);

@@ -178,6 +178,8 @@ export function restoreKeepingPoint(
 export async function runRestore(
   load: LoadOperation,
   restore: RestoreOperation,
+  /** Asked once the payload is known, before anything local changes. */
+  confirm?: (payload: BackupPayloadLike) => Promise<boolean>,
 ): Promise<RestoreOutcome> {
   const loaded = await load();
   if (!loaded.success) {
@@ -193,6 +195,8 @@ export async function runRestore(
   if (!payload || typeof payload !== 'object' || Array.isArray(payload)) {
     return { success: false, error: EMPTY_DOWNLOAD };
   }
+  if (confirm && !(await confirm(payload as BackupPayloadLike)))
+    return { success: false, cancelled: true };
   const restored = await restore(payload as BackupPayloadLike, loaded.updatedAt);
   if (!restored.success) return { success: false, error: restored.error };
   loaded.accept?.();
@@ -219,14 +223,23 @@ export function reportRestore<O extends RestoreOutcome>(
   return outcome;
 }
 
-/** Asks, then downloads and restores, then reports. */
+/**
+ * Asks, then downloads and restores, then reports. Given `lossText`, downloads first so that the
+ * question can say what this device would lose.
+ */
 export async function restoreFromCloud(
   load: LoadOperation,
   restore: RestoreOperation,
   summary: string | null | undefined,
   alert: ShowAlert = platformAlert,
+  lossText?: (payload: BackupPayloadLike) => string,
 ): Promise<RestoreOutcome> {
   const message = summary ? `En ligne : ${summary}.\n\n${RESTORE_WARNING}` : RESTORE_WARNING;
+  if (lossText) {
+    const ask = (payload: BackupPayloadLike) =>
+      confirmRestore('Restaurer depuis le cloud', `${message}\n\n${lossText(payload)}`, alert);
+    return reportRestore(await runRestore(load, restore, ask), alert);
+  }
   const accepted = await confirmRestore('Restaurer depuis le cloud', message, alert);
   if (!accepted) return { success: false, cancelled: true };
   return reportRestore(await runRestore(load, restore), alert);

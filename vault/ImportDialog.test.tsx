@@ -264,7 +264,14 @@ describe('ImportDialog', () => {
     expect(data.current.notes.find((n) => n.id === 'obs:Carnet:n0.md')?.content).toBe('retouché 0');
 
     await act(async () => fireEvent.press(button('Remplacer par la version du vault')));
-    expect(screen.queryByText('7 note(s) modifiées des deux côtés')).toBeNull();
+    expect(alerts.last('Remplacer par la version du vault')?.message).toBe(
+      '7 note(s) retravaillée(s) sur cet appareil prendront la version du vault : ces modifications locales seront perdues.\n' +
+        'Un point de retour est gardé : Paramètres › « Points de retour » permet d’y revenir.',
+    );
+    await act(async () => alerts.press('Remplacer par la version du vault', 'Remplacer'));
+    await waitFor(() =>
+      expect(screen.queryByText('7 note(s) modifiées des deux côtés')).toBeNull(),
+    );
     expect(rowText('Notes mises à jour')).toBe('7');
     expect(alerts.last('Remplacées')?.message).toBe(
       '7 note(s) portent désormais la version du vault.',
@@ -275,6 +282,16 @@ describe('ImportDialog', () => {
     await press('Choisir le vault');
     await screen.findByText('Vault « Carnet »');
     expect(rowText('Notes inchangées')).toBe('7');
+
+    // Each import and the replace kept a point; the one before the replace holds the reworked notes.
+    const points = await data.current.listSnapshots();
+    expect(points.map((p) => p.cause)).toEqual([
+      "Avant l'import du vault « Carnet »",
+      'Avant « Remplacer par la version du vault »',
+      "Avant l'import du vault « Carnet »",
+    ]);
+    await act(() => data.current.restoreSnapshot(points[1].id));
+    expect(data.current.notes.find((n) => n.id === 'obs:Carnet:n0.md')?.content).toBe('retouché 0');
   });
 
   it.each([

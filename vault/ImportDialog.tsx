@@ -6,6 +6,7 @@ import { saveWithGuard } from '../account/backupFlows';
 import { Button, Sheet } from '../screens/controls/SettingsParts';
 import { useTheme } from '../app/theme';
 import { useData } from '../data/DataProvider';
+import { snapshotCause } from '../data/snapshots';
 import { showAlert } from '../platform/alert';
 import { pickVault as platformPickVault } from '../platform/folderPicker';
 import type { VaultSource } from '../platform/folderSource';
@@ -24,6 +25,7 @@ import {
   isOverLimit,
   overLimitWarning,
   progressLabel,
+  replaceQuestion,
   replacedMessage,
   summaryHeading,
   summaryRows,
@@ -69,7 +71,7 @@ interface Props {
 
 export function ImportDialog({ visible, onClose, pickVault = platformPickVault }: Props) {
   const { colors } = useTheme();
-  const { bubbles, notes, tags, getAllData, bulkUpsert } = useData();
+  const { bubbles, notes, tags, getAllData, bulkUpsert, takeSnapshot } = useData();
   const { isAuthenticated, isSyncing, saveToCloud } = useAuth();
 
   const [phase, setPhase] = useState<ImportPhase>('idle');
@@ -124,7 +126,15 @@ export function ImportDialog({ visible, onClose, pickVault = platformPickVault }
     switchTo('running');
     report({ done: 0, total: 0, path: null });
     let wroteBubbles = false;
+    let kept = false;
+    const vaultName = source.name;
+    // The point de retour is kept before the first batch lands; without it nothing is written.
     const commit = async (records: ImportCommit) => {
+      if (!kept) {
+        const point = await takeSnapshot(snapshotCause.vaultImport(vaultName));
+        if (!point.success) throw new Error(point.error);
+        kept = true;
+      }
       await bulkUpsert(records);
       if (records.bubbles) wroteBubbles = true;
     };
@@ -147,15 +157,29 @@ export function ImportDialog({ visible, onClose, pickVault = platformPickVault }
       setErrorText(failureText(error, RUN_FAILED));
       switchTo('error');
     }
-  }, [bulkUpsert, getAllData, pickVault, progressDraw, report, reset, switchTo]);
+  }, [bulkUpsert, getAllData, pickVault, progressDraw, report, reset, switchTo, takeSnapshot]);
 
   const replaceConflicts = useCallback(async () => {
     if (!summary || summary.conflictNotes.length === 0) return;
     const count = summary.conflictNotes.length;
+    const accepted = await new Promise<boolean>((resolve) =>
+      showAlert(
+        'Remplacer par la version du vault',
+        replaceQuestion(count),
+        [
+          { text: 'Annuler', style: 'cancel', onPress: () => resolve(false) },
+          { text: 'Remplacer', style: 'destructive', onPress: () => resolve(true) },
+        ],
+        { cancelable: true, onDismiss: () => resolve(false) },
+      ),
+    );
+    if (!accepted) return;
+    const point = await takeSnapshot(snapshotCause.vaultReplace());
+    if (!point.success) return showAlert('Erreur', point.error);
     await bulkUpsert({ notes: summary.conflictNotes });
     setSummary(withConflictsReplaced(summary));
     showAlert('Remplacées', replacedMessage(count));
-  }, [bulkUpsert, summary]);
+  }, [bulkUpsert, summary, takeSnapshot]);
 
   const saveOnline = useCallback(async () => {
     setSaving(true);

@@ -119,6 +119,15 @@ export function withConflictsReplaced(summary: ImportSummary): ImportSummary {
   };
 }
 
+/** The question before the vault's version replaces notes reworked here. */
+export function replaceQuestion(count: number): string {
+  return (
+    `${count} note(s) retravaillée(s) sur cet appareil prendront la version du vault : ` +
+    'ces modifications locales seront perdues.\n' +
+    'Un point de retour est gardé : Paramètres › « Points de retour » permet d’y revenir.'
+  );
+}
+
 export function replacedMessage(count: number): string {
   return `${count} note(s) portent désormais la version du vault.`;
 }

@@ -16,6 +16,7 @@ import {
 import type { BackupInfoLike } from '../session';
 import { Button, Card, Section, settingsStyles } from '../../screens/controls/SettingsParts';
 import { backupLines, canRestore, countsLine } from '../settingsView';
+import { lossLines, lostCount } from '../../data/snapshots';
 import { usePressGuard } from '../usePressGuard';
 import { FileBackupBlock } from './FileBackupBlock';
 
@@ -59,6 +60,8 @@ export function SyncCard() {
         auth.loadFromCloud,
         restoreKeepingPoint(restoreFromBackup),
         describeBackup(info),
+        undefined,
+        (payload) => lossLines(lostCount(getAllData(), payload), 'de la sauvegarde en ligne'),
       );
       void refreshInfo();
     });
