@@ -3,42 +3,27 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { alertText, answerAlert, serviceCall as api, startApp, type RunningApp } from './harness';
+import {
+  alertText,
+  answerAlert,
+  serviceCall as api,
+  startApp,
+  type RunningApp,
+  goHome,
+  longPress,
+} from './harness';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 const text = (page: Page, value: string | RegExp) =>
   typeof value === 'string' ? page.getByText(value, { exact: true }) : page.getByText(value);
 
 /** Back to Home through the header's back link; reloading would start a new run of the app. */
-async function goHome(page: Page) {
-  // Screens left behind in the stack stay in the page, hidden: only the visible back link counts.
-  const back = page.getByRole('link', { name: /^(Retour|.+, back)$/ }).filter({ visible: true });
-  const settings = button(page, 'Paramètres').filter({ visible: true });
-  const deadline = Date.now() + 15_000;
-  while (Date.now() < deadline) {
-    if ((await back.count()) > 0) await back.first().click();
-    else if ((await settings.count()) > 0) return;
-    await page.waitForTimeout(100);
-  }
-  await settings.waitFor({ timeout: 1 });
-}
 
 async function openSettings(page: Page) {
   if (await text(page, 'À PROPOS').isVisible()) return;
   await goHome(page);
   await button(page, 'Paramètres').click();
   await text(page, 'À PROPOS').waitFor();
-}
-
-async function longPress(page: Page, name: string) {
-  const target = button(page, name);
-  await target.scrollIntoViewIfNeeded();
-  const box = await target.boundingBox();
-  assert.ok(box, `${name} is not on screen`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(900);
-  await page.mouse.up();
 }
 
 const EMAIL = `zoe.${Date.now()}@exemple.fr`;

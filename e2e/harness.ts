@@ -181,3 +181,52 @@ export async function serviceCall(
   if (!response.ok) throw new Error(`${action}: ${String(answer.error)}`);
   return answer;
 }
+
+/**
+ * Goes back through the stack until the home screen is on screen (its settings button shows);
+ * with `reload`, opens the app's address afresh instead, so stored settings are read again.
+ */
+export async function goHome(
+  page: Page,
+  { reload = false }: { reload?: boolean } = {},
+): Promise<void> {
+  // Screens left behind in the stack stay in the page, hidden: only the visible back link counts.
+  const back = page.getByRole('link', { name: /^(Retour|.+, back)$/ }).filter({ visible: true });
+  const home = page
+    .getByRole('button', { name: 'Paramètres', exact: true })
+    .filter({ visible: true });
+  if (reload) {
+    await page.goto(new URL('/', page.url()).href);
+    // The grid shows once the data is read: the first bubble card says so.
+    await page
+      .getByRole('button', { name: /^Ouvrir la bulle / })
+      .filter({ visible: true })
+      .first()
+      .waitFor();
+    return;
+  }
+  const deadline = Date.now() + 15_000;
+  while (Date.now() < deadline) {
+    if ((await home.count()) > 0) return;
+    // A screen sliding away still shows its back link for a moment: try, then look again.
+    if ((await back.count()) > 0)
+      await back
+        .first()
+        .click({ timeout: 2000 })
+        .catch(() => undefined);
+    await page.waitForTimeout(100);
+  }
+  await home.waitFor({ timeout: 1 });
+}
+
+/** Holds the pointer on the named button long enough for a long press. */
+export async function longPress(page: Page, name: string): Promise<void> {
+  const target = page.getByRole('button', { name, exact: true }).filter({ visible: true });
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  assert.ok(box, `${name} is not on screen`);
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(1200);
+  await page.mouse.up();
+}

@@ -11,6 +11,7 @@ import {
   startApp,
   styleOf,
   type RunningApp,
+  longPress,
 } from './harness';
 
 const button = (page: Page, name: string | RegExp) =>
@@ -22,15 +23,6 @@ async function gridTitles(page: Page): Promise<string[]> {
     .getByRole('button', { name: /^Ouvrir la bulle / })
     .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-label') ?? ''));
   return labels.map((label) => label.slice('Ouvrir la bulle '.length));
-}
-
-async function longPress(page: Page, name: string) {
-  const box = await button(page, name).boundingBox();
-  assert.ok(box, `${name} is not on screen`);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(1200);
-  await page.mouse.up();
 }
 
 /** Waits until the open dialog has faded out and the screen takes touches again. */

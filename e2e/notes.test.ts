@@ -3,7 +3,15 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { alertText, answerAlert, staysTrue, startApp, styleOf, type RunningApp } from './harness';
+import {
+  alertText,
+  answerAlert,
+  staysTrue,
+  startApp,
+  styleOf,
+  type RunningApp,
+  goHome,
+} from './harness';
 
 // Screens lower in the stack stay in the page, hidden: only what is on screen counts.
 const button = (page: Page, name: string) =>
@@ -16,13 +24,6 @@ const shown = (page: Page, text: string | RegExp) =>
 async function openBubble(page: Page, title: string) {
   await button(page, `Ouvrir la bulle ${title}`).click();
   await button(page, 'Nouvelle note').waitFor();
-}
-
-let baseUrl = '';
-
-async function goHome(page: Page) {
-  await page.goto(baseUrl);
-  await button(page, 'Ouvrir la bulle Notes').waitFor();
 }
 
 async function createNote(page: Page, title: string, fill: (page: Page) => Promise<void>) {
@@ -47,7 +48,6 @@ describe('bubbles, notes and tags in the browser', () => {
   let page: Page;
   before(async () => {
     app = await startApp({ devActions: true });
-    baseUrl = app.baseUrl;
     page = await app.newPage('/');
     await button(page, 'Ouvrir la bulle Notes').waitFor();
   });
@@ -162,7 +162,7 @@ describe('bubbles, notes and tags in the browser', () => {
   });
 
   test('a sub-bubble is created with "◯", opened and left with Back, and deleted after confirmation', async () => {
-    await goHome(page);
+    await goHome(page, { reload: true });
     await openBubble(page, 'Notes');
     await button(page, 'Nouvelle sous-bulle').click();
     await page.getByLabel('Nom de la bulle').fill('Projets');
@@ -188,7 +188,7 @@ describe('bubbles, notes and tags in the browser', () => {
   });
 
   test('a tag is created, renamed and deleted, and every bubble and note carrying it follows', async () => {
-    await goHome(page);
+    await goHome(page, { reload: true });
     await shown(page, 'Gérer').first().click();
     await button(page, 'Nouvelle étiquette').click();
     await page.getByLabel("Nom de l'étiquette").fill('urgent');
@@ -197,7 +197,7 @@ describe('bubbles, notes and tags in the browser', () => {
     await shown(page, 'urgent').first().waitFor();
 
     // A bubble and a note carry it.
-    await goHome(page);
+    await goHome(page, { reload: true });
     await openBubble(page, 'Notes');
     await button(page, 'Nouvelle sous-bulle').click();
     await page.getByLabel('Nom de la bulle').fill('Travail');
@@ -212,21 +212,21 @@ describe('bubbles, notes and tags in the browser', () => {
     });
     assert.equal(await shown(page, 'urgent').count(), 2);
 
-    await goHome(page);
+    await goHome(page, { reload: true });
     await shown(page, 'Gérer').first().click();
     await button(page, "Modifier l'étiquette urgent").click();
     await page.getByLabel("Nom de l'étiquette").fill('très urgent');
     await button(page, 'Modifier').click();
     await shown(page, 'très urgent').first().waitFor();
 
-    await goHome(page);
+    await goHome(page, { reload: true });
     await openBubble(page, 'Notes');
     assert.equal(await shown(page, 'très urgent').count(), 2);
     assert.equal(await shown(page, 'urgent').count(), 0);
     await button(page, 'Ouvrir la note Réunion').click();
     await shown(page, 'très urgent').first().waitFor();
 
-    await goHome(page);
+    await goHome(page, { reload: true });
     await shown(page, 'Gérer').first().click();
     for (const name of ['très urgent', 'important', 'à lire', 'plus tard']) {
       await button(page, `Supprimer l'étiquette ${name}`).click();
@@ -238,7 +238,7 @@ describe('bubbles, notes and tags in the browser', () => {
       1,
     );
 
-    await goHome(page);
+    await goHome(page, { reload: true });
     await openBubble(page, 'Notes');
     assert.equal(await shown(page, 'très urgent').count(), 0);
     await button(page, 'Ouvrir la note Réunion').click();
@@ -247,7 +247,7 @@ describe('bubbles, notes and tags in the browser', () => {
   });
 
   test('"↗" reaches the browser share sheet and says "Partage impossible" when the sheet fails', async () => {
-    await goHome(page);
+    await goHome(page, { reload: true });
     await openBubble(page, 'Notes');
     await button(page, 'Ouvrir la note Premier').click();
     const share = button(page, 'Partager la note');
@@ -306,7 +306,7 @@ describe('bubbles, notes and tags in the browser', () => {
   });
 
   test('the four screens in both themes', async () => {
-    await goHome(page);
+    await goHome(page, { reload: true });
     await shown(page, 'Gérer').first().click();
     for (const [name, colour] of [
       ['maison', '#10b981'],
@@ -318,7 +318,7 @@ describe('bubbles, notes and tags in the browser', () => {
       await button(page, 'Créer').click();
       await shown(page, name).first().waitFor();
     }
-    await goHome(page);
+    await goHome(page, { reload: true });
     await openBubble(page, 'Notes');
     await createNote(page, 'Liste de courses', async (p) => {
       await p
@@ -330,7 +330,7 @@ describe('bubbles, notes and tags in the browser', () => {
 
     for (const theme of ['dark', 'light']) {
       await page.evaluate((value) => window.localStorage.setItem('@quillory_theme', value), theme);
-      await goHome(page);
+      await goHome(page, { reload: true });
       await openBubble(page, 'Notes');
       await app.screenshot(page, `notes-bubble-${theme}`);
       await button(page, 'Ouvrir la note Liste de courses').click();
@@ -339,7 +339,7 @@ describe('bubbles, notes and tags in the browser', () => {
       await button(page, 'Modifier').click();
       await page.getByLabel('Titre de la note').waitFor();
       await app.screenshot(page, `notes-editor-${theme}`);
-      await goHome(page);
+      await goHome(page, { reload: true });
       await shown(page, 'Gérer').first().click();
       await button(page, 'Nouvelle étiquette').waitFor();
       await app.screenshot(page, `notes-tags-${theme}`);

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 
 import { copyFolder, nodeFolderSource, sharedVaultDir, tempDir } from '../test/nodeFolderSource';
 import { runImport, type ImportSummary } from '../vault/importPlanner';
-import { alertText, answerAlert, startApp, type RunningApp } from './harness';
+import { alertText, answerAlert, goHome, startApp, type RunningApp } from './harness';
 
 // Screens lower in the stack stay in the page, hidden: only what is on screen counts.
 const button = (page: Page, name: string) =>
@@ -29,19 +29,6 @@ async function row(page: Page, label: string): Promise<string> {
 
 /** Lets a sheet or an alert finish sliding in before it is photographed. */
 const settle = (page: Page) => page.waitForTimeout(600);
-
-async function goHome(page: Page) {
-  const home = button(page, 'Paramètres');
-  const back = page.getByRole('link', { name: /^Retour$|, back$/ }).filter({ visible: true });
-  // A screen sliding away still shows its back link for a moment: try, then look again.
-  for (let i = 0; i < 8 && !(await home.isVisible()); i += 1) {
-    await back
-      .first()
-      .click({ timeout: 2000 })
-      .catch(() => undefined);
-  }
-  await home.waitFor();
-}
 
 async function openImport(page: Page) {
   await goHome(page);
