@@ -1,13 +1,12 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Pressable, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
-import { ThemeProvider } from '../app/theme';
-import { memoryKv } from '../test/memoryKv';
+import { renderInApp, testServices } from '../screens/testRender';
 import type { AuthController } from './authController';
-import { AuthProvider, useAuth } from './AuthProvider';
+import { useAuth } from './AuthProvider';
 import { AuthScreen } from './AuthScreen';
 import { DEAD_API, freshEmail, makeAuth, startService } from './screenRig';
 
@@ -37,21 +36,18 @@ function Opener({
 }
 
 async function renderAuth(auth: AuthController, open: 'Ouvrir' | 'Créer' = 'Ouvrir') {
-  render(
-    <ThemeProvider store={memoryKv()}>
-      <AuthProvider auth={auth}>
-        <NavigationContainer>
-          <Stack.Navigator>
-            <Stack.Screen name="Settings" component={Opener as never} />
-            <Stack.Screen
-              name="Auth"
-              component={AuthScreen}
-              options={{ headerShown: false, presentation: 'modal' }}
-            />
-          </Stack.Navigator>
-        </NavigationContainer>
-      </AuthProvider>
-    </ThemeProvider>,
+  renderInApp(
+    <NavigationContainer>
+      <Stack.Navigator>
+        <Stack.Screen name="Settings" component={Opener as never} />
+        <Stack.Screen
+          name="Auth"
+          component={AuthScreen}
+          options={{ headerShown: false, presentation: 'modal' }}
+        />
+      </Stack.Navigator>
+    </NavigationContainer>,
+    testServices({ auth }),
   );
   await screen.findByText('Déconnecté');
   fireEvent.press(screen.getByText(open));

@@ -1,19 +1,16 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ThemeProvider } from '../app/theme';
-import { DataProvider, useData } from '../data/DataProvider';
+import { useData } from '../data/DataProvider';
 import { SESSION_KV_KEY } from '../platform/sessionSlot';
-import { memoryKv } from '../test/memoryKv';
+import { renderInApp, testServices } from '../screens/testRender';
 import type { AuthController } from './authController';
-import { AuthProvider } from './AuthProvider';
 import { CloudRestoreAlert } from './CloudRestoreAlert';
 import { CHANGED_ELSEWHERE, NEVER_EXCHANGED, createOncePerSession } from './cloudRestoreCheck';
 import {
   createAccount,
   freshEmail,
   makeAuth,
-  makeDataStore,
   startService,
   uploadBackup,
   watchAlerts,
@@ -50,15 +47,12 @@ async function mount(auth: AuthController) {
     return answer;
   };
   const flag = createOncePerSession();
-  render(
-    <ThemeProvider store={memoryKv()}>
-      <AuthProvider auth={auth}>
-        <DataProvider store={makeDataStore()}>
-          <Titles />
-          <CloudRestoreAlert flag={flag} />
-        </DataProvider>
-      </AuthProvider>
-    </ThemeProvider>,
+  renderInApp(
+    <>
+      <Titles />
+      <CloudRestoreAlert flag={flag} />
+    </>,
+    testServices({ auth }),
   );
   await waitFor(() => expect(screen.getByTestId('titles')).not.toHaveTextContent('…'));
   return { asked, flag };

@@ -5,7 +5,8 @@ import { Text } from 'react-native';
 import { useData } from '../data/DataProvider';
 import { makeNote } from '../test/fixtures';
 import { exportText } from './fileBackup';
-import { makeAuth, makeDataStore, renderSettings, watchAlerts, DEAD_API } from './screenRig';
+import { freshStore } from '../screens/testRender';
+import { makeAuth, renderSettings, watchAlerts, DEAD_API } from './screenRig';
 
 // The device's picker and share sheet cannot run here: the test hands the file over itself.
 const device = { picked: null as string | null, offered: [] as { name: string; text: string }[] };
@@ -35,7 +36,7 @@ afterEach(() => alerts.restore());
 const button = (name: string | RegExp) => screen.getByRole('button', { name });
 
 async function settingsWithNote() {
-  const store = makeDataStore();
+  const store = freshStore();
   const local = makeNote({ title: 'Seulement ici', bubbleId: 'qy-notes' });
   await store.replaceAll({ notes: [local] });
   await renderSettings({ ...makeAuth(DEAD_API), data: store, extra: <Loaded /> });

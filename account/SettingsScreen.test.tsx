@@ -1,10 +1,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { freshStore } from '../screens/testRender';
 import {
   createAccount,
   freshEmail,
   makeAuth,
-  makeDataStore,
   renderSettings,
   startService,
   uploadBackup,
@@ -153,7 +153,7 @@ describe('SettingsScreen synchronisation', () => {
 
   test('the question names the local records the online backup lacks; "Plus tard" then changes nothing', async () => {
     const rig = await signedIn({ bubbles: [{ id: 'b1', title: 'Voyage', color: '#10b981' }] });
-    const data = makeDataStore();
+    const data = freshStore();
     await data.replaceAll({
       notes: [{ id: 'seule-ici', title: 'Seulement ici', content: '', bubbleId: 'qy-notes' }],
     });
@@ -305,7 +305,7 @@ describe('SettingsScreen account dialogs', () => {
 
   test('logging out asks first, then shows the logged-out forms and keeps the local data and colours', async () => {
     const rig = await signedIn();
-    const data = makeDataStore();
+    const data = freshStore();
     await renderSettings({ ...rig, data });
     fireEvent.press(button('Nouvelle couleur'));
     fireEvent.changeText(screen.getByLabelText('Nom de la couleur'), 'Sable');
@@ -327,7 +327,7 @@ describe('SettingsScreen account dialogs', () => {
 
   test('deleting the account refuses an empty password locally, then closes the screen', async () => {
     const rig = await signedIn();
-    const data = makeDataStore();
+    const data = freshStore();
     await renderSettings({ ...rig, data });
     fireEvent.press(button('Supprimer le compte'));
     expect(

@@ -1,7 +1,7 @@
 /** Test rig for the account screens: a real service on loopback, a real session controller, real navigation. */
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 import { mkdtempSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
@@ -11,24 +11,18 @@ import type { ReactNode } from 'react';
 import { Linking, Pressable, Text } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
-import { ThemeProvider } from '../app/theme';
-import { UndoBarHost } from '../app/UndoBar';
 import { createBridgeStore, type BridgeStore } from '../bridges/bridgeStore';
-import { BridgesProvider } from '../bridges/useBridges';
-import { DataProvider } from '../data/DataProvider';
-import { createStore, type Store } from '../data/store';
+import { type Store } from '../data/store';
 import { kvSessionStore } from '../platform/sessionSlot';
 import { startServer, type RunningServer } from '../server/index';
 import { memoryKv } from '../test/memoryKv';
 import { nodeHttp } from '../test/nodeHttp';
-import { nodeOpenDatabase } from '../test/nodeSqlite';
 import { createApiClient, type ApiClient } from './api';
 import { createAuthController, type AuthController } from './authController';
-import { AuthProvider } from './AuthProvider';
 import { AuthScreen } from './AuthScreen';
 import { DEVICE_LABEL } from './config';
 import { SettingsScreen } from './SettingsScreen';
-import { watchAlerts } from '../screens/testRender';
+import { renderInApp, testServices, watchAlerts } from '../screens/testRender';
 
 export async function startService(
   at: { port?: number; dbFile?: string } = {},
@@ -92,11 +86,6 @@ export function freshEmail(prefix = 'compte'): string {
 }
 
 export { watchAlerts };
-
-/** A data store on a fresh SQLite file. */
-export function makeDataStore() {
-  return createStore({ openDatabase: nodeOpenDatabase(), kv: memoryKv(), log: () => undefined });
-}
 
 /** Registers straight through the service API and gives the session record and the token. */
 export async function createAccount(
@@ -176,7 +165,7 @@ function Start({ navigation }: { navigation: { navigate: (route: 'Settings') => 
 export async function renderSettings({
   auth,
   bridges,
-  data = makeDataStore(),
+  data,
   extra,
 }: {
   auth: AuthController;
@@ -184,29 +173,22 @@ export async function renderSettings({
   data?: Store;
   extra?: ReactNode;
 }) {
-  const utils = render(
-    <ThemeProvider store={memoryKv()}>
-      <AuthProvider auth={auth}>
-        <UndoBarHost>
-          <DataProvider store={data}>
-            <BridgesProvider store={bridges}>
-              <NavigationContainer>
-                <Stack.Navigator>
-                  <Stack.Screen name="Home" component={Start as never} />
-                  <Stack.Screen name="Settings" component={SettingsScreen} />
-                  <Stack.Screen
-                    name="Auth"
-                    component={AuthScreen}
-                    options={{ headerShown: false, presentation: 'modal' }}
-                  />
-                </Stack.Navigator>
-              </NavigationContainer>
-              {extra}
-            </BridgesProvider>
-          </DataProvider>
-        </UndoBarHost>
-      </AuthProvider>
-    </ThemeProvider>,
+  const utils = renderInApp(
+    <>
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="Home" component={Start as never} />
+          <Stack.Screen name="Settings" component={SettingsScreen} />
+          <Stack.Screen
+            name="Auth"
+            component={AuthScreen}
+            options={{ headerShown: false, presentation: 'modal' }}
+          />
+        </Stack.Navigator>
+      </NavigationContainer>
+      {extra}
+    </>,
+    testServices({ auth, bridges, store: data }),
   );
   fireEvent.press(await screen.findByText('Accueil de test'));
   await screen.findByText('À PROPOS');

@@ -1,6 +1,5 @@
-import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { AuthProvider } from '../account/AuthProvider';
 import {
   authorise,
   freshEmail,
@@ -9,10 +8,8 @@ import {
   watchAlerts,
   watchOpenedLinks,
 } from '../account/screenRig';
-import { ThemeProvider } from '../app/theme';
-import { memoryKv } from '../test/memoryKv';
+import { renderInApp, testServices } from '../screens/testRender';
 import { ConnectionsPanel } from './ConnectionsPanel';
-import { BridgesProvider } from './useBridges';
 
 const PASSWORD = 'mot-de-passe-1';
 let service: Awaited<ReturnType<typeof startService>>;
@@ -40,14 +37,9 @@ async function mountPanel({ signIn = true, on = service, before = async () => {}
   }
   await before();
   const onLogin = jest.fn();
-  render(
-    <ThemeProvider store={memoryKv()}>
-      <AuthProvider auth={rig.auth}>
-        <BridgesProvider store={rig.bridges}>
-          <ConnectionsPanel onLogin={onLogin} />
-        </BridgesProvider>
-      </AuthProvider>
-    </ThemeProvider>,
+  renderInApp(
+    <ConnectionsPanel onLogin={onLogin} />,
+    testServices({ auth: rig.auth, bridges: rig.bridges }),
   );
   await act(async () => {});
   if (signIn && !screen.queryByText("Aucun outil n'est proposé par le serveur pour le moment.")) {

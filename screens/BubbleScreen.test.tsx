@@ -2,17 +2,19 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { BUILT_IN_TAGS } from '../data/defaults';
 import type { Bubble, Note } from '../data/records';
-import { bubbleRecord, clearAlerts, mountNotes, noteRecord, open } from './notesTestKit';
+import { clearAlerts, mountNotes, open, stamp } from './notesTestKit';
+import { bubbleRecord, noteRecord } from './testRender';
 
 jest.mock('../platform/alert', () => jest.requireActual('../platform/alert.web'));
 
 afterEach(clearAlerts);
 
-const home = bubbleRecord({ id: 'home', title: 'Maison', color: '#10b981' });
+const at = { createdAt: stamp, updatedAt: stamp };
+const home = bubbleRecord('home', 'Maison', { color: '#10b981', ...at });
 const child = (id: string, title: string, parentId = 'home', tags: string[] = []) =>
-  bubbleRecord({ id, title, parentId, tags, color: '#f59e0b' });
+  bubbleRecord(id, title, { parentId, tags, color: '#f59e0b', ...at });
 const note = (id: string, title: string, bubbleId = 'home', tags: string[] = []) =>
-  noteRecord({ id, title, bubbleId, tags });
+  noteRecord(id, title, bubbleId, { tags, ...at });
 
 async function showBubble(bubbles: Bubble[], notes: Note[] = [], shown: Bubble = home) {
   const m = await mountNotes({ bubbles: [home, ...bubbles], notes, tags: [...BUILT_IN_TAGS] });

@@ -2,15 +2,18 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { BUILT_IN_TAGS } from '../data/defaults';
 import type { Bubble, Note, Tag } from '../data/records';
-import { bubbleRecord, clearAlerts, mountNotes, noteRecord, open, stamp } from './notesTestKit';
+import { clearAlerts, mountNotes, open, stamp } from './notesTestKit';
+import { bubbleRecord, noteRecord } from './testRender';
 
 // The screens' alerts are drawn in-app, as in the browser build, so the test can press their buttons.
 jest.mock('../platform/alert', () => jest.requireActual('../platform/alert.web'));
 
 const tag = (id: string, name: string, color: string): Tag => ({ id, name, color });
-const bubble = (id: string, title: string, tags: string[]) => bubbleRecord({ id, title, tags });
+const at = { createdAt: stamp, updatedAt: stamp };
+const bubble = (id: string, title: string, tags: string[]) =>
+  bubbleRecord(id, title, { tags, ...at });
 const note = (id: string, title: string, tags: string[]) =>
-  noteRecord({ id, title, tags, bubbleId: 'b1' });
+  noteRecord(id, title, 'b1', { tags, ...at });
 
 // The built-in tags are already there under their own ids, so the screen shows exactly these.
 const builtIns = [...BUILT_IN_TAGS];

@@ -4,24 +4,17 @@
  */
 import { NavigationContainer, createNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, screen, waitFor } from '@testing-library/react-native';
 import { useEffect, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { AuthProvider } from '../account/AuthProvider';
 import { AlertHost } from '../app/AlertHost';
 import type { RootStackParamList } from '../app/routes';
-import { ThemeProvider } from '../app/theme';
-import { createBridgeStore } from '../bridges/bridgeStore';
-import { BridgesProvider } from '../bridges/useBridges';
-import { DataProvider, useData, type DataContextValue } from '../data/DataProvider';
-import type { Bubble, DataSet, Note } from '../data/records';
-import { createStore } from '../data/store';
+import { useData, type DataContextValue } from '../data/DataProvider';
+import type { DataSet } from '../data/records';
 import { alertQueue } from '../platform/alertRequest';
-import { makeBubble, makeNote } from '../test/fixtures';
 import { memoryKv } from '../test/memoryKv';
-import { nodeOpenDatabase } from '../test/nodeSqlite';
-import { offlineAuth } from './testRender';
+import { renderInApp, testServices } from './testRender';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -40,24 +33,14 @@ export interface Mounted {
 
 export const stamp = '2025-03-05T08:07:00.000Z';
 
-export function bubbleRecord(fields: Partial<Bubble> & { id: string; title: string }): Bubble {
-  return makeBubble({ createdAt: stamp, updatedAt: stamp, ...fields });
-}
-
-export function noteRecord(
-  fields: Partial<Note> & { id: string; title: string; bubbleId: string },
-): Note {
-  return makeNote({ createdAt: stamp, updatedAt: stamp, ...fields });
-}
-
 export async function mountNotes(
   seed: Partial<DataSet> = {},
   { theme = 'dark' }: { theme?: 'dark' | 'light' } = {},
 ) {
-  const store = createStore({ openDatabase: nodeOpenDatabase(), kv: memoryKv() });
-  await store.replaceAll(seed);
   // Signed out: nothing here reaches the service.
-  const auth = offlineAuth();
+  const services = testServices({ themeStore: memoryKv({ '@quillory_theme': theme }) });
+  const { store } = services;
+  await store.replaceAll(seed);
   const nav = createNavigationContainerRef<RootStackParamList>();
   const seen: { value: DataContextValue | null } = { value: null };
   function Probe({ children }: { children: ReactNode }) {
@@ -68,43 +51,27 @@ export async function mountNotes(
     return <>{children}</>;
   }
 
-  render(
-    <ThemeProvider store={memoryKv({ '@quillory_theme': theme })}>
-      <AuthProvider auth={auth}>
-        <BridgesProvider store={createBridgeStore()}>
-          <DataProvider store={store}>
-            <Probe>
-              <NavigationContainer ref={nav}>
-                <Stack.Navigator initialRouteName="Home">
-                  <Stack.Screen name="Home" component={Placeholder} />
-                  {/* Loaded when first shown, so a test only pulls in the screens it opens. */}
-                  {/* eslint-disable @typescript-eslint/no-require-imports */}
-                  <Stack.Screen
-                    name="Bubble"
-                    getComponent={() => require('./BubbleScreen').BubbleScreen}
-                  />
-                  <Stack.Screen
-                    name="Note"
-                    getComponent={() => require('./NoteScreen').NoteScreen}
-                  />
-                  <Stack.Screen
-                    name="NoteEditor"
-                    getComponent={() => require('./NoteEditorScreen').NoteEditorScreen}
-                  />
-                  <Stack.Screen
-                    name="Tags"
-                    getComponent={() => require('./TagsScreen').TagsScreen}
-                  />
-                  {/* eslint-enable @typescript-eslint/no-require-imports */}
-                  <Stack.Screen name="Send" component={Placeholder} />
-                </Stack.Navigator>
-              </NavigationContainer>
-              <AlertHost />
-            </Probe>
-          </DataProvider>
-        </BridgesProvider>
-      </AuthProvider>
-    </ThemeProvider>,
+  renderInApp(
+    <Probe>
+      <NavigationContainer ref={nav}>
+        <Stack.Navigator initialRouteName="Home">
+          <Stack.Screen name="Home" component={Placeholder} />
+          {/* Loaded when first shown, so a test only pulls in the screens it opens. */}
+          {/* eslint-disable @typescript-eslint/no-require-imports */}
+          <Stack.Screen name="Bubble" getComponent={() => require('./BubbleScreen').BubbleScreen} />
+          <Stack.Screen name="Note" getComponent={() => require('./NoteScreen').NoteScreen} />
+          <Stack.Screen
+            name="NoteEditor"
+            getComponent={() => require('./NoteEditorScreen').NoteEditorScreen}
+          />
+          <Stack.Screen name="Tags" getComponent={() => require('./TagsScreen').TagsScreen} />
+          {/* eslint-enable @typescript-eslint/no-require-imports */}
+          <Stack.Screen name="Send" component={Placeholder} />
+        </Stack.Navigator>
+      </NavigationContainer>
+      <AlertHost />
+    </Probe>,
+    services,
   );
   await waitFor(() => expect(seen.value?.isLoading).toBe(false));
   await screen.findByText('écran Home');

@@ -6,11 +6,10 @@ import { Alert } from 'react-native';
 
 import { createApiClient } from '../account/api';
 import { createAuthController, type AuthController } from '../account/authController';
-import { AuthProvider } from '../account/AuthProvider';
+import { AppProviders, type ProviderServices } from '../app/AppProviders';
 import { ThemeProvider } from '../app/theme';
 import { createBridgeStore, type BridgeStore } from '../bridges/bridgeStore';
-import { BridgesProvider } from '../bridges/useBridges';
-import { DataProvider, useData, type DataContextValue } from '../data/DataProvider';
+import { useData, type DataContextValue } from '../data/DataProvider';
 import type { Bubble, Note, Tag } from '../data/records';
 import { createStore, type Store } from '../data/store';
 import { kvSessionStore } from '../platform/sessionSlot';
@@ -57,19 +56,41 @@ export const noteRecord = (
   extra: Partial<Note> = {},
 ): Note => makeNote({ id, title, bubbleId, ...extra });
 
+/** A data store on a fresh SQLite file. */
+export function freshStore(): Store {
+  return createStore({ openDatabase: nodeOpenDatabase(), kv: memoryKv(), log: () => undefined });
+}
+
 /** A real store on a fresh SQLite file, holding the seed. */
 export async function seededStore(seed: Seed = {}): Promise<Store> {
-  const store = createStore({
-    openDatabase: nodeOpenDatabase(),
-    kv: memoryKv(),
-    log: () => undefined,
-  });
+  const store = freshStore();
   await store.replaceAll({
     bubbles: seed.bubbles ?? [],
     notes: seed.notes ?? [],
     tags: seed.tags ?? [],
   });
   return store;
+}
+
+/**
+ * Real instances for the root's providers, each unless given: a store on a fresh SQLite file, a
+ * signed-out session that never reaches a service, a bridge store, an in-memory theme store.
+ */
+export function testServices(
+  given: Partial<ProviderServices> = {},
+  { light = false }: { light?: boolean } = {},
+): ProviderServices {
+  return {
+    themeStore: given.themeStore ?? memoryKv(light ? { '@quillory_theme': 'light' } : {}),
+    auth: given.auth ?? offlineAuth(),
+    bridges: given.bridges ?? createBridgeStore(),
+    store: given.store ?? freshStore(),
+  };
+}
+
+/** Renders inside the providers the root puts around every screen. */
+export function renderInApp(ui: ReactElement, services: ProviderServices) {
+  return render(<AppProviders services={services}>{ui}</AppProviders>);
 }
 
 function DataProbe({ sinkRef }: { sinkRef: { current: DataContextValue | null } }) {
@@ -81,16 +102,17 @@ function DataProbe({ sinkRef }: { sinkRef: { current: DataContextValue | null } 
 }
 
 /**
- * Renders with the three providers on real stores (the data on a SQLite file) and waits for
- * the data to load. `data.current` is the data provider's value as the screen last saw it.
+ * Renders inside the root's providers on real instances (the data on a SQLite file holding the
+ * seed) and waits for the data to load. `data.current` is the data provider's value as the
+ * screen last saw it.
  */
 export async function renderWithData(
   ui: ReactElement,
   {
     seed,
     store,
-    auth = offlineAuth(),
-    bridges = createBridgeStore(),
+    auth,
+    bridges,
     light = false,
   }: {
     seed?: Seed;
@@ -100,24 +122,21 @@ export async function renderWithData(
     light?: boolean;
   } = {},
 ) {
-  const dataStore = store ?? (await seededStore(seed));
+  const services = testServices(
+    { store: store ?? (await seededStore(seed)), auth, bridges },
+    { light },
+  );
   const data: { current: DataContextValue | null } = { current: null };
-  const themeStore = memoryKv(light ? { '@quillory_theme': 'light' } : {});
-  const result = render(
-    <ThemeProvider store={themeStore}>
-      <AuthProvider auth={auth}>
-        <BridgesProvider store={bridges}>
-          <DataProvider store={dataStore}>
-            <DataProbe sinkRef={data} />
-            {ui}
-          </DataProvider>
-        </BridgesProvider>
-      </AuthProvider>
-    </ThemeProvider>,
+  const result = renderInApp(
+    <>
+      <DataProbe sinkRef={data} />
+      {ui}
+    </>,
+    services,
   );
   await waitFor(() => expect(data.current?.isLoading).toBe(false));
   await act(async () => {});
-  return { ...result, data: data as { current: DataContextValue }, store: dataStore };
+  return { ...result, data: data as { current: DataContextValue }, store: services.store };
 }
 
 interface ShownAlert {

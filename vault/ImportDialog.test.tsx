@@ -1,22 +1,20 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 
 import type { AuthController } from '../account/authController';
-import { AuthProvider } from '../account/AuthProvider';
 import {
   createAccount,
   DEAD_API,
   freshEmail,
   makeAuth,
-  makeDataStore,
   renderSettings,
   startService,
   watchAlerts,
 } from '../account/screenRig';
-import { ThemeProvider, darkColors } from '../app/theme';
-import { DataProvider, useData, type DataContextValue } from '../data/DataProvider';
-import { memoryKv } from '../test/memoryKv';
+import { darkColors } from '../app/theme';
+import { useData, type DataContextValue } from '../data/DataProvider';
 import type { VaultSource } from '../platform/folderSource';
+import { renderInApp, testServices } from '../screens/testRender';
 import { ImportDialog } from './ImportDialog';
 
 /** A vault in memory; `gate`, when set, holds each read until released. */
@@ -63,15 +61,12 @@ async function renderDialog({
   }
   const onClose = jest.fn();
   const picks = jest.fn(pick);
-  const view = render(
-    <ThemeProvider store={memoryKv()}>
-      <AuthProvider auth={auth}>
-        <DataProvider store={makeDataStore()}>
-          <ImportDialog visible onClose={onClose} pickVault={picks} />
-          <Probe />
-        </DataProvider>
-      </AuthProvider>
-    </ThemeProvider>,
+  const view = renderInApp(
+    <>
+      <ImportDialog visible onClose={onClose} pickVault={picks} />
+      <Probe />
+    </>,
+    testServices({ auth }),
   );
   await waitFor(() => expect(data.current.isLoading).toBe(false));
   return { data, onClose, picks, view };
