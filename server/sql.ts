@@ -118,10 +118,20 @@ function openSqlite(file: string): Sql {
 // Counts and times are 64-bit integers; they fit a JavaScript number.
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 
-/** "?" placeholders become "$1", "$2"… */
-function numbered(text: string): string {
-  let n = 0;
-  return text.replace(/\?/g, () => `$${++n}`);
+const prepared = new Map<string, { name: string; text: string }>();
+
+/**
+ * "?" placeholders become "$1", "$2"…; each statement is prepared once per connection under a
+ * name, so the server does not parse and plan it on every request.
+ */
+function numbered(text: string): { name: string; text: string } {
+  let p = prepared.get(text);
+  if (!p) {
+    let n = 0;
+    p = { name: `qy${prepared.size + 1}`, text: text.replace(/\?/g, () => `$${++n}`) };
+    prepared.set(text, p);
+  }
+  return p;
 }
 
 async function openPostgres(url: string): Promise<Sql> {
@@ -131,11 +141,11 @@ async function openPostgres(url: string): Promise<Sql> {
   const over = (q: { query: pg.Pool['query'] }): Omit<Sql, 'tx' | 'close' | 'lock'> => ({
     kind: 'postgres',
     all: async <R>(text: string, params: Param[] = []) =>
-      (await q.query(numbered(text), params)).rows as R[],
+      (await q.query({ ...numbered(text), values: params })).rows as R[],
     get: async <R>(text: string, params: Param[] = []) =>
-      (await q.query(numbered(text), params)).rows[0] as R | undefined,
+      (await q.query({ ...numbered(text), values: params })).rows[0] as R | undefined,
     run: async (text: string, params: Param[] = []) =>
-      (await q.query(numbered(text), params)).rowCount ?? 0,
+      (await q.query({ ...numbered(text), values: params })).rowCount ?? 0,
   });
 
   async function tx<T>(fn: (sql: Sql) => Promise<T>): Promise<T> {
