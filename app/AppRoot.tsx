@@ -29,6 +29,7 @@ import { TagsScreen } from '../screens/TagsScreen';
 import { pathOf, routeOfPath } from './addresses';
 import { useData } from '../data/DataProvider';
 import { AlertHost } from './AlertHost';
+import { UpdateBar } from './UpdateBar';
 import { HomeHeaderTitle } from './HomeHeaderTitle';
 import { documentTitle, headerLook } from './navigationRules';
 import type { Share } from '../platform/shareLink';
@@ -232,6 +233,7 @@ export function AppRoot({
           {backupCheck}
         </View>
       </NavigationContainer>
+      <UpdateBar />
       <AlertHost />
     </>
   );

@@ -59,13 +59,18 @@ export interface RunningApp {
 
 export async function startApp({
   devActions = true,
-}: { devActions?: boolean } = {}): Promise<RunningApp> {
+  webRoot = WEB_DIR,
+}: {
+  devActions?: boolean;
+  /** The folder served as the web app: the build unless a journey serves a copy it changes. */
+  webRoot?: string;
+} = {}): Promise<RunningApp> {
   const executablePath = findChromium();
   await buildWebOnce();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-e2e-'));
   const server = await startServer({
     port: 0,
-    webRoot: WEB_DIR,
+    webRoot,
     dbFile: path.join(dir, 'service.db'),
     devActions,
   });

@@ -7,6 +7,8 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { writeServiceWorker } from './serviceWorker';
+
 export const ROOT = path.resolve(__dirname, '..');
 export const WEB_DIR = path.join(ROOT, 'dist');
 const STAMP = '.source-hash';
@@ -29,6 +31,8 @@ const SOURCE_FILES = [
   'metro.config.js',
   'babel.config.js',
   'tsconfig.json',
+  'scripts/webBuild.ts',
+  'scripts/serviceWorker.ts',
 ];
 const SKIPPED = /\.test\.tsx?$/;
 
@@ -143,6 +147,7 @@ export async function buildWeb({ quiet = false }: { quiet?: boolean } = {}): Pro
       ],
       quiet,
     );
+    await writeServiceWorker(WEB_DIR);
     fs.writeFileSync(path.join(WEB_DIR, STAMP), `${hash}\n`);
     return true;
   });

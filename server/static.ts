@@ -64,7 +64,8 @@ export function serveStatic(root: string, req: IncomingMessage, res: ServerRespo
     }
   }
   const type = TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
-  const html = type.startsWith('text/html');
+  // The page and the worker name every other file: they must be asked for again at each visit.
+  const html = type.startsWith('text/html') || path.basename(file) === 'sw.js';
   res.writeHead(200, {
     ...ISOLATION_HEADERS,
     'Content-Type': type,
