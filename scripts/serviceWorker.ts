@@ -1,13 +1,11 @@
 /**
  * Writes dist/sw.js: a Workbox worker that precaches every file of the web export, so that the
- * app opens without the network after one visit. Requests to the service are never cached.
+ * app opens without the network after one visit. Requests to the service (its API and the tools'
+ * pages) are never cached nor answered from the cache.
  */
 import path from 'node:path';
 
 import { generateSW } from 'workbox-build';
-
-/** The service's own paths: the API and the tools' authorisation pages. */
-export const SERVICE_PATHS = [/^\/api(\/|$)/, /^\/autoriser(\/|$)/, /^\/outils\//];
 
 // Expo puts a 32-digit content hash in the name of every bundle and asset.
 export const HASHED_NAME = /[.-][0-9a-f]{32}(?=[.@])/;
@@ -24,13 +22,21 @@ export async function writeServiceWorker(outDir: string): Promise<{ count: numbe
     // The bundle and the SQLite wasm are larger than Workbox's default limit of 2 MiB together.
     maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
     dontCacheBustURLsMatching: HASHED_NAME,
-    navigateFallback: '/index.html',
-    navigateFallbackDenylist: SERVICE_PATHS,
     // A new version waits until the user chooses to reload; the page then asks it to take over.
     skipWaiting: false,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
-    runtimeCaching: [],
+    // Online, pages come from the service as they would without the worker; without the
+    // network, the cached app answers for every address of the app.
+    runtimeCaching: [
+      {
+        urlPattern: ({ request, url }) =>
+          request.mode === 'navigate' &&
+          !/^\/(?:api|autoriser)(?:\/|$)|^\/outils\//.test(url.pathname),
+        handler: 'NetworkOnly',
+        options: { precacheFallback: { fallbackURL: 'index.html' } },
+      },
+    ],
   });
   for (const warning of warnings) console.warn(`sw.js: ${warning}`);
   return { count, size };
