@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useDeferredValue, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -15,7 +15,7 @@ import type { RootStackParamList } from '../app/routes';
 import { pressedProps } from '../app/a11y';
 import { useTheme } from '../app/theme';
 import { useData } from '../data/DataProvider';
-import type { Bubble, Note } from '../data/records';
+import type { Bubble, Note, Tag } from '../data/records';
 import { BubbleCard } from './BubbleCard';
 import { BubbleModal } from './BubbleModal';
 import { EmptyState } from './controls/EmptyState';
@@ -29,6 +29,44 @@ import { noFocusRing } from './controls/inputStyle';
 type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
 
 /** Root bubbles as a grid, the search field with its bookmarks shortcut, the tag bar and the results. */
+interface HomeGridProps {
+  roots: Bubble[];
+  tags: Tag[];
+  onOpen: (bubble: Bubble) => void;
+  onEdit: (bubble: Bubble) => void;
+  onDelete: (bubble: Bubble) => void;
+  countSubBubbles: (id: string) => Bubble[];
+  countNotes: (id: string) => number;
+}
+
+/** The root bubbles; memoised, as the search field above it changes on every key. */
+const HomeGrid = memo(function HomeGrid({
+  roots,
+  tags,
+  onOpen,
+  onEdit,
+  onDelete,
+  countSubBubbles,
+  countNotes,
+}: HomeGridProps) {
+  return (
+    <View style={styles.grid}>
+      {roots.map((bubble) => (
+        <BubbleCard
+          key={bubble.id}
+          bubble={bubble}
+          tags={tags}
+          onPress={() => onOpen(bubble)}
+          onLongPress={() => onEdit(bubble)}
+          onDelete={() => onDelete(bubble)}
+          subBubbleCount={countSubBubbles(bubble.id).length}
+          noteCount={countNotes(bubble.id)}
+        />
+      ))}
+    </View>
+  );
+});
+
 export function HomeScreen({ navigation }: Props) {
   const { colors } = useTheme();
   const {
@@ -53,6 +91,13 @@ export function HomeScreen({ navigation }: Props) {
     (bubble: Bubble) => navigation.navigate('Bubble', { bubble }),
     [navigation],
   );
+  // The grid's actions stay the same from render to render, so typing does not redraw the grid.
+  const editorNow = useRef(editor);
+  useEffect(() => {
+    editorNow.current = editor;
+  });
+  const editBubble = useCallback((bubble: Bubble) => editorNow.current.open(bubble), []);
+  const deleteBubble = useCallback((bubble: Bubble) => editorNow.current.confirmDelete(bubble), []);
   const openNote = useCallback(
     (note: Note) =>
       navigation.navigate('Note', {
@@ -150,20 +195,15 @@ export function HomeScreen({ navigation }: Props) {
       ) : (
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
           {roots.length > 0 ? (
-            <View style={styles.grid}>
-              {roots.map((bubble) => (
-                <BubbleCard
-                  key={bubble.id}
-                  bubble={bubble}
-                  tags={tags}
-                  onPress={() => openBubble(bubble)}
-                  onLongPress={() => editor.open(bubble)}
-                  onDelete={() => editor.confirmDelete(bubble)}
-                  subBubbleCount={getSubBubbles(bubble.id).length}
-                  noteCount={countNotes(bubble.id)}
-                />
-              ))}
-            </View>
+            <HomeGrid
+              roots={roots}
+              tags={tags}
+              onOpen={openBubble}
+              onEdit={editBubble}
+              onDelete={deleteBubble}
+              countSubBubbles={getSubBubbles}
+              countNotes={countNotes}
+            />
           ) : bubbles.length > 0 && activeTagFilter !== null ? (
             <EmptyState
               glyph="⌗"
