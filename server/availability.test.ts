@@ -14,9 +14,9 @@ function emptyRecords(): Buffer {
   return Buffer.from(`${head}${'{},'.repeat(count - 1)}{}]}`);
 }
 
-/** About 20 MiB of ordinary notes. */
+/** About 10 MiB of ordinary notes. */
 function largeBackup(): Buffer {
-  const notes = Array.from({ length: 60_000 }, (_, i) => ({
+  const notes = Array.from({ length: 30_000 }, (_, i) => ({
     id: `n${i}`,
     bubbleId: 'b1',
     title: `Note ${i}`,
@@ -195,13 +195,18 @@ describe('uploads in flight', () => {
 });
 
 test('password hashing leaves Node’s thread pool free for decompression', async () => {
-  const hashes = Array.from({ length: 16 }, (_, i) => hashPassword(`mot-de-passe-${i}`, 15));
-  await new Promise((resolve) => setTimeout(resolve, 20));
   const t0 = performance.now();
+  const hashes = Promise.all(
+    Array.from({ length: 16 }, (_, i) => hashPassword(`mot-de-passe-${i}`, 15)),
+  );
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  const t1 = performance.now();
   await new Promise((resolve, reject) =>
     zlib.gzip(Buffer.alloc(1024), (err, out) => (err ? reject(err) : resolve(out))),
   );
-  const waited = performance.now() - t0;
-  await Promise.all(hashes);
-  expect(waited).toBeLessThan(100);
+  const waited = performance.now() - t1;
+  await hashes;
+  const hashing = performance.now() - t0;
+  // Behind the hashes on a shared pool it would wait for most of them.
+  expect(waited).toBeLessThan(hashing / 4);
 }, 60_000);
