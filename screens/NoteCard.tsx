@@ -3,10 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openLink } from '../app/links';
 import { useTheme } from '../app/theme';
-import { labelOfNoteType, type Note, type Tag } from '../data/records';
+import type { Note, Tag } from '../data/records';
 import { stripFormatting } from './formattedTextView';
 import { MoveButton } from './MoveButton';
-import { carriedTags } from './noteView';
+import { NoteChips } from './NoteChips';
 
 export interface NoteCardProps {
   note: Note;
@@ -17,7 +17,6 @@ export interface NoteCardProps {
 /** One note: title, preview or address, nature and tags, the link opener and the move button. */
 function NoteCardView({ note, tags, onPress }: NoteCardProps) {
   const { colors } = useTheme();
-  const shownTags = carriedTags(tags, note.tags);
   const preview = useMemo(
     () => (note.isLink ? '' : stripFormatting(note.content)),
     [note.isLink, note.content],
@@ -44,18 +43,7 @@ function NoteCardView({ note, tags, onPress }: NoteCardProps) {
               {preview}
             </Text>
           )}
-          <View style={styles.chips}>
-            <View style={[styles.chip, { backgroundColor: colors.border }]}>
-              <Text style={[styles.chipText, { color: colors.textSecondary }]}>
-                {labelOfNoteType(note.type)}
-              </Text>
-            </View>
-            {shownTags.map((tag) => (
-              <View key={tag.id} style={[styles.chip, { backgroundColor: `${tag.color}20` }]}>
-                <Text style={[styles.chipText, { color: tag.color }]}>{tag.name}</Text>
-              </View>
-            ))}
-          </View>
+          <NoteChips note={note} tags={tags} size="card" />
         </Pressable>
         {note.isLink ? (
           <Pressable
@@ -81,9 +69,6 @@ const styles = StyleSheet.create({
   body: { padding: 16, paddingRight: 28 },
   title: { fontSize: 16, fontWeight: '600' },
   preview: { fontSize: 14, lineHeight: 20, marginTop: 4 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
-  chip: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
-  chipText: { fontSize: 12, fontWeight: '600' },
   open: { borderTopWidth: StyleSheet.hairlineWidth, paddingHorizontal: 16, paddingVertical: 10 },
   openText: { fontSize: 14, fontWeight: '600' },
   move: { top: 0, right: 0 },

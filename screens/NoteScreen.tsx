@@ -9,10 +9,11 @@ import { shareMarkdown } from '../bridges/exportActions';
 import { noteMarkdown } from '../bridges/markdown';
 import { noteRef } from '../bridges/refs';
 import { useData } from '../data/DataProvider';
-import { labelOfNoteType, type Note } from '../data/records';
+import { type Note } from '../data/records';
 import { showAlert } from '../platform/alert';
 import { FormattedText } from './FormattedText';
-import { accentColor, carriedTags, modifiedLine } from './noteView';
+import { NoteChips } from './NoteChips';
+import { accentColor, modifiedLine } from './noteView';
 import { useAddressedRecord } from './useAddressedRecord';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Note'>;
@@ -79,18 +80,7 @@ function NoteView({ note, navigation, route }: Props & { note: Note }) {
       </View>
 
       <ScrollView contentContainerStyle={styles.content}>
-        <View style={styles.chips}>
-          <View style={[styles.chip, { backgroundColor: colors.border }]}>
-            <Text style={[styles.chipText, { color: colors.textSecondary }]}>
-              {labelOfNoteType(note.type)}
-            </Text>
-          </View>
-          {carriedTags(tags, note.tags).map((tag) => (
-            <View key={tag.id} style={[styles.chip, { backgroundColor: `${tag.color}20` }]}>
-              <Text style={[styles.chipText, { color: tag.color }]}>{tag.name}</Text>
-            </View>
-          ))}
-        </View>
+        <NoteChips note={note} tags={tags} size="screen" />
 
         <TraceBadges itemRef={noteRef(note.id)} style={styles.badges} />
 
@@ -162,9 +152,6 @@ const styles = StyleSheet.create({
   shareGlyph: { color: '#ffffff', fontSize: 20, fontWeight: '700' },
   modified: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 14, marginTop: 8 },
   content: { padding: 16, paddingBottom: 32 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 16 },
-  chip: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
-  chipText: { fontSize: 13, fontWeight: '600' },
   badges: { marginBottom: 16 },
   linkCard: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, padding: 16, gap: 8 },
   linkLabel: { fontSize: 14, fontWeight: '600' },

@@ -1,0 +1,45 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from '../app/theme';
+import { labelOfNoteType, type Note, type Tag } from '../data/records';
+import { carriedTags } from './noteView';
+
+/** A note's nature, then the tags it carries, each as a chip; smaller on a card than on the note's screen. */
+export function NoteChips({
+  note,
+  tags,
+  size,
+}: {
+  note: Note;
+  tags: readonly Tag[];
+  size: 'card' | 'screen';
+}) {
+  const { colors } = useTheme();
+  const look = size === 'card' ? card : screen;
+  return (
+    <View style={look.chips}>
+      <View style={[look.chip, { backgroundColor: colors.border }]}>
+        <Text style={[look.chipText, { color: colors.textSecondary }]}>
+          {labelOfNoteType(note.type)}
+        </Text>
+      </View>
+      {carriedTags(tags, note.tags).map((tag) => (
+        <View key={tag.id} style={[look.chip, { backgroundColor: `${tag.color}20` }]}>
+          <Text style={[look.chipText, { color: tag.color }]}>{tag.name}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const card = StyleSheet.create({
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
+  chip: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
+  chipText: { fontSize: 12, fontWeight: '600' },
+});
+
+const screen = StyleSheet.create({
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 16 },
+  chip: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+  chipText: { fontSize: 13, fontWeight: '600' },
+});
