@@ -52,21 +52,10 @@ export interface BackupInfoRow {
   item_count: number;
 }
 
-export interface NewToolItem {
+export type NewToolItem = Omit<ToolItemRow, 'id' | 'deleted'> & {
   user_id: number;
   provider: string;
-  ref: string;
-  page_key: string;
-  type: string | null;
-  kind: string | null;
-  title: string;
-  url: string | null;
-  content: string | null;
-  tags: string;
-  parent_id: number | null;
-  container_id: string | null;
-  created_at: string;
-}
+};
 
 export interface TraceUpdate {
   user_id: number;
