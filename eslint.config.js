@@ -9,12 +9,33 @@ const deviceModules = [
   'expo-clipboard',
   'expo-linking',
   'expo-file-system',
+  'expo-document-picker',
+  'expo-sharing',
 ];
 
 // The folders the app bundle is built from.
 const appFolders = ['app', 'data', 'screens', 'account', 'bridges', 'vault'];
 const featureFolders = ['screens', 'account', 'bridges', 'vault'];
 const outside = (...names) => [...appFolders, 'server'].filter((n) => !names.includes(n));
+
+/** The device modules and react-native's device APIs, plus any further patterns. */
+const restrictedImports = (...patterns) => ({
+  paths: [
+    ...deviceModules.map((name) => ({ name, message: 'Use the wrapper in platform/.' })),
+    {
+      name: 'react-native',
+      importNames: ['Alert', 'Linking', 'Share', 'AppState', 'BackHandler', 'Vibration'],
+      message: 'Use the wrapper in platform/.',
+    },
+  ],
+  patterns: [
+    ...deviceModules.map((name) => ({
+      group: [`${name}/*`],
+      message: 'Use the wrapper in platform/.',
+    })),
+    ...patterns,
+  ],
+});
 
 module.exports = defineConfig([
   expoConfig,
@@ -36,51 +57,17 @@ module.exports = defineConfig([
     rules: {
       'no-restricted-imports': [
         'error',
-        {
-          paths: [
-            ...deviceModules.map((name) => ({ name, message: 'Use the wrapper in platform/.' })),
-            {
-              name: 'react-native',
-              importNames: ['Alert', 'Linking', 'Share', 'AppState', 'BackHandler', 'Vibration'],
-              message: 'Use the wrapper in platform/.',
-            },
-          ],
-          patterns: [
-            ...deviceModules.map((name) => ({
-              group: [`${name}/*`],
-              message: 'Use the wrapper in platform/.',
-            })),
-            {
-              regex: `^(\\.\\./)+(${featureFolders.join('|')})/[^/]*Screen$`,
-              message: 'A screen is opened through navigation; import the panel it hosts instead.',
-            },
-          ],
-        },
+        restrictedImports({
+          regex: `^(\\.\\./)+(${featureFolders.join('|')})/[^/]*Screen$`,
+          message: 'A screen is opened through navigation; import the panel it hosts instead.',
+        }),
       ],
     },
   },
   {
     // The route table is the one place that imports screens.
     files: ['app/**/*.ts', 'app/**/*.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            ...deviceModules.map((name) => ({ name, message: 'Use the wrapper in platform/.' })),
-            {
-              name: 'react-native',
-              importNames: ['Alert', 'Linking', 'Share', 'AppState', 'BackHandler', 'Vibration'],
-              message: 'Use the wrapper in platform/.',
-            },
-          ],
-          patterns: deviceModules.map((name) => ({
-            group: [`${name}/*`],
-            message: 'Use the wrapper in platform/.',
-          })),
-        },
-      ],
-    },
+    rules: { 'no-restricted-imports': ['error', restrictedImports()] },
   },
   {
     // Browser globals belong to platform/ too.
