@@ -158,5 +158,5 @@ export async function createService(options: ServiceOptions): Promise<Service> {
     }
   }
 
-  return { handleApi, handlePage: toolPages(deps, trusted), close: () => store.close() };
+  return { handleApi, handlePage: toolPages(deps, trusted, minRate), close: () => store.close() };
 }

@@ -2,7 +2,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { linkTool } from './actions/bridges';
-import { readBody } from './body';
+import { readBody, type MinRate } from './body';
 import { clientAddress, sendPage, TEXT, toolOf, waitText, type Deps } from './http';
 import { consentPage, itemPage, messagePage, pairingPage } from './pages';
 import { parse, schemas } from './schemas';
@@ -27,7 +27,7 @@ function kindLabel(
   return entry === undefined ? kind : typeof entry === 'string' ? entry : entry.label;
 }
 
-export function toolPages(deps: Deps, trusted: ReadonlySet<string>) {
+export function toolPages(deps: Deps, trusted: ReadonlySet<string>, minRate: MinRate) {
   const { store, now, sim } = deps;
   const perAccount: Window = {
     bucket: 'codes-account',
@@ -57,10 +57,16 @@ export function toolPages(deps: Deps, trusted: ReadonlySet<string>) {
       return;
     }
     if (req.method === 'POST') {
-      const body = await readBody(req, { limit: FORM_MAX_BYTES, tooLarge: TEXT.bodyTooLarge });
+      const body = await readBody(req, {
+        limit: FORM_MAX_BYTES,
+        tooLarge: TEXT.bodyTooLarge,
+        minRate,
+      });
       if (!body.ok) {
-        if (!('aborted' in body))
+        if (!('aborted' in body)) {
           sendPage(res, body.status, messagePage('Autorisation impossible', body.error));
+          if (body.close) res.on('finish', () => req.destroy());
+        }
         return;
       }
       const form = parse(
