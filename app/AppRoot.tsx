@@ -38,7 +38,7 @@ import { createShareDelivery } from './shareDelivery';
 import { useTheme } from './theme';
 import { ThemeToggle } from './ThemeToggle';
 import { withScreenBoundary } from './ScreenBoundary';
-import { StoreBanner, StoreUnavailableScreen } from './StoreNotices';
+import { ElsewhereScreen, StoreBanner, StoreUnavailableScreen } from './StoreNotices';
 
 /** Starts delivering shares to `deliver`; returns the function that stops it. */
 export type SubscribeShare = (deliver: (share: Share) => void) => () => void;
@@ -122,7 +122,7 @@ export function AppRoot({
   navigation?: typeof navigationRef;
 }) {
   const { colors, isDark } = useTheme();
-  const { storeState, retryLoad } = useData();
+  const { storeState, retryLoad, takeOverHere } = useData();
 
   // A share opens only over lists that were read; until then it is kept.
 
@@ -181,12 +181,16 @@ export function AppRoot({
     };
   };
 
-  if (storeState.kind === 'unavailable') {
+  if (storeState.kind === 'unavailable' || storeState.kind === 'elsewhere') {
     // No screen is drawn over lists that were never read; a share waits until they are.
     return (
       <>
         <StatusBar style={isDark ? 'light' : 'dark'} />
-        <StoreUnavailableScreen reason={storeState.reason} onRetry={retryLoad} />
+        {storeState.kind === 'elsewhere' ? (
+          <ElsewhereScreen onUseHere={takeOverHere} />
+        ) : (
+          <StoreUnavailableScreen reason={storeState.reason} onRetry={retryLoad} />
+        )}
         <AlertHost />
       </>
     );

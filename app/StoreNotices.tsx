@@ -72,6 +72,31 @@ export function StoreUnavailableScreen({
   );
 }
 
+/** Shown in every tab but the one that holds the database. */
+export function ElsewhereScreen({ onUseHere }: { onUseHere: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <Text accessibilityRole="header" style={[styles.title, { color: colors.text }]}>
+        Quillory est ouvert dans un autre onglet
+      </Text>
+      <Text style={[styles.message, { color: colors.textSecondary }]}>
+        Vos données ne peuvent être ouvertes que dans un onglet à la fois. Continuez dans l’autre
+        onglet, ou utilisez Quillory ici : l’autre onglet enregistre d’abord ses modifications, puis
+        vous les laisse.
+      </Text>
+      <Pressable
+        onPress={onUseHere}
+        accessibilityRole="button"
+        accessibilityLabel="Utiliser ici"
+        style={[styles.button, { backgroundColor: colors.primary }]}
+      >
+        <Text style={styles.buttonText}>Utiliser ici</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   banner: { backgroundColor: '#b91c1c', paddingHorizontal: 16, paddingVertical: 10, gap: 4 },
   bannerText: { color: '#ffffff', fontSize: 14, lineHeight: 20 },

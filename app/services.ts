@@ -5,6 +5,7 @@ import { API_URL, DEVICE_LABEL } from '../account/config';
 import { createBridgeStore, type BridgeStore } from '../bridges/bridgeStore';
 import { createStore, TABLES, type Store } from '../data/store';
 import { offerBenchProbe } from '../platform/benchProbe';
+import { createDatabaseLock, type DatabaseLock } from '../platform/databaseLock';
 import { http } from '../platform/http';
 import { kv, type KeyValueStore } from '../platform/kv';
 import { sessionStore } from '../platform/secureStore';
@@ -20,6 +21,8 @@ export interface Services {
   bridges: BridgeStore;
   store: Store;
   subscribeShare: SubscribeShare;
+  /** Which tab holds the database; absent, the app holds it alone. */
+  databaseLock?: DatabaseLock;
 }
 
 /** The web benchmark's floor: the same rows read from the same database and parsed, nothing else. */
@@ -67,5 +70,6 @@ export function createDeviceServices(): Services {
     bridges,
     store,
     subscribeShare: createSubscribeShare({ takeLaunchLink, subscribeLinks, kv }),
+    databaseLock: createDatabaseLock(),
   };
 }

@@ -11,7 +11,8 @@ import {
 } from 'react';
 
 import { runStartup } from './defaults';
-import { type StoreState, uploadRefusal } from './storeState';
+import { type DatabaseLock, watchPageExit } from '../platform/databaseLock';
+import { type StoreState, canWrite, uploadRefusal } from './storeState';
 import {
   type ListChange,
   appendRecord,
@@ -95,6 +96,8 @@ export interface DataOperations {
   listSnapshots(): Promise<SnapshotInfo[]>;
   /** Goes back to a point de retour, after keeping the data as they stand. */
   restoreSnapshot(id: number): Promise<RestoreResult>;
+  /** Asks the tab that holds the database to hand it to this one. */
+  takeOverHere(): void;
 }
 
 export interface DataContextValue extends DataOperations, DataView {
@@ -133,11 +136,17 @@ export function DataProvider({
   children,
   store,
   onRemoval,
+  lock,
+  watchExit = watchPageExit,
 }: {
   children?: ReactNode;
   store: Store;
   /** Told of every deletion of a bubble, a note or a tag, with the way to undo it. */
   onRemoval?: (offer: UndoOffer) => void;
+  /** Shares the database with the app's other tabs; without one, this provider holds it alone. */
+  lock?: DatabaseLock;
+  /** Pushes pending writes on, and warns, when the app may be closed. */
+  watchExit?: typeof watchPageExit;
 }) {
   const [state, setState] = useState<State>(EMPTY);
   const [isLoading, setIsLoading] = useState(true);
@@ -165,7 +174,7 @@ export function DataProvider({
   const commit = useCallback(
     <T,>(table: TableName, change: ListChange<T>) => {
       // Lists that were never read must not be written over what the file holds.
-      if (stateRef.current.kind === 'unavailable') return;
+      if (!canWrite(stateRef.current)) return;
       apply({ [table]: change.list } as Partial<State>);
       if (change.changed.length > 0) void s.put(table, change.changed);
       if (change.vanished.length > 0) void s.remove(table, change.vanished);
@@ -204,12 +213,44 @@ export function DataProvider({
     }
   }, [apply, s, setLoadState]);
 
+  // The first lock given serves for the provider's whole life, like the store.
+  const [heldLock] = useState(lock);
+  /** Waits for the database (another tab may hold it), reads it, and waits again whenever another tab takes it. */
+  const start = useCallback(async () => {
+    for (;;) {
+      let takenAway = () => {};
+      const taken = new Promise<void>((resolve) => {
+        takenAway = resolve;
+      });
+      if (heldLock) {
+        await heldLock.hold({
+          onWaiting: () => setLoadState({ kind: 'elsewhere' }),
+          // Another tab wants it: pending writes go first, then the file; then this tab waits its turn.
+          onAsked: async () => {
+            setLoadState({ kind: 'elsewhere' });
+            await s.close();
+            takenAway();
+          },
+        });
+        setLoadState({ kind: 'loading' });
+      }
+      await load();
+      if (!heldLock) return;
+      await taken;
+    }
+  }, [heldLock, load, s, setLoadState]);
+
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void load();
-  }, [load]);
+    void start();
+  }, [start]);
+
+  useEffect(
+    () => watchExit({ pending: () => s.pendingWrites() > 0, flush: () => s.flush() }),
+    [s, watchExit],
+  );
 
   const retryLoad = useCallback(() => {
     if (stateRef.current.kind !== 'unavailable') return;
@@ -217,6 +258,10 @@ export function DataProvider({
     setIsLoading(true);
     void s.close().then(load);
   }, [load, s, setLoadState]);
+
+  const takeOverHere = useCallback(() => {
+    if (stateRef.current.kind === 'elsewhere') heldLock?.askForIt();
+  }, [heldLock]);
 
   const operations = useMemo<DataOperations>(() => {
     const now = () => nowIso();
@@ -300,7 +345,7 @@ export function DataProvider({
         apply({ activeTypeFilter: toggleFilter(current.current.activeTypeFilter, type) }),
       clearFilter: () => apply({ activeTagFilter: null, activeTypeFilter: null }),
       async bulkUpsert(data) {
-        if (stateRef.current.kind === 'unavailable') return;
+        if (!canWrite(stateRef.current)) return;
         const writes: Promise<void>[] = [];
         for (const table of ['bubbles', 'notes', 'tags'] as const) {
           // A record that cannot be stored would vanish at the next start: keep it out of memory too.
@@ -328,8 +373,9 @@ export function DataProvider({
         return unread === null ? data : { ...data, unread };
       },
       retryLoad,
+      takeOverHere,
     };
-  }, [apply, commit, offerUndo, s, snapshots, retryLoad, setLoadState]);
+  }, [apply, commit, offerUndo, s, snapshots, retryLoad, setLoadState, takeOverHere]);
 
   // Each view starts from the one before, so an edit of one note does not rebuild every index.
   const [nextView] = useState(viewSequence);

@@ -3,7 +3,7 @@ import { prepareRestore } from './defaults';
 import { type DataSet, cleanDataSet } from './records';
 import { type SnapshotInfo, type Snapshots, snapshotCause } from './snapshots';
 import type { Store, TableCounts } from './store';
-import type { StoreState } from './storeState';
+import { type StoreState, canWrite } from './storeState';
 
 export type RestoreResult =
   { success: true; counts: TableCounts; dropped: number } | { success: false; error: string };
@@ -37,8 +37,14 @@ export function createReplacer({ store, snapshots, lists, state, show, markFull 
 
   const notAccessible = (): RestoreResult | null => {
     const unread = state();
-    if (unread.kind !== 'unavailable' && unread.kind !== 'loading') return null;
-    const error = `Les données de cet appareil ne sont pas accessibles : ${unread.kind === 'loading' ? 'chargement en cours' : unread.reason}.`;
+    if (canWrite(unread) && unread.kind !== 'loading') return null;
+    const why =
+      unread.kind === 'unavailable'
+        ? unread.reason
+        : unread.kind === 'elsewhere'
+          ? 'Quillory est ouvert dans un autre onglet'
+          : 'chargement en cours';
+    const error = `Les données de cet appareil ne sont pas accessibles : ${why}.`;
     console.error('Restauration impossible:', new Error(error));
     return { success: false, error };
   };

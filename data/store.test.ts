@@ -49,6 +49,20 @@ describe('opening', () => {
     expect(TABLES).toEqual(['bubbles', 'notes', 'tags']);
   });
 
+  it('waits a little for a file still held by the page it replaces', async () => {
+    const open = nodeOpenDatabase();
+    let refusals = 2;
+    const store = createStore({
+      openDatabase: async (name) => {
+        if (refusals-- > 0) throw new Error('NoModificationAllowedError: createSyncAccessHandle');
+        return open(name);
+      },
+      kv: memoryKv(),
+    });
+    expect(await store.loadAll()).toBeNull();
+    expect(open.opened).toHaveLength(1);
+  });
+
   it('remembers a failed opening for the whole run', async () => {
     let attempts = 0;
     const failing: OpenDatabase = async () => {

@@ -55,6 +55,8 @@ export interface Store {
   pendingWrites(): number;
   /** Called whenever `health()` has changed; returns the unsubscribe. */
   subscribe(listener: () => void): () => void;
+  /** A write waiting to be tried again is tried now (the page is going away). */
+  flush(): void;
   /** Lets the database go (after the queue has settled, or at once when it cannot); the next use opens it again. */
   close(): Promise<void>;
 }
@@ -77,6 +79,11 @@ export interface StoreDeps {
   /** Wait before the n-th new attempt of a failed write (n from 1). */
   retryDelay?: (attempt: number) => number;
 }
+
+const OPEN_ATTEMPTS = 12;
+const OPEN_RETRY_MS = 250;
+const HELD_ELSEWHERE =
+  /NoModificationAllowed|createSyncAccessHandle|SQLITE_BUSY|database is locked/i;
 
 const defaultRetryDelay = (attempt: number) => Math.min(30_000, 500 * 2 ** (attempt - 1));
 
@@ -342,7 +349,7 @@ export function createStore({
     });
   }
 
-  async function openWritable(): Promise<SqlDatabase> {
+  async function openOnce(): Promise<SqlDatabase> {
     const db = await openDatabase(dbName);
     try {
       await db.exec(
@@ -363,6 +370,18 @@ export function createStore({
       notify();
     }
     return db;
+  }
+
+  async function openWritable(): Promise<SqlDatabase> {
+    // A page reloaded at once may find the file still held by the page it replaces: wait a little.
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await openOnce();
+      } catch (error) {
+        if (attempt >= OPEN_ATTEMPTS || !HELD_ELSEWHERE.test(String(error))) throw error;
+        await new Promise((resolve) => setTimeout(resolve, OPEN_RETRY_MS));
+      }
+    }
   }
 
   function openStore(): Promise<SqlDatabase> {
@@ -619,6 +638,12 @@ export function createStore({
     putBack,
     close,
     health: () => snapshot,
+    flush() {
+      if (timer === null) return;
+      clearTimeout(timer);
+      timer = null;
+      pump();
+    },
     pendingWrites: () => jobs.length,
     subscribe(listener) {
       listeners.add(listener);

@@ -1,0 +1,20 @@
+import { AppState } from 'react-native';
+
+import type { DatabaseLock } from './databaseLockTypes';
+
+export type { DatabaseLock } from './databaseLockTypes';
+
+export function createDatabaseLock(): DatabaseLock {
+  return {
+    hold: async () => undefined,
+    askForIt: () => undefined,
+  };
+}
+
+/** When the app may be closed soon (it goes to the background), `flush` pushes pending writes on at once. */
+export function watchPageExit(work: { pending: () => boolean; flush: () => void }): () => void {
+  const subscription = AppState.addEventListener('change', (next) => {
+    if (next !== 'active') work.flush();
+  });
+  return () => subscription.remove();
+}
