@@ -5,6 +5,7 @@ import { useTheme } from '../app/theme';
 import { FormattedText } from './FormattedText';
 import {
   applyToolbarAction,
+  selectionAfterToolbarAction,
   TOOLBAR,
   type Selection,
   type ToolbarButton,
@@ -41,10 +42,16 @@ export function RichTextEditor({
   const { colors } = useTheme();
   const [preview, setPreview] = useState(false);
   const selection = useRef<Selection>({ start: 0, end: 0 });
+  // In the browser the field is told where the caret goes after a button, or it would stay at the
+  // old offsets of the new text; the device keeps it by itself.
+  const [placed, setPlaced] = useState<Selection | undefined>(undefined);
   const input = useRef<TextInput>(null);
 
   const apply = (button: ToolbarButton) => {
+    const next = selectionAfterToolbarAction(value, selection.current, button.action);
     onChangeText(applyToolbarAction(value, selection.current, button.action));
+    selection.current = next;
+    if (Platform.OS === 'web') setPlaced(next);
     if (!preview) input.current?.focus();
   };
 
@@ -71,7 +78,11 @@ export function RichTextEditor({
           ))}
         </View>
         <Pressable
-          onPress={() => setPreview((on) => !on)}
+          onPress={() => {
+            // Back in the field, the caret is the browser's again.
+            setPlaced(undefined);
+            setPreview((on) => !on);
+          }}
           accessibilityRole="button"
           accessibilityLabel={preview ? 'Revenir à l’édition' : 'Aperçu'}
           style={[
@@ -103,6 +114,7 @@ export function RichTextEditor({
           value={value}
           onChangeText={onChangeText}
           focusColor={themeColor}
+          selection={placed}
           onSelectionChange={(event) => {
             selection.current = event.nativeEvent.selection;
           }}

@@ -1,6 +1,7 @@
 import {
   applyToolbarAction,
   parseFormattedText,
+  selectionAfterToolbarAction,
   stripFormatting,
   TOOLBAR,
   toggleLinePrefix,
@@ -142,6 +143,44 @@ describe('toolbar', () => {
     expect(applyToolbarAction('un\ndeux', untouched, button('bold').action)).toBe('****un\ndeux');
     expect(applyToolbarAction('un\ndeux', untouched, button('h1').action)).toBe('# un\ndeux');
     expect(applyToolbarAction('mot', { start: 0, end: 3 }, button('italic').action)).toBe('_mot_');
+  });
+
+  // [value, selection start, end, button, text after, selection start after, end after]
+  test.each([
+    ['abc def', 4, 4, 'bold', 'abc ****def', 6, 6],
+    ['abc def', 4, 7, 'italic', 'abc _def_', 5, 8],
+    ['abc def', 7, 4, 'bold', 'abc **def**', 6, 9],
+    ['ab\ncd', 4, 4, 'h1', 'ab\n# cd', 6, 6],
+    ['ab\ncd', 3, 3, 'bullet', 'ab\n- cd', 5, 5],
+    ['# Titre', 5, 5, 'h2', '## Titre', 6, 6],
+    ['# Titre', 1, 1, 'h1', 'Titre', 0, 0],
+    ['## Titre', 2, 6, 'bullet', '- Titre', 2, 5],
+    ['ab\ncd', 1, 4, 'bullet', '- ab\ncd', 3, 6],
+    ['ab\n# cd', 1, 7, 'h1', '# ab\n# cd', 3, 9],
+  ] as const)(
+    '%j from %i–%i with %s gives %j, selection %i–%i',
+    (value, start, end, key, text, nextStart, nextEnd) => {
+      const action = button(key).action;
+      expect(applyToolbarAction(value, { start, end }, action)).toBe(text);
+      expect(selectionAfterToolbarAction(value, { start, end }, action)).toEqual({
+        start: nextStart,
+        end: nextEnd,
+      });
+    },
+  );
+
+  test('a second button works on the selection the first one left', () => {
+    let value = 'abc def';
+    let selection = { start: 4, end: 4 };
+    for (const key of ['bold', 'italic'] as const) {
+      const action = button(key).action;
+      [value, selection] = [
+        applyToolbarAction(value, selection, action),
+        selectionAfterToolbarAction(value, selection, action),
+      ];
+    }
+    expect(value).toBe('abc **__**def');
+    expect(selection).toEqual({ start: 7, end: 7 });
   });
 });
 

@@ -171,21 +171,20 @@ export function wrapSelection(value: string, selection: Selection, marker: strin
 
 const EXISTING_PREFIX = /^(?:#{1,3}|-)\s/;
 
+/** The line a prefix button acts on, and the offset at which it starts. */
+function targetLine(lines: readonly string[], selectionStart: number) {
+  let offset = 0;
+  for (let i = 0; i < lines.length; i += 1) {
+    if (offset + lines[i].length >= selectionStart) return { index: i, offset };
+    offset += lines[i].length + 1;
+  }
+  return { index: 0, offset: 0 };
+}
+
 /** Adds, removes or replaces a heading or list prefix on the line holding the selection start. */
 export function toggleLinePrefix(value: string, selectionStart: number, prefix: string): string {
   const lines = value.split('\n');
-  let target = 0;
-  let offset = 0;
-  let found = false;
-  for (let i = 0; i < lines.length; i += 1) {
-    if (offset + lines[i].length >= selectionStart) {
-      target = i;
-      found = true;
-      break;
-    }
-    offset += lines[i].length + 1;
-  }
-  if (!found) target = 0;
+  const target = targetLine(lines, selectionStart).index;
   const line = lines[target];
   const existing = EXISTING_PREFIX.exec(line);
   if (existing === null) lines[target] = prefix + line;
@@ -251,4 +250,33 @@ export function applyToolbarAction(
   return action.kind === 'wrap'
     ? wrapSelection(value, selection, action.marker)
     : toggleLinePrefix(value, selection.start, action.prefix);
+}
+
+/**
+ * Where the selection goes once a toolbar button changed the text: inside an empty pair of
+ * markers, around the text just wrapped, or kept on the same characters of a line whose prefix
+ * changed (a caret in the old prefix goes to the start of the line's text).
+ */
+export function selectionAfterToolbarAction(
+  value: string,
+  selection: Selection,
+  action: ToolbarAction,
+): Selection {
+  const start = Math.min(selection.start, selection.end);
+  const end = Math.max(selection.start, selection.end);
+  if (action.kind === 'wrap') {
+    const shift = action.marker.length;
+    return { start: start + shift, end: end + shift };
+  }
+  const lines = value.split('\n');
+  const { index, offset } = targetLine(lines, selection.start);
+  const oldPrefix = EXISTING_PREFIX.exec(lines[index])?.[0].length ?? 0;
+  const changed = toggleLinePrefix(value, selection.start, action.prefix);
+  const delta = changed.length - value.length;
+  const move = (at: number) => {
+    if (at < offset) return at;
+    if (at <= offset + oldPrefix) return offset + oldPrefix + delta;
+    return at + delta;
+  };
+  return { start: move(start), end: move(end) };
 }
