@@ -4,6 +4,7 @@ import { Pressable, Text } from 'react-native';
 
 import type { Note } from '../data/records';
 import { NoteList } from './NoteList';
+import { pageButtonLayout, pageCountOf } from './notePaging';
 import { bubbleRecord, noteRecord, renderWithData, watchAlerts } from './testRender';
 
 const notes = (count: number) =>
@@ -44,6 +45,25 @@ async function show(count: number) {
   await renderWithData(<Harness initial={notes(count)} pages={pages} />);
   return pages;
 }
+
+/** Scrolls the page-number row the way a finger would: the row is laid out, then moved to `x`. */
+function scrollNumbersTo(x: number) {
+  const row = screen.getByTestId('page-numbers');
+  const size = { width: ROW_WIDTH, height: 36 };
+  fireEvent(row, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...size } } });
+  const contentSize = { width: pageButtonLayout(pageCountOf(10000)).offset, height: 36 };
+  fireEvent(row, 'contentSizeChange', contentSize.width, contentSize.height);
+  fireEvent.scroll(row, {
+    nativeEvent: {
+      contentOffset: { x, y: 0 },
+      contentSize,
+      layoutMeasurement: size,
+      zoomScale: 1,
+    },
+  });
+}
+
+const ROW_WIDTH = 300;
 
 const cards = () => screen.queryAllByLabelText(/^Ouvrir la note /);
 
@@ -93,7 +113,11 @@ describe('NoteList', () => {
   test('ten thousand notes never put more than a page of cards on screen', async () => {
     await show(10000);
     expect(cards()).toHaveLength(50);
-    fireEvent.press(screen.getByLabelText('Page 200'));
+    expect(screen.queryByLabelText('Page 200')).toBeNull();
+    scrollNumbersTo(pageButtonLayout(199).offset);
+    // The row draws the numbers it was scrolled to after its batching delay, and only those.
+    fireEvent.press(await screen.findByLabelText('Page 200'));
+    expect(screen.queryByLabelText('Page 100')).toBeNull();
     expect(cards()).toHaveLength(50);
     expect(screen.getByText('10000 notes · page 200 sur 200')).toBeTruthy();
   });

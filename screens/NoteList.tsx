@@ -1,10 +1,19 @@
-import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../app/theme';
 import type { Note, Tag } from '../data/records';
 import { NoteCard } from './NoteCard';
-import { noteCountLine, pageCountOf, pageSlice, shownPageOf } from './notePaging';
+import {
+  noteCountLine,
+  pageButtonLayout,
+  pageButtonWidth,
+  pageCountOf,
+  pageSlice,
+  shownPageOf,
+  PAGE_BUTTON_MIN,
+  PAGE_GAP,
+} from './notePaging';
 
 export interface NoteListProps {
   /** Shown in the order given. */
@@ -28,6 +37,12 @@ export function NoteList({ notes, tags, onPress, resetKey, onPageChange }: NoteL
   }
   const pages = pageCountOf(notes.length);
   const shown = shownPageOf(page, notes.length);
+  const pageIndexes = useMemo(() => Array.from({ length: pages }, (_, index) => index), [pages]);
+  const row = useRef<FlatList<number>>(null);
+  // Whatever moved the page (arrows, a shrinking list), its number stays in view.
+  useEffect(() => {
+    if (pages > 1) row.current?.scrollToIndex({ index: shown, viewPosition: 0.5, animated: true });
+  }, [shown, pages]);
   const goTo = (target: number) => {
     if (target === shown || target < 0 || target >= pages) return;
     setStored({ page: target, resetKey });
@@ -58,23 +73,32 @@ export function NoteList({ notes, tags, onPress, resetKey, onPageChange }: NoteL
           {pages > 1 ? (
             <View style={styles.pager}>
               {arrow('‹', 'Page précédente', shown - 1, shown > 0)}
-              <ScrollView
+              {/* Only the numbers near the view are drawn: 50,000 notes make a thousand pages. */}
+              <FlatList
+                ref={row}
+                testID="page-numbers"
                 horizontal
+                data={pageIndexes}
+                keyExtractor={String}
+                getItemLayout={(_, index) => pageButtonLayout(index)}
+                initialScrollIndex={shown}
+                initialNumToRender={12}
+                windowSize={5}
                 showsHorizontalScrollIndicator={false}
                 style={styles.numberRow}
                 contentContainerStyle={styles.numbers}
-              >
-                {Array.from({ length: pages }, (_, index) => {
+                renderItem={({ item: index }) => {
                   const current = index === shown;
                   return (
                     <Pressable
-                      key={index}
                       onPress={() => goTo(index)}
                       accessibilityRole="button"
                       accessibilityLabel={`Page ${index + 1}`}
                       aria-selected={current}
                       style={[
                         styles.pageButton,
+                        { width: pageButtonWidth(index) },
+                        index > 0 && styles.spaced,
                         { borderColor: current ? colors.primary : colors.border },
                         current && { backgroundColor: colors.primary },
                       ]}
@@ -86,8 +110,8 @@ export function NoteList({ notes, tags, onPress, resetKey, onPageChange }: NoteL
                       </Text>
                     </Pressable>
                   );
-                })}
-              </ScrollView>
+                }}
+              />
               {arrow('›', 'Page suivante', shown + 1, shown < pages - 1)}
             </View>
           ) : null}
@@ -104,9 +128,10 @@ const styles = StyleSheet.create({
   footer: { marginTop: 4, marginBottom: 8, gap: 12 },
   pager: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   numberRow: { flexGrow: 0, flexShrink: 1 },
-  numbers: { gap: 8, paddingHorizontal: 2 },
+  numbers: { paddingHorizontal: 2 },
+  spaced: { marginLeft: PAGE_GAP },
   pageButton: {
-    minWidth: 36,
+    minWidth: PAGE_BUTTON_MIN,
     height: 36,
     borderRadius: 10,
     borderWidth: 1,

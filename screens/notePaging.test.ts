@@ -1,4 +1,11 @@
-import { NOTES_PER_PAGE, noteCountLine, pageCountOf, pageSlice, shownPageOf } from './notePaging';
+import {
+  NOTES_PER_PAGE,
+  noteCountLine,
+  pageButtonLayout,
+  pageCountOf,
+  pageSlice,
+  shownPageOf,
+} from './notePaging';
 
 const notes = (count: number) => Array.from({ length: count }, (_, k) => k);
 
@@ -33,4 +40,20 @@ describe('paging', () => {
   ])('stored page %d of %d notes shows page index %d', (stored, total, shown) => {
     expect(shownPageOf(stored, total)).toBe(shown);
   });
+});
+
+describe('page-number row layout', () => {
+  // Laid out one button after another, as the row draws them.
+  const walked = (index: number) => {
+    let offset = 0;
+    for (let k = 0; k < index; k += 1) offset += pageButtonLayout(k).length;
+    return offset;
+  };
+
+  test.each([0, 1, 8, 9, 10, 98, 99, 100, 998, 999, 1000, 1234])(
+    'button %d starts where the ones before it end',
+    (index) => {
+      expect(pageButtonLayout(index).offset).toBe(walked(index));
+    },
+  );
 });
