@@ -73,7 +73,7 @@ describe('Settings file backup, logged out', () => {
       'Fichier du 5 mars 2026 à 14:07 : 0 bulle(s), 1 note(s) et 0 étiquette(s).\n\n' +
         'Cette opération remplace les données de cet appareil par celles du fichier, sans fusion.\n\n' +
         '1 élément(s) de cet appareil absent(s) du fichier seront perdus.\n' +
-        'Un point de retour est gardé : Paramètres › « Points de retour » permet d’y revenir.',
+        'Un point de retour est gardé : Paramètres › « Points de retour » permet d’y revenir.',
     );
     await act(async () => alerts.press('Importer un fichier', 'Restaurer'));
     await waitFor(() => expect(alerts.titles()).toContain('Restauration terminée'));

@@ -160,5 +160,5 @@ export function lossLines(lost: number, from: string): string {
     lost === 0
       ? 'Aucun élément de cet appareil ne sera perdu.'
       : `${lost} élément(s) de cet appareil absent(s) ${from} seront perdus.`;
-  return `${head}\nUn point de retour est gardé : Paramètres › « Points de retour » permet d’y revenir.`;
+  return `${head}\nUn point de retour est gardé : Paramètres › « Points de retour » permet d’y revenir.`;
 }

@@ -261,7 +261,7 @@ describe('ImportDialog', () => {
     await act(async () => fireEvent.press(button('Remplacer par la version du vault')));
     expect(alerts.last('Remplacer par la version du vault')?.message).toBe(
       '7 note(s) retravaillée(s) sur cet appareil prendront la version du vault : ces modifications locales seront perdues.\n' +
-        'Un point de retour est gardé : Paramètres › « Points de retour » permet d’y revenir.',
+        'Un point de retour est gardé : Paramètres › « Points de retour » permet d’y revenir.',
     );
     await act(async () => alerts.press('Remplacer par la version du vault', 'Remplacer'));
     await waitFor(() =>

@@ -124,7 +124,7 @@ export function replaceQuestion(count: number): string {
   return (
     `${count} note(s) retravaillée(s) sur cet appareil prendront la version du vault : ` +
     'ces modifications locales seront perdues.\n' +
-    'Un point de retour est gardé : Paramètres › « Points de retour » permet d’y revenir.'
+    'Un point de retour est gardé : Paramètres › « Points de retour » permet d’y revenir.'
   );
 }
 
