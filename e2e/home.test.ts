@@ -451,6 +451,16 @@ describe('home screen: a large data set', () => {
     await page.goto(app.baseUrl);
     await button(page, 'Ouvrir la bulle budget 8').waitFor({ timeout: 45000 });
     const gridMs = Date.now() - started;
+    // A hundred roots: the grid draws the rows near the view, and the last one is there once
+    // the grid is scrolled down to it.
+    const drawn = await page.getByRole('button', { name: /^Ouvrir la bulle / }).count();
+    assert.ok(drawn < 100, `${drawn} root cards drawn at once`);
+    const last = button(page, 'Ouvrir la bulle voyage 94');
+    await page.mouse.move(206, 600);
+    for (let i = 0; i < 40 && (await last.count()) === 0; i += 1) await page.mouse.wheel(0, 800);
+    await last.scrollIntoViewIfNeeded();
+    await app.screenshot(page, 'home-grid-end');
+    await page.mouse.wheel(0, -100_000);
 
     const field = search(page);
     await field.click();

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '../app/theme';
 import type { Bubble, Tag } from '../data/records';
 import { bubbleCountsLine, cardChips } from './bubbleCardView';
+import { CARD_WIDTH } from './bubbleRows';
 import { MoveButton, cornerStyles } from './MoveButton';
 
 export interface BubbleCardProps {
@@ -107,11 +108,9 @@ function BubbleCardView({
 export const BubbleCard = memo(BubbleCardView);
 
 const DISC = 100;
-/** The width a card takes in a grid. */
-export const BUBBLE_CARD_WIDTH = DISC + 16;
 
 const styles = StyleSheet.create({
-  card: { width: BUBBLE_CARD_WIDTH, alignItems: 'center', marginBottom: 16 },
+  card: { width: CARD_WIDTH, alignItems: 'center', marginBottom: 16 },
   discArea: { width: DISC, height: DISC },
   disc: {
     width: DISC,

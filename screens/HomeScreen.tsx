@@ -1,12 +1,14 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
+  FlatList,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   TextInput,
+  useWindowDimensions,
   View,
 } from 'react-native';
 
@@ -17,6 +19,7 @@ import { useTheme } from '../app/theme';
 import { useData } from '../data/DataProvider';
 import type { Bubble, Note, Tag } from '../data/records';
 import { BubbleCard } from './BubbleCard';
+import { CARD_GAP, columnsFor, rowsOf } from './bubbleRows';
 import { BubbleModal } from './BubbleModal';
 import { EmptyState } from './controls/EmptyState';
 import { floatingShadow } from './controls/floatingStyle';
@@ -39,31 +42,55 @@ interface HomeGridProps {
   countNotes: (id: string) => number;
 }
 
+function rootCards(
+  roots: readonly Bubble[],
+  { tags, onOpen, onEdit, onDelete, countSubBubbles, countNotes }: Omit<HomeGridProps, 'roots'>,
+) {
+  return roots.map((bubble) => (
+    <BubbleCard
+      key={bubble.id}
+      bubble={bubble}
+      tags={tags}
+      onPress={() => onOpen(bubble)}
+      onLongPress={() => onEdit(bubble)}
+      onDelete={() => onDelete(bubble)}
+      subBubbleCount={countSubBubbles(bubble.id).length}
+      noteCount={countNotes(bubble.id)}
+    />
+  ));
+}
+
 /** The root bubbles; memoised, as the search field above it changes on every key. */
-const HomeGrid = memo(function HomeGrid({
-  roots,
-  tags,
-  onOpen,
-  onEdit,
-  onDelete,
-  countSubBubbles,
-  countNotes,
-}: HomeGridProps) {
+const HomeGrid = memo(function HomeGrid({ roots, ...rest }: HomeGridProps) {
+  return <View style={styles.grid}>{rootCards(roots, rest)}</View>;
+});
+
+/** Past this many roots the grid is drawn a row at a time: only the rows near the view exist. */
+const MANY_ROOTS = 60;
+const SIDE = 16;
+
+const HomeGridRows = memo(function HomeGridRows({ roots, ...rest }: HomeGridProps) {
+  const window = useWindowDimensions();
+  const [width, setWidth] = useState(0);
+  const rows = useMemo(
+    () => rowsOf(roots, columnsFor(width || window.width, SIDE)),
+    [roots, width, window.width],
+  );
   return (
-    <View style={styles.grid}>
-      {roots.map((bubble) => (
-        <BubbleCard
-          key={bubble.id}
-          bubble={bubble}
-          tags={tags}
-          onPress={() => onOpen(bubble)}
-          onLongPress={() => onEdit(bubble)}
-          onDelete={() => onDelete(bubble)}
-          subBubbleCount={countSubBubbles(bubble.id).length}
-          noteCount={countNotes(bubble.id)}
-        />
-      ))}
-    </View>
+    <FlatList
+      data={rows}
+      keyExtractor={(row) => row.key}
+      renderItem={({ item, index }) => (
+        <View style={[styles.gridRow, index === 0 && styles.firstRow]}>
+          {rootCards(item.items, rest)}
+        </View>
+      )}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      keyboardShouldPersistTaps="handled"
+      contentContainerStyle={styles.body}
+      initialNumToRender={8}
+      windowSize={5}
+    />
   );
 });
 
@@ -121,6 +148,15 @@ export function HomeScreen({ navigation }: Props) {
   const showResults = isSearching(shownQuery, activeTypeFilter);
   const bookmarksOn = activeTypeFilter === 'bookmark';
   const roots = getRootBubbles();
+  const gridProps: HomeGridProps = {
+    roots,
+    tags,
+    onOpen: openBubble,
+    onEdit: editBubble,
+    onDelete: deleteBubble,
+    countSubBubbles: getSubBubbles,
+    countNotes,
+  };
 
   const clearSearch = () => {
     setQuery('');
@@ -192,18 +228,12 @@ export function HomeScreen({ navigation }: Props) {
 
       {showResults ? (
         <SearchPanel query={shownQuery} onBubblePress={openBubble} onNotePress={openNote} />
+      ) : roots.length > MANY_ROOTS ? (
+        <HomeGridRows {...gridProps} />
       ) : (
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
           {roots.length > 0 ? (
-            <HomeGrid
-              roots={roots}
-              tags={tags}
-              onOpen={openBubble}
-              onEdit={editBubble}
-              onDelete={deleteBubble}
-              countSubBubbles={getSubBubbles}
-              countNotes={countNotes}
-            />
+            <HomeGrid {...gridProps} />
           ) : bubbles.length > 0 && activeTagFilter !== null ? (
             <EmptyState
               glyph="⌗"
@@ -301,9 +331,11 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'center',
-    columnGap: 8,
+    columnGap: CARD_GAP,
     paddingTop: 8,
   },
+  gridRow: { flexDirection: 'row', justifyContent: 'center', columnGap: CARD_GAP },
+  firstRow: { paddingTop: 8 },
   // Centred in the space left under the bars.
   empty: { flex: 1, justifyContent: 'center' },
   fab: { position: 'absolute', alignItems: 'center', justifyContent: 'center', ...floatingShadow },

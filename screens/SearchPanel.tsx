@@ -4,7 +4,8 @@ import { FlatList, ScrollView, StyleSheet, Text, View, useWindowDimensions } fro
 import { useTheme } from '../app/theme';
 import { useData } from '../data/DataProvider';
 import { NOTE_TYPES, type Bubble, type Note } from '../data/records';
-import { BUBBLE_CARD_WIDTH, BubbleCard } from './BubbleCard';
+import { BubbleCard } from './BubbleCard';
+import { CARD_GAP, columnsFor, rowsOf } from './bubbleRows';
 import { EmptyState } from './controls/EmptyState';
 import { FilterBar } from './FilterBar';
 import { NoteList } from './NoteList';
@@ -24,23 +25,16 @@ type Row =
   | { kind: 'bubbles'; key: string; bubbles: Bubble[] }
   | { kind: 'notes'; key: string };
 
-/** Padding of the results on each side, and the gap between two cards of a row. */
+/** Padding of the results on each side. */
 const SIDE = 16;
-const GAP = 8;
-
-function columnsFor(width: number): number {
-  return Math.max(1, Math.floor((width - 2 * SIDE + GAP) / (BUBBLE_CARD_WIDTH + GAP)));
-}
 
 /** The results as rows: the count, the found bubbles a row of cards at a time, then the notes. */
 function resultRows(found: { bubbles: Bubble[]; notes: Note[] }, columns: number): Row[] {
   const rows: Row[] = [{ kind: 'summary', key: 'summary' }];
   if (found.bubbles.length > 0) {
     rows.push({ kind: 'title', key: 'bubbles-title', text: 'Bulles' });
-    for (let i = 0; i < found.bubbles.length; i += columns) {
-      const bubbles = found.bubbles.slice(i, i + columns);
-      rows.push({ kind: 'bubbles', key: `row-${bubbles[0].id}`, bubbles });
-    }
+    for (const row of rowsOf(found.bubbles, columns))
+      rows.push({ kind: 'bubbles', key: row.key, bubbles: row.items });
   }
   if (found.notes.length > 0) {
     rows.push({ kind: 'title', key: 'notes-title', text: 'Notes' });
@@ -68,7 +62,7 @@ function SearchPanelView({ query, onBubblePress, onNotePress }: SearchPanelProps
   const found = searchAll(query);
   const nothing = found.bubbles.length === 0 && found.notes.length === 0;
   const empty = nothing ? emptyResult(query, activeTypeFilter, activeTagFilter) : null;
-  const columns = columnsFor(width || window.width);
+  const columns = columnsFor(width || window.width, SIDE);
   const rows = useMemo(() => resultRows(found, columns), [found, columns]);
 
   const renderRow = ({ item }: { item: Row }) => {
@@ -175,6 +169,6 @@ const styles = StyleSheet.create({
     marginTop: 12,
     marginBottom: 12,
   },
-  grid: { flexDirection: 'row', justifyContent: 'center', columnGap: GAP },
+  grid: { flexDirection: 'row', justifyContent: 'center', columnGap: CARD_GAP },
   empty: { paddingVertical: 48 },
 });
