@@ -1,6 +1,12 @@
 import { Gzip, strToU8 } from 'fflate';
 
-import { isNoAnswer, type HttpAnswer, type HttpClient } from '../platform/http';
+import {
+  isNoAnswer,
+  type HttpAnswer,
+  type HttpClient,
+  type HttpNoAnswer,
+  type PostOptions,
+} from '../platform/http';
 import { MAX_CONTENT_BYTES } from './config';
 
 /** What every service call gives back. On success the answer's members sit beside `success` and `status`. */
@@ -15,7 +21,12 @@ export interface CallResult {
 export type Failure = { success: false; error?: string; offline?: boolean };
 
 /** A service call made on behalf of the signed-in session. */
-export type CallApi = (action: string, body?: Record<string, unknown>) => Promise<CallResult>;
+/** `options.signal` gives the call up when its screen goes away. */
+export type CallApi = (
+  action: string,
+  body?: Record<string, unknown>,
+  options?: PostOptions,
+) => Promise<CallResult>;
 
 /** The failure record passed on from a call result. */
 export function failure(result: CallResult): Failure {
@@ -23,11 +34,19 @@ export function failure(result: CallResult): Failure {
 }
 
 export const OFFLINE_ERROR = 'Serveur injoignable : vérifiez votre connexion.';
+export const TIMEOUT_ERROR = 'Le serveur ne répond pas.';
+export const CANCELLED_ERROR = 'Demande abandonnée.';
+/** A backup of many megabytes may take a while on a slow line. */
+export const UPLOAD_TIMEOUT_MS = 120_000;
 export const UNEXPECTED_ERROR = 'Réponse inattendue du serveur.';
 
 const MIB = 1_048_576;
 
-export function offlineResult(): CallResult {
+export function offlineResult(outcome?: HttpNoAnswer): CallResult {
+  if (outcome?.timedOut)
+    return { success: false, offline: true, timedOut: true, error: TIMEOUT_ERROR };
+  if (outcome?.cancelled)
+    return { success: false, offline: true, cancelled: true, error: CANCELLED_ERROR };
   return { success: false, offline: true, error: OFFLINE_ERROR };
 }
 
@@ -123,7 +142,13 @@ export interface ApiClientDeps {
 }
 
 export interface ApiClient {
-  apiCall(action: string, body?: object | null, token?: string | null): Promise<CallResult>;
+  /** `options.signal` gives the call up; every call ends within its time limit. */
+  apiCall(
+    action: string,
+    body?: object | null,
+    token?: string | null,
+    options?: PostOptions,
+  ): Promise<CallResult>;
   apiBackupSave(
     payload: unknown,
     token: string | null | undefined,
@@ -134,6 +159,7 @@ export interface ApiClient {
      * save (409) when another one has arrived since. Left out, the save replaces whatever is there.
      */
     ifUpdatedAt?: string | null,
+    options?: PostOptions,
   ): Promise<CallResult>;
 }
 
@@ -149,10 +175,11 @@ export function createApiClient({ apiUrl, http, gzip = gzipJson }: ApiClientDeps
     action: string,
     body?: object | null,
     token?: string | null,
+    options?: PostOptions,
   ): Promise<CallResult> {
     const text = body == null ? '{}' : JSON.stringify(body);
-    const outcome = await http.post(`${apiUrl}?a=${action}`, headersFor(token), text);
-    return isNoAnswer(outcome) ? offlineResult() : readResponse(outcome);
+    const outcome = await http.post(`${apiUrl}?a=${action}`, headersFor(token), text, options);
+    return isNoAnswer(outcome) ? offlineResult(outcome) : readResponse(outcome);
   }
 
   async function apiBackupSave(
@@ -161,7 +188,9 @@ export function createApiClient({ apiUrl, http, gzip = gzipJson }: ApiClientDeps
     device: string,
     items: number,
     ifUpdatedAt?: string | null,
+    options: PostOptions = {},
   ): Promise<CallResult> {
+    const limits = { timeoutMs: UPLOAD_TIMEOUT_MS, ...options };
     const text = JSON.stringify(payload);
     const size = utf8Size(text);
     if (size > MAX_CONTENT_BYTES)
@@ -173,11 +202,13 @@ export function createApiClient({ apiUrl, http, gzip = gzipJson }: ApiClientDeps
     const target = `${apiUrl}?a=backup_save&device=${encodeURIComponent(device)}&items=${items}${guard}`;
     const compressed = await gzip(text);
     if (compressed) {
-      const first = await http.post(target, headersFor(token, true), compressed);
+      const first = await http.post(target, headersFor(token, true), compressed, limits);
       if (!isNoAnswer(first)) return readResponse(first);
+      // A service that does not answer in time, or a caller who gave up, gets no second upload.
+      if (first.timedOut || first.cancelled) return offlineResult(first);
     }
-    const plain = await http.post(target, headersFor(token), text);
-    return isNoAnswer(plain) ? offlineResult() : readResponse(plain);
+    const plain = await http.post(target, headersFor(token), text, limits);
+    return isNoAnswer(plain) ? offlineResult(plain) : readResponse(plain);
   }
 
   return { apiCall, apiBackupSave };

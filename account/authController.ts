@@ -195,7 +195,7 @@ export function createAuthController(deps: AuthDeps): AuthController {
     }
   }
 
-  const callApi: CallApi = async (action, body) => {
+  const callApi: CallApi = async (action, body, options) => {
     const session = sessionRef;
     if (!session) return { success: false, error: NOT_CONNECTED };
     let result: CallResult;
@@ -207,9 +207,10 @@ export function createAuthController(deps: AuthDeps): AuthController {
         String(b.device ?? deps.deviceLabel),
         Number(b.items ?? 0),
         b.if_updated_at as string | null | undefined,
+        options,
       );
     } else {
-      result = await deps.api.apiCall(action, body, session.token);
+      result = await deps.api.apiCall(action, body, session.token, options);
     }
     // A stale answer for a token that has since been replaced says nothing of the current session.
     if (clearsSessionOn401(action, result) && sessionRef === session) clearSession();
