@@ -21,11 +21,10 @@ import {
   moveBubbleGuarded,
   newBubble,
   newNote,
-  newTag,
   toggleFilter,
   updateRecord,
-  updateTagEverywhere,
 } from './operations';
+import { newTag, updateTagEverywhere } from './tagOperations';
 import {
   type Bubble,
   DEFAULT_BUBBLE_TYPE,

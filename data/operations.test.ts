@@ -1,7 +1,6 @@
 import {
   deleteBubbleCascade,
   deleteNoteFrom,
-  deleteTagEverywhere,
   descendantIds,
   mergeById,
   moveBubbleGuarded,
@@ -11,9 +10,9 @@ import {
   taggedBubbleIds,
   toggleFilter,
   updateRecord,
-  updateTagEverywhere,
 } from './operations';
 import { makeBubble, makeNote } from '../test/fixtures';
+import { deleteTagEverywhere, updateTagEverywhere } from './tagOperations';
 import type { Note, Tag } from './records';
 import { createDataView } from './views';
 

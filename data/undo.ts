@@ -1,6 +1,7 @@
 /** What a deletion took away, kept so it can be put back exactly: records, places, tag names. */
 import { isRootBubble } from './defaults';
-import { type ListChange, deleteBubbleCascade, deleteTagEverywhere, hasTag } from './operations';
+import { type ListChange, deleteBubbleCascade, hasTag } from './operations';
+import { deleteTagEverywhere } from './tagOperations';
 import type { Bubble, DataSet, Note, Tag } from './records';
 
 type Lists = Pick<DataSet, 'bubbles' | 'notes' | 'tags'>;
