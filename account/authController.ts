@@ -25,6 +25,7 @@ import {
   knownBackupDate,
   LOGIN_FIELDS_REQUIRED,
   makeStamp,
+  parseOrThrow,
   NOT_CONNECTED,
   readSession,
   REGISTER_FIELDS_REQUIRED,
@@ -387,19 +388,4 @@ export function createAuthController(deps: AuthDeps): AuthController {
     },
   };
   return controller;
-}
-
-/**
- * JSON.parse whose error never carries the stored text (a session holds the token).
- */
-function parseOrThrow<T = unknown>(
-  text: string,
-  what: string,
-  parse: (t: string) => T = JSON.parse,
-): T {
-  try {
-    return parse(text);
-  } catch {
-    throw new Error(`${what} illisible`);
-  }
 }

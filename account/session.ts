@@ -181,3 +181,18 @@ export function describeInfo(info: CallResult, known: string | null): BackupInfo
     inSync: known !== null && known === info.updated_at,
   };
 }
+
+/**
+ * JSON.parse whose error never carries the stored text (a session holds the token).
+ */
+export function parseOrThrow<T = unknown>(
+  text: string,
+  what: string,
+  parse: (t: string) => T = JSON.parse,
+): T {
+  try {
+    return parse(text);
+  } catch {
+    throw new Error(`${what} illisible`);
+  }
+}
