@@ -9,7 +9,8 @@ import { makeBubble, makeNote, makeTag } from '../test/fixtures';
 import { memoryKv } from '../test/memoryKv';
 import { nodeOpenDatabase } from '../test/nodeSqlite';
 import { type DataContextValue, DataProvider, useData } from './DataProvider';
-import { DB_NAME, LEGACY_KEYS, type Store, createStore } from './store';
+import { LEGACY_KEYS } from './legacyData';
+import { DB_NAME, type Store, createStore } from './store';
 
 function makeStore(opts: { kv?: Record<string, string>; openDatabase?: OpenDatabase } = {}) {
   const open = nodeOpenDatabase();

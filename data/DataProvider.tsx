@@ -35,13 +35,8 @@ import {
 } from './records';
 import { type RestoreResult, createReplacer } from './replacer';
 import { type SnapshotInfo, createSnapshots } from './snapshots';
-import {
-  type Store,
-  type StoreHealth,
-  type TableName,
-  describeStoreError,
-  writable,
-} from './store';
+import { type Store, type StoreHealth, describeStoreError } from './store';
+import { type TableName, writable } from './tables';
 import { type Removal, removalText, removeBubble, removeNote, removeTag } from './undo';
 import { undoableRemoval } from './undoWrites';
 import { type DataView, viewSequence } from './views';

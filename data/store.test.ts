@@ -5,7 +5,9 @@ import type { OpenDatabase } from '../platform/sqlite';
 import { AWKWARD } from '../test/awkward';
 import { memoryKv } from '../test/memoryKv';
 import { nodeOpenDatabase, wrapDatabase } from '../test/nodeSqlite';
-import { DB_NAME, LEGACY_KEYS, TABLES, createStore, describeStoreError } from './store';
+import { LEGACY_KEYS } from './legacyData';
+import { DB_NAME, createStore, describeStoreError } from './store';
+import { TABLES } from './tables';
 
 function setup(opts: { kv?: Record<string, string>; openDatabase?: OpenDatabase } = {}) {
   const open = nodeOpenDatabase();

@@ -1,22 +1,28 @@
 /** The local database: three (id, JSON) tables, one connection, one write queue, and the one-time takeover of early data. */
 import type { KeyValueStore } from '../platform/kv';
-import type { OpenDatabase, SqlDatabase, SqlParam } from '../platform/sqlite';
-import { type DataSet, generateId, isRecordLike, upgradeRecords } from './records';
-
-export const TABLES = ['bubbles', 'notes', 'tags'] as const;
-export type TableName = (typeof TABLES)[number];
+import type { OpenDatabase, SqlDatabase } from '../platform/sqlite';
+import type { DataSet } from './records';
+import { readLegacyData } from './legacyData';
+import {
+  type AnyRecord,
+  asList,
+  checkTable,
+  deleteRows,
+  inTransaction,
+  insertInPlace,
+  MAX_BOUND_PARAMS,
+  type Row,
+  readTableRows,
+  selectRowIds,
+  TABLES,
+  type TableName,
+  type TablesRead,
+  toRows,
+  writable,
+  writeRows,
+} from './tables';
 
 export const DB_NAME = 'quillory.db';
-
-export const LEGACY_KEYS: Record<TableName, string> = {
-  bubbles: '@quillory_bubbles',
-  notes: '@quillory_notes',
-  tags: '@quillory_tags',
-};
-
-/** The lowest limit on bound parameters any SQLite build has; statements stay under it. */
-export const MAX_BOUND_PARAMS = 999;
-const ROWS_PER_INSERT = Math.floor(MAX_BOUND_PARAMS / 2);
 
 export type TableCounts = Record<TableName, number>;
 
@@ -24,8 +30,6 @@ export interface ReplaceResult {
   counts: TableCounts;
   dropped: number;
 }
-
-type AnyRecord = { id?: unknown; [key: string]: unknown };
 
 export interface Store {
   openStore(): Promise<SqlDatabase>;
@@ -107,126 +111,6 @@ export function describeStoreError(error: unknown): string {
 }
 
 const defaultLog = (prefix: string, error: unknown) => console.error(prefix, error);
-
-function hasTextId(record: unknown): record is AnyRecord & { id: string } {
-  return (
-    typeof record === 'object' &&
-    record !== null &&
-    typeof (record as AnyRecord).id === 'string' &&
-    (record as AnyRecord).id !== ''
-  );
-}
-
-function asList(value: unknown): unknown[] {
-  if (Array.isArray(value)) return value;
-  return value === undefined || value === null ? [] : [value];
-}
-
-/** The records that can be stored: those with a non-empty text id. */
-export function writable(records: unknown): (AnyRecord & { id: string })[] {
-  return asList(records).filter(hasTextId);
-}
-
-function checkTable(table: string): void {
-  if (!(TABLES as readonly string[]).includes(table)) throw new Error(`Table inconnue : ${table}`);
-}
-
-function chunks<T>(list: readonly T[], size: number): T[][] {
-  const out: T[][] = [];
-  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
-  return out;
-}
-
-async function inTransaction<T>(db: SqlDatabase, work: () => Promise<T>): Promise<T> {
-  await db.exec('BEGIN IMMEDIATE');
-  try {
-    const result = await work();
-    await db.exec('COMMIT');
-    return result;
-  } catch (error) {
-    try {
-      await db.exec('ROLLBACK');
-    } catch {
-      // The failure that matters is the one being thrown.
-    }
-    throw error;
-  }
-}
-
-type Row = [id: string, json: string];
-
-/** Records as rows, serialised at once so that later changes in memory do not reach a queued write. */
-function toRows(records: readonly (AnyRecord & { id: string })[]): Row[] {
-  return records.map((record) => [record.id, JSON.stringify(record)]);
-}
-
-/**
- * Upserts rows, several per statement; later rows win over earlier ones with the same id. An
- * update keeps the row where it is, so the lists read back in the same order after a restart.
- */
-async function writeRows(db: SqlDatabase, table: TableName, rows: readonly Row[]) {
-  for (const part of chunks(rows, ROWS_PER_INSERT)) {
-    const params: SqlParam[] = [];
-    for (const [id, json] of part) params.push(id, json);
-    const values = part.length === 1 ? '(?, ?)' : '(?, ?)' + ', (?, ?)'.repeat(part.length - 1);
-    await db.run(
-      `INSERT INTO ${table} (id, data) VALUES ${values} ON CONFLICT(id) DO UPDATE SET data = excluded.data`,
-      params,
-    );
-  }
-}
-
-async function deleteRows(db: SqlDatabase, table: TableName, ids: readonly string[]) {
-  for (const part of chunks(ids, MAX_BOUND_PARAMS)) {
-    const placeholders = part.length === 1 ? '?' : '?' + ',?'.repeat(part.length - 1);
-    await db.run(`DELETE FROM ${table} WHERE id IN (${placeholders})`, part);
-  }
-}
-
-interface LegacyRead {
-  lists: Record<TableName, AnyRecord[]>;
-  /** Keys read whole, which may go once their records are stored. */
-  readKeys: string[];
-}
-
-/** The records of one early key; entries that are not records are left out, counted and logged. */
-function parseLegacyList(
-  key: string,
-  text: string | null | undefined,
-  log: (prefix: string, error: unknown) => void,
-): { records: AnyRecord[]; whole: boolean } {
-  if (text === null || text === undefined || text === '') return { records: [], whole: true };
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    // The parser's message quotes the text; say only where it failed.
-    log('Reprise des données locales impossible:', new Error(`${key} n’est pas du JSON lisible`));
-    return { records: [], whole: false };
-  }
-  if (!Array.isArray(value)) {
-    log(
-      'Reprise des données locales impossible:',
-      new Error(`${key} n’est pas une liste d’enregistrements`),
-    );
-    return { records: [], whole: false };
-  }
-  const records = value.filter(isRecordLike) as AnyRecord[];
-  const skipped = value.length - records.length;
-  if (skipped > 0)
-    log(
-      'Reprise des données locales impossible:',
-      new Error(`${skipped} entrée(s) illisible(s) dans ${key}, laissée(s) en place`),
-    );
-  // Early records without an id get one, so the takeover keeps them; the last of equal ids wins.
-  const byId = new Map<string, AnyRecord>();
-  for (const r of records) {
-    const withId = hasTextId(r) ? r : { ...r, id: generateId() };
-    byId.delete(withId.id as string);
-    byId.set(withId.id as string, withId);
-  }
-  return { records: [...byId.values()], whole: skipped === 0 };
-}
 
 interface Job {
   work: () => Promise<unknown>;
@@ -411,36 +295,8 @@ export function createStore({
   }
 
   /** Every table parsed; `rows` also counts the rows that could not be read. */
-  async function readTables(): Promise<{ data: DataSet; rows: number; unreadable: number }> {
-    const db = await openStore();
-    const data: Record<TableName, unknown[]> = { bubbles: [], notes: [], tags: [] };
-    let rows = 0;
-    let unreadable = 0;
-    for (const table of TABLES) {
-      const found = await db.getAll<{ id: string; data: string }>(`SELECT id, data FROM ${table}`);
-      rows += found.length;
-      const list = data[table];
-      for (let i = 0; i < found.length; i += 1) {
-        let record: unknown;
-        try {
-          record = JSON.parse(found[i].data);
-        } catch {
-          record = undefined;
-        }
-        if (isRecordLike(record)) {
-          // The row's key is the record's id, whatever its text says.
-          if (!hasTextId(record)) record = { ...record, id: found[i].id };
-          list.push(record);
-        } else {
-          unreadable += 1;
-          log(
-            'Erreur chargement données:',
-            new Error(`ligne ${i + 1} de ${table} illisible, laissée en place`),
-          );
-        }
-      }
-    }
-    return { data: data as unknown as DataSet, rows, unreadable };
+  async function readTables(): Promise<TablesRead> {
+    return readTableRows(await openStore(), log);
   }
 
   async function readAll(): Promise<DataSet> {
@@ -525,35 +381,13 @@ export function createStore({
     }
   }
 
-  async function takeLegacyData(): Promise<(LegacyRead & { data: DataSet }) | null> {
-    const keys = TABLES.map((t) => LEGACY_KEYS[t]);
-    let values: Record<string, string | null | undefined>;
-    try {
-      values = await kv.getMany(keys);
-    } catch (error) {
-      log('Reprise des données locales impossible:', error);
-      return null;
-    }
-    if (keys.every((k) => values[k] === null || values[k] === undefined || values[k] === ''))
-      return null;
-    const lists = {} as Record<TableName, AnyRecord[]>;
-    const readKeys: string[] = [];
-    for (const table of TABLES) {
-      const key = LEGACY_KEYS[table];
-      const { records, whole } = parseLegacyList(key, values[key], log);
-      lists[table] = records;
-      if (whole) readKeys.push(key);
-    }
-    return { lists, readKeys, data: upgradeRecords(lists) };
-  }
-
   async function loadAll(): Promise<DataSet | null> {
     const { data, rows, unreadable } = await readTables();
     skipped = unreadable;
     notify();
     // Unreadable rows count too: taking over would replace the tables and lose them.
     if (rows > 0) return data;
-    const legacy = await takeLegacyData();
+    const legacy = await readLegacyData(kv, log);
     if (!legacy) return null;
     await replaceAll(legacy.data);
     // Only now that the database holds the records may the early copy go; what could not be read stays.
@@ -574,16 +408,7 @@ export function createStore({
   function rowIds(table: TableName, ids: readonly string[]): Promise<Map<string, number>> {
     return queued(async (db) => {
       checkTable(table);
-      const found = new Map<string, number>();
-      for (const part of chunks(ids, MAX_BOUND_PARAMS)) {
-        const placeholders = part.length === 1 ? '?' : '?' + ',?'.repeat(part.length - 1);
-        const rows = await db.getAll<{ rowid: number; id: string }>(
-          `SELECT rowid, id FROM ${table} WHERE id IN (${placeholders})`,
-          part,
-        );
-        for (const row of rows) found.set(row.id, Number(row.rowid));
-      }
-      return found;
+      return selectRowIds(db, table, ids);
     });
   }
 
@@ -602,19 +427,7 @@ export function createStore({
         const placed = list.filter((r) => at.has(r.id));
         const rest = list.filter((r) => !at.has(r.id));
         await inTransaction(db, async () => {
-          const ignored: (AnyRecord & { id: string })[] = [];
-          for (const part of chunks(placed, Math.floor(MAX_BOUND_PARAMS / 3))) {
-            const params: SqlParam[] = [];
-            for (const record of part)
-              params.push(at.get(record.id) as number, record.id, JSON.stringify(record));
-            const values = '(?, ?, ?)' + ', (?, ?, ?)'.repeat(part.length - 1);
-            const { changes } = await db.run(
-              `INSERT OR IGNORE INTO ${table} (rowid, id, data) VALUES ${values}`,
-              params,
-            );
-            // A row taken meanwhile (its place or its id): written the ordinary way below.
-            if (changes < part.length) ignored.push(...part);
-          }
+          const ignored = await insertInPlace(db, table, placed, at);
           await writeRows(db, table, toRows([...ignored, ...rest]));
         });
       });

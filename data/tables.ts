@@ -1,0 +1,169 @@
+/** The three tables, and records going in and out of them as (id, JSON) rows. */
+import type { SqlDatabase, SqlParam } from '../platform/sqlite';
+import { type DataSet, isRecordLike } from './records';
+
+export const TABLES = ['bubbles', 'notes', 'tags'] as const;
+export type TableName = (typeof TABLES)[number];
+
+/** The lowest limit on bound parameters any SQLite build has; statements stay under it. */
+export const MAX_BOUND_PARAMS = 999;
+const ROWS_PER_INSERT = Math.floor(MAX_BOUND_PARAMS / 2);
+
+export type AnyRecord = { id?: unknown; [key: string]: unknown };
+
+export function hasTextId(record: unknown): record is AnyRecord & { id: string } {
+  return (
+    typeof record === 'object' &&
+    record !== null &&
+    typeof (record as AnyRecord).id === 'string' &&
+    (record as AnyRecord).id !== ''
+  );
+}
+
+export function asList(value: unknown): unknown[] {
+  if (Array.isArray(value)) return value;
+  return value === undefined || value === null ? [] : [value];
+}
+
+/** The records that can be stored: those with a non-empty text id. */
+export function writable(records: unknown): (AnyRecord & { id: string })[] {
+  return asList(records).filter(hasTextId);
+}
+
+export function checkTable(table: string): void {
+  if (!(TABLES as readonly string[]).includes(table)) throw new Error(`Table inconnue : ${table}`);
+}
+
+export function chunks<T>(list: readonly T[], size: number): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < list.length; i += size) out.push(list.slice(i, i + size));
+  return out;
+}
+
+export async function inTransaction<T>(db: SqlDatabase, work: () => Promise<T>): Promise<T> {
+  await db.exec('BEGIN IMMEDIATE');
+  try {
+    const result = await work();
+    await db.exec('COMMIT');
+    return result;
+  } catch (error) {
+    try {
+      await db.exec('ROLLBACK');
+    } catch {
+      // The failure that matters is the one being thrown.
+    }
+    throw error;
+  }
+}
+
+export type Row = [id: string, json: string];
+
+/** Records as rows, serialised at once so that later changes in memory do not reach a queued write. */
+export function toRows(records: readonly (AnyRecord & { id: string })[]): Row[] {
+  return records.map((record) => [record.id, JSON.stringify(record)]);
+}
+
+/**
+ * Upserts rows, several per statement; later rows win over earlier ones with the same id. An
+ * update keeps the row where it is, so the lists read back in the same order after a restart.
+ */
+export async function writeRows(db: SqlDatabase, table: TableName, rows: readonly Row[]) {
+  for (const part of chunks(rows, ROWS_PER_INSERT)) {
+    const params: SqlParam[] = [];
+    for (const [id, json] of part) params.push(id, json);
+    const values = part.length === 1 ? '(?, ?)' : '(?, ?)' + ', (?, ?)'.repeat(part.length - 1);
+    await db.run(
+      `INSERT INTO ${table} (id, data) VALUES ${values} ON CONFLICT(id) DO UPDATE SET data = excluded.data`,
+      params,
+    );
+  }
+}
+
+export async function deleteRows(db: SqlDatabase, table: TableName, ids: readonly string[]) {
+  for (const part of chunks(ids, MAX_BOUND_PARAMS)) {
+    const placeholders = part.length === 1 ? '?' : '?' + ',?'.repeat(part.length - 1);
+    await db.run(`DELETE FROM ${table} WHERE id IN (${placeholders})`, part);
+  }
+}
+
+export interface TablesRead {
+  data: DataSet;
+  /** Every row, those that could not be read included. */
+  rows: number;
+  unreadable: number;
+}
+
+/** Every table parsed; unreadable rows are counted, logged and left in place. */
+export async function readTableRows(
+  db: SqlDatabase,
+  log: (prefix: string, error: unknown) => void,
+): Promise<TablesRead> {
+  const data: Record<TableName, unknown[]> = { bubbles: [], notes: [], tags: [] };
+  let rows = 0;
+  let unreadable = 0;
+  for (const table of TABLES) {
+    const found = await db.getAll<{ id: string; data: string }>(`SELECT id, data FROM ${table}`);
+    rows += found.length;
+    const list = data[table];
+    for (let i = 0; i < found.length; i += 1) {
+      let record: unknown;
+      try {
+        record = JSON.parse(found[i].data);
+      } catch {
+        record = undefined;
+      }
+      if (isRecordLike(record)) {
+        // The row's key is the record's id, whatever its text says.
+        if (!hasTextId(record)) record = { ...record, id: found[i].id };
+        list.push(record);
+      } else {
+        unreadable += 1;
+        log(
+          'Erreur chargement données:',
+          new Error(`ligne ${i + 1} de ${table} illisible, laissée en place`),
+        );
+      }
+    }
+  }
+  return { data: data as unknown as DataSet, rows, unreadable };
+}
+
+/** The row number of each id found in the table. */
+export async function selectRowIds(
+  db: SqlDatabase,
+  table: TableName,
+  ids: readonly string[],
+): Promise<Map<string, number>> {
+  const found = new Map<string, number>();
+  for (const part of chunks(ids, MAX_BOUND_PARAMS)) {
+    const placeholders = part.length === 1 ? '?' : '?' + ',?'.repeat(part.length - 1);
+    const rows = await db.getAll<{ rowid: number; id: string }>(
+      `SELECT rowid, id FROM ${table} WHERE id IN (${placeholders})`,
+      part,
+    );
+    for (const row of rows) found.set(row.id, Number(row.rowid));
+  }
+  return found;
+}
+
+/** Writes records back at their row numbers; gives those whose place or id was taken meanwhile. */
+export async function insertInPlace(
+  db: SqlDatabase,
+  table: TableName,
+  records: readonly (AnyRecord & { id: string })[],
+  at: ReadonlyMap<string, number>,
+): Promise<(AnyRecord & { id: string })[]> {
+  const ignored: (AnyRecord & { id: string })[] = [];
+  for (const part of chunks(records, Math.floor(MAX_BOUND_PARAMS / 3))) {
+    const params: SqlParam[] = [];
+    for (const record of part)
+      params.push(at.get(record.id) as number, record.id, JSON.stringify(record));
+    const values = '(?, ?, ?)' + ', (?, ?, ?)'.repeat(part.length - 1);
+    const { changes } = await db.run(
+      `INSERT OR IGNORE INTO ${table} (rowid, id, data) VALUES ${values}`,
+      params,
+    );
+    if (changes < part.length) ignored.push(...part);
+  }
+  return ignored;
+}
