@@ -86,11 +86,12 @@ describe('CloudRestoreAlert', () => {
     const message = alerts.last(TITLE)?.message ?? '';
     expect(message.startsWith(`${CHANGED_ELSEWHERE}\n\nEn ligne : `)).toBe(true);
     expect(message).toContain(' · depuis « Tablette » · 2 élément(s).\n\n');
-    expect(
-      message.endsWith(
-        'Cette opération remplace les données de cet appareil par la version en ligne, sans fusion.',
-      ),
-    ).toBe(true);
+    expect(message).toContain(
+      'Cette opération remplace les données de cet appareil par la version en ligne, sans fusion.\n\n',
+    );
+    expect(message).toContain(
+      'sans fusion.\n\nAucun élément de cet appareil ne sera perdu.\nUn point de retour est gardé',
+    );
     expect(alerts.last(TITLE)?.buttons.map((b) => b.text)).toEqual(['Plus tard', 'Restaurer']);
     await act(async () => alerts.press(TITLE, 'Plus tard'));
     await act(async () => {});

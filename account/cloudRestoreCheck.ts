@@ -34,6 +34,8 @@ export interface CheckSteps<Info extends BackupInfoLike> {
   confirmRestore: (title: string, message: string) => Promise<boolean>;
   /** Downloads, replaces the local data and reports the outcome. */
   restore: () => Promise<unknown>;
+  /** What this device would lose, worked out before asking (it may download the backup); null when unknown. */
+  lossText?: () => Promise<string | null>;
 }
 
 /** Asks the server once; offers the restore only for a backup this device is not in step with. */
@@ -43,7 +45,9 @@ export async function runCloudRestoreCheck<Info extends BackupInfoLike>(
   const info = await steps.getCloudBackupInfo();
   if (!info || info.unavailable || info.inSync) return false;
   const message = restoreOfferMessage(info, steps.describeBackup(info) ?? '', steps.restoreWarning);
-  if (!(await steps.confirmRestore(RESTORE_OFFER_TITLE, message))) return false;
+  const loss = steps.lossText ? await steps.lossText() : null;
+  const question = loss ? `${message}\n\n${loss}` : message;
+  if (!(await steps.confirmRestore(RESTORE_OFFER_TITLE, question))) return false;
   await steps.restore();
   return true;
 }

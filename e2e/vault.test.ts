@@ -159,6 +159,11 @@ describe(
       await app.screenshot(page, 'vault-6-conflict');
 
       await button(page, 'Remplacer par la version du vault').click();
+      assert.match(
+        await alertText(page, 'Remplacer par la version du vault'),
+        /1 note\(s\) retravaillée\(s\) sur cet appareil prendront la version du vault : ces modifications locales seront perdues\. Un point de retour est gardé/,
+      );
+      await answerAlert(page, 'Remplacer par la version du vault', 'Remplacer');
       const alert = page.getByRole('alertdialog').filter({ hasText: 'Remplacées' });
       await alert.waitFor();
       assert.match(await alert.innerText(), /1 note\(s\) portent désormais la version du vault\./);
