@@ -3,6 +3,7 @@ import type { KeyValueStore } from '../platform/kv';
 import type { OpenDatabase, SqlDatabase } from '../platform/sqlite';
 import type { DataSet } from './records';
 import { readLegacyData } from './legacyData';
+import { createWriteQueue } from './writeQueue';
 import {
   type AnyRecord,
   asList,
@@ -112,15 +113,6 @@ export function describeStoreError(error: unknown): string {
 
 const defaultLog = (prefix: string, error: unknown) => console.error(prefix, error);
 
-interface Job {
-  work: () => Promise<unknown>;
-  /** A failed job stays at the head of the queue and is tried again; otherwise it fails to its caller. */
-  retry: boolean;
-  attempts: number;
-  settle: (outcome: { ok: true; value: unknown } | { ok: false; error: unknown }) => void;
-  settled: boolean;
-}
-
 export function createStore({
   openDatabase,
   kv,
@@ -131,17 +123,13 @@ export function createStore({
   let opening: Promise<SqlDatabase> | null = null;
   let readOnly = false;
   let skipped = 0;
-  let writeError: string | null = null;
-  let lastFailure: unknown = null;
-  const jobs: Job[] = [];
-  let running = false;
-  let timer: ReturnType<typeof setTimeout> | null = null;
   const listeners = new Set<() => void>();
-  const idleWaiters: (() => void)[] = [];
 
   // One object per change, so that readers can tell a change by identity.
   let snapshot: StoreHealth = { skipped: 0, readOnly: false, writeError: null };
   function notify() {
+    const failure = queue.failure();
+    const writeError = failure === null ? null : describeStoreError(failure.error);
     const next = { skipped, readOnly, writeError };
     if (
       next.skipped === snapshot.skipped &&
@@ -153,85 +141,8 @@ export function createStore({
     for (const listener of [...listeners]) listener();
   }
 
-  function settle(job: Job, outcome: Parameters<Job['settle']>[0]) {
-    if (job.settled) return;
-    job.settled = true;
-    job.settle(outcome);
-  }
-
-  function wakeIdle() {
-    if (running || (jobs.length > 0 && timer === null)) return;
-    for (const resolve of idleWaiters.splice(0)) resolve();
-  }
-
-  function pump() {
-    if (running || timer !== null) return wakeIdle();
-    const job = jobs[0];
-    if (!job) return wakeIdle();
-    running = true;
-    job.work().then(
-      (value) => {
-        running = false;
-        jobs.shift();
-        settle(job, { ok: true, value });
-        writeError = null;
-        lastFailure = null;
-        notify();
-        pump();
-      },
-      (error) => {
-        running = false;
-        if (!job.retry) {
-          jobs.shift();
-          settle(job, { ok: false, error });
-          notify();
-          pump();
-          return;
-        }
-        job.attempts += 1;
-        writeError = describeStoreError(error);
-        lastFailure = error;
-        // The caller learns of the first failure; the job itself stays until it succeeds.
-        settle(job, { ok: false, error });
-        // A replacement waiting behind a write that cannot be done fails rather than waits.
-        for (const other of jobs.slice(1)) {
-          if (!other.retry) {
-            jobs.splice(jobs.indexOf(other), 1);
-            settle(other, { ok: false, error });
-          }
-        }
-        timer = setTimeout(() => {
-          timer = null;
-          pump();
-        }, retryDelay(job.attempts));
-        (timer as { unref?: () => void }).unref?.();
-        notify();
-        wakeIdle();
-      },
-    );
-  }
-
-  function enqueue<T>(work: () => Promise<T>, retry: boolean): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const job: Job = {
-        work,
-        retry,
-        attempts: 0,
-        settled: false,
-        settle: (outcome) => (outcome.ok ? resolve(outcome.value as T) : reject(outcome.error)),
-      };
-      jobs.push(job);
-      // Behind a write that keeps failing, the caller hears of it now; the write itself stays queued.
-      if (retry && lastFailure !== null) settle(job, { ok: false, error: lastFailure });
-      // Work that must not wait behind a failing write tries that write again at once.
-      if (!retry && timer !== null) {
-        clearTimeout(timer);
-        timer = null;
-      }
-      notify();
-      pump();
-    });
-  }
+  const queue = createWriteQueue({ retryDelay, onChange: notify });
+  const { enqueue, idle } = queue;
 
   async function openOnce(): Promise<SqlDatabase> {
     const db = await openDatabase(dbName);
@@ -275,7 +186,7 @@ export function createStore({
 
   async function close(): Promise<void> {
     // Pending writes get their chance before the file goes; a failing one is kept in memory only.
-    if (jobs.length > 0) await idle();
+    if (queue.pending() > 0) await idle();
     const current = opening;
     opening = null;
     if (!current) return;
@@ -285,13 +196,6 @@ export function createStore({
     } catch {
       // Nothing was open.
     }
-  }
-
-  function idle(): Promise<void> {
-    return new Promise((resolve) => {
-      idleWaiters.push(resolve);
-      wakeIdle();
-    });
   }
 
   /** Every table parsed; `rows` also counts the rows that could not be read. */
@@ -451,13 +355,8 @@ export function createStore({
     putBack,
     close,
     health: () => snapshot,
-    flush() {
-      if (timer === null) return;
-      clearTimeout(timer);
-      timer = null;
-      pump();
-    },
-    pendingWrites: () => jobs.length,
+    flush: queue.flush,
+    pendingWrites: queue.pending,
     subscribe(listener) {
       listeners.add(listener);
       return () => {
