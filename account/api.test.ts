@@ -11,6 +11,7 @@ import {
   type TestService,
 } from '../server/testing';
 import {
+  boundedJson,
   createApiClient,
   gzipJson,
   OFFLINE_ERROR,
@@ -85,6 +86,58 @@ describe('utf8Size', () => {
     const text = 'Quillory — « été » 😀 ∑ ok';
     expect(utf8Size(text)).toBe(Buffer.byteLength(text));
   });
+});
+
+describe('boundedJson', () => {
+  class Point {
+    constructor(
+      public x: number,
+      public y: number,
+    ) {}
+  }
+  const record = { id: 'n1', title: 'Été « ok » 😀', at: new Date(0), skip: undefined, f: () => 1 };
+  test.each<[string, unknown]>([
+    ['a backup', { bubbles: [{ id: 'b', parentId: null }], notes: [record], tags: [], colors: [] }],
+    [
+      'members and items JSON leaves out or turns to null',
+      { a: undefined, b: [undefined, () => 1, NaN, Infinity], c: 1 },
+    ],
+    ['holes, empty lists and objects', { a: [, 1, ,], b: [], c: {} }],
+    [
+      'deeper levels, a toJSON and a class instance',
+      { a: { b: { c: [{ d: 1 }] } }, t: { toJSON: () => 'T' }, p: new Point(1, 2) },
+    ],
+    ['keys that need escaping and lone surrogates', { 'k"\\n': '\ud800x\udc00', é: ['\u2028'] }],
+    ['a bare list', [record, [1, [2]], null]],
+    ['a bare string', 'texte'],
+    ['null', null],
+  ])('%s is written as JSON.stringify writes it, with its size', (_what, value) => {
+    const expected = JSON.stringify(value);
+    expect(boundedJson(value, Number.MAX_SAFE_INTEGER)).toEqual({
+      text: expected,
+      size: Buffer.byteLength(expected),
+    });
+  });
+
+  const backup = {
+    bubbles: [{ id: 'b', title: 'Boîte' }],
+    notes: Array.from({ length: 300 }, (_, k) => ({ id: `n${k}`, content: `é€😀 ${k}` })),
+    tags: [],
+  };
+  const whole = JSON.stringify(backup);
+  const size = Buffer.byteLength(whole);
+  test.each<[string, number, boolean]>([
+    ['one byte more than it', size + 1, true],
+    ['exactly its size', size, true],
+    ['one byte less', size - 1, false],
+    ['half of it', Math.floor(size / 2), false],
+    ['nothing', 0, false],
+  ])(
+    'a limit of %s: the text is kept only within it, the size is always exact',
+    (_what, limit, kept) => {
+      expect(boundedJson(backup, limit)).toEqual({ text: kept ? whole : null, size });
+    },
+  );
 });
 
 describe('readResponse', () => {
@@ -324,6 +377,27 @@ describe('backup upload', () => {
       error:
         'Sauvegarde trop volumineuse : 32.0 Mo pour un maximum de 32 Mo. Vos données restent sur cet appareil.',
     });
+    expect(http.sent).toHaveLength(0);
+  });
+
+  test('a backup of many notes well over the maximum reports its exact size', async () => {
+    const http = recorded();
+    const api = createApiClient({ apiUrl: service.apiUrl, http });
+    const content = 'é'.repeat(10_000);
+    const payload = {
+      bubbles: [],
+      notes: Array.from({ length: 2_000 }, (_, k) => ({ id: `n${k}`, content })),
+      tags: [],
+    };
+    const size = Buffer.byteLength(JSON.stringify(payload));
+    expect(size).toBeGreaterThan(MAX_CONTENT_BYTES * 1.1);
+    const r = await api.apiBackupSave(payload, 'jeton', DEVICE_LABEL, 2_000);
+    expect(r).toEqual({
+      success: false,
+      status: 413,
+      error: `Sauvegarde trop volumineuse : ${(size / 1_048_576).toFixed(1)} Mo pour un maximum de 32 Mo. Vos données restent sur cet appareil.`,
+    });
+    expect(r.error).toContain(' 38.2 Mo ');
     expect(http.sent).toHaveLength(0);
   });
 

@@ -88,6 +88,67 @@ export function utf8Size(text: string): number {
   return size;
 }
 
+/** Arrays and plain objects, which `boundedJson` writes piece by piece. */
+function isContainer(value: unknown): value is Record<string, unknown> | unknown[] {
+  if (Array.isArray(value)) return true;
+  if (value === null || typeof value !== 'object') return false;
+  if (typeof (value as { toJSON?: unknown }).toJSON === 'function') return false;
+  const proto: unknown = Object.getPrototypeOf(value);
+  return proto === Object.prototype || proto === null;
+}
+
+/** Writes `value` as JSON.stringify would, descending `depth` levels; deeper values in one piece. */
+function writeJson(value: unknown, depth: number, put: (piece: string) => void): void {
+  if (depth === 0 || !isContainer(value)) {
+    put(JSON.stringify(value) ?? 'null');
+    return;
+  }
+  if (Array.isArray(value)) {
+    put('[');
+    for (let i = 0; i < value.length; i += 1) {
+      if (i > 0) put(',');
+      writeJson(value[i], depth - 1, put);
+    }
+    put(']');
+    return;
+  }
+  put('{');
+  let first = true;
+  for (const key of Object.keys(value)) {
+    const member = value[key];
+    const whole =
+      depth === 1 || !isContainer(member) ? (JSON.stringify(member) as string | undefined) : null;
+    // Members JSON leaves out (undefined, functions) leave out their key too.
+    if (whole === undefined) continue;
+    put(`${first ? '' : ','}${JSON.stringify(key)}:`);
+    first = false;
+    if (whole === null) writeJson(member, depth - 1, put);
+    else put(whole);
+  }
+  put('}');
+}
+
+/**
+ * The JSON text of `value`, the same as JSON.stringify's, and its UTF-8 size, counted while it is
+ * written. Once the size passes `limit` the text is given up (null) and the rest only counted, so
+ * a payload refused for its size is never built whole. Arrays and objects are written two levels
+ * deep (a backup's lists, then each record in one piece).
+ */
+export function boundedJson(value: unknown, limit: number): { text: string | null; size: number } {
+  const pieces: string[] = [];
+  let size = 0;
+  let over = false;
+  writeJson(value, 2, (piece) => {
+    size += utf8Size(piece);
+    if (over) return;
+    if (size > limit) {
+      over = true;
+      pieces.length = 0;
+    } else pieces.push(piece);
+  });
+  return { text: over ? null : pieces.join(''), size };
+}
+
 /** Characters compressed between two turns of the event loop. */
 const GZIP_SLICE = 256 * 1024;
 
@@ -191,10 +252,8 @@ export function createApiClient({ apiUrl, http, gzip = gzipJson }: ApiClientDeps
     options: PostOptions = {},
   ): Promise<CallResult> {
     const limits = { timeoutMs: UPLOAD_TIMEOUT_MS, ...options };
-    const text = JSON.stringify(payload);
-    const size = utf8Size(text);
-    if (size > MAX_CONTENT_BYTES)
-      return { success: false, status: 413, error: tooLargeMessage(size) };
+    const { text, size } = boundedJson(payload, MAX_CONTENT_BYTES);
+    if (text === null) return { success: false, status: 413, error: tooLargeMessage(size) };
     const guard =
       ifUpdatedAt === undefined
         ? ''

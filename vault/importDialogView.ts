@@ -1,5 +1,5 @@
 /** What the import dialog shows, worked out from the planner's progress and summary. */
-import { utf8Size } from '../account/api';
+import { boundedJson } from '../account/api';
 import { MAX_CONTENT_BYTES } from '../account/config';
 import { messageOf } from '../platform/folderSource';
 import type { ImportProgress, ImportSummary, VaultQuestion } from './importPlanner';
@@ -39,7 +39,8 @@ export function backupSize(data: {
   notes: unknown[];
   tags: unknown[];
 }): number {
-  return utf8Size(JSON.stringify({ bubbles: data.bubbles, notes: data.notes, tags: data.tags }));
+  // Counted without keeping the text: a backup too large to send is never built whole.
+  return boundedJson({ bubbles: data.bubbles, notes: data.notes, tags: data.tags }, -1).size;
 }
 
 export function isOverLimit(bytes: number): boolean {
