@@ -159,22 +159,60 @@ function textList(value: unknown): string[] {
 function ownFields(record: object): Record<string, unknown> {
   const out: Record<string, unknown> = {};
   for (const key of Object.keys(record)) {
+    // Only this name, assigned, would set the prototype instead of a field.
     if (key === '__proto__') continue;
-    Object.defineProperty(out, key, {
-      value: (record as Record<string, unknown>)[key],
-      enumerable: true,
-      writable: true,
-      configurable: true,
-    });
+    out[key] = (record as Record<string, unknown>)[key];
   }
   return out;
 }
+
+const isText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+const isTextList = (value: unknown): boolean =>
+  Array.isArray(value) && value.every((v) => typeof v === 'string');
+
+/**
+ * Whether a record already has every field as cleaning would leave it, and no field that
+ * cleaning drops: such a record is taken as it is, without a copy.
+ */
+function alreadyClean(
+  raw: Record<string, unknown>,
+  fields: (raw: Record<string, unknown>) => boolean,
+) {
+  return (
+    Object.getPrototypeOf(raw) === Object.prototype &&
+    !Object.hasOwn(raw, '__proto__') &&
+    fields(raw)
+  );
+}
+
+const cleanBubbleFields = (b: Record<string, unknown>) =>
+  typeof b.title === 'string' &&
+  typeof b.color === 'string' &&
+  (b.textColor === null || isText(b.textColor)) &&
+  (b.parentId === null || isText(b.parentId)) &&
+  isTextList(b.tags) &&
+  isText(b.type) &&
+  isText(b.createdAt) &&
+  isText(b.updatedAt);
+
+const cleanNoteFields = (n: Record<string, unknown>) =>
+  typeof n.title === 'string' &&
+  typeof n.content === 'string' &&
+  typeof n.bubbleId === 'string' &&
+  isTextList(n.tags) &&
+  typeof n.isLink === 'boolean' &&
+  isText(n.type) &&
+  isText(n.createdAt) &&
+  isText(n.updatedAt) &&
+  (n.source === undefined || isRecordLike(n.source));
 
 export function isRecordLike(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export function cleanBubble(raw: Record<string, unknown>, now: string = nowIso()): Bubble {
+  if (alreadyClean(raw, cleanBubbleFields)) return raw as Bubble;
   const out = ownFields(raw);
   out.title = textForm(out.title) ?? UNTITLED;
   out.color = textOr(out.color, FALLBACK_COLOR);
@@ -188,6 +226,7 @@ export function cleanBubble(raw: Record<string, unknown>, now: string = nowIso()
 }
 
 export function cleanNote(raw: Record<string, unknown>, now: string = nowIso()): Note {
+  if (alreadyClean(raw, cleanNoteFields)) return raw as Note;
   const out = ownFields(raw);
   out.title = textForm(out.title) ?? UNTITLED;
   out.content = typeof out.content === 'string' ? out.content : '';
