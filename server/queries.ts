@@ -57,17 +57,7 @@ export type NewToolItem = Omit<ToolItemRow, 'id' | 'deleted'> & {
   provider: string;
 };
 
-export interface TraceUpdate {
-  user_id: number;
-  provider: string;
-  ref: string;
-  state: string;
-  code: string | null;
-  error: string | null;
-  created: number | null;
-  route: string | null;
-  sent_at: string | null;
-}
+export type TraceUpdate = Omit<TraceRow, 'deleted'> & { user_id: number };
 
 export const q = {
   userByEmail: (sql: Sql, email: string) =>
