@@ -94,6 +94,9 @@ export interface TablesRead {
 }
 
 /** Every table parsed; unreadable rows are counted, logged and left in place. */
+/** Rows read per statement at start-up. */
+const READ_PAGE = 500;
+
 export async function readTableRows(
   db: SqlDatabase,
   log: (prefix: string, error: unknown) => void,
@@ -102,27 +105,37 @@ export async function readTableRows(
   let rows = 0;
   let unreadable = 0;
   for (const table of TABLES) {
-    const found = await db.getAll<{ id: string; data: string }>(`SELECT id, data FROM ${table}`);
-    rows += found.length;
     const list = data[table];
-    for (let i = 0; i < found.length; i += 1) {
-      let record: unknown;
-      try {
-        record = JSON.parse(found[i].data);
-      } catch {
-        record = undefined;
+    // A page of rows at a time, in row order: the raw texts of one page are let go before the
+    // next is read, so a large table never sits in memory twice.
+    for (let after = -Infinity, page = 0; ; page += 1) {
+      const found = await db.getAll<{ id: string; data: string; r: number }>(
+        `SELECT rowid AS r, id, data FROM ${table} WHERE rowid > ? ORDER BY rowid LIMIT ${READ_PAGE}`,
+        [after === -Infinity ? -9007199254740991 : after],
+      );
+      if (found.length === 0) break;
+      after = Number(found[found.length - 1].r);
+      rows += found.length;
+      for (let i = 0; i < found.length; i += 1) {
+        let record: unknown;
+        try {
+          record = JSON.parse(found[i].data);
+        } catch {
+          record = undefined;
+        }
+        if (isRecordLike(record)) {
+          // The row's key is the record's id, whatever its text says.
+          if (!hasTextId(record)) record = { ...record, id: found[i].id };
+          list.push(record);
+        } else {
+          unreadable += 1;
+          log(
+            'Erreur chargement données:',
+            new Error(`ligne ${page * READ_PAGE + i + 1} de ${table} illisible, laissée en place`),
+          );
+        }
       }
-      if (isRecordLike(record)) {
-        // The row's key is the record's id, whatever its text says.
-        if (!hasTextId(record)) record = { ...record, id: found[i].id };
-        list.push(record);
-      } else {
-        unreadable += 1;
-        log(
-          'Erreur chargement données:',
-          new Error(`ligne ${i + 1} de ${table} illisible, laissée en place`),
-        );
-      }
+      if (found.length < READ_PAGE) break;
     }
   }
   return { data: data as unknown as DataSet, rows, unreadable };
