@@ -12,6 +12,8 @@ import {
 
 import { Logo } from '../app/Logo';
 import type { RootStackParamList } from '../app/routes';
+import { headingProps } from '../app/a11y';
+import { blend, inkOn, textOn } from '../app/contrast';
 import { useTheme } from '../app/theme';
 import { onEscapeKey } from '../platform/escapeKey';
 import { useAuth } from './AuthProvider';
@@ -77,7 +79,7 @@ export function AuthScreen({ navigation, route }: Props) {
         <View style={styles.form}>
           <View style={styles.header}>
             <Logo size={80} />
-            <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
+            <Text style={[styles.title, { color: colors.text }]} {...headingProps(1)}>
               {texts.title}
             </Text>
             <Text style={[styles.subtitle, { color: colors.textSecondary }]}>{texts.subtitle}</Text>
@@ -85,6 +87,7 @@ export function AuthScreen({ navigation, route }: Props) {
 
           {mode === 'register' && (
             <Field
+              onSubmitEditing={submit}
               label="Nom"
               value={name}
               onChangeText={setName}
@@ -93,6 +96,7 @@ export function AuthScreen({ navigation, route }: Props) {
             />
           )}
           <Field
+            onSubmitEditing={submit}
             label="Email"
             value={email}
             onChangeText={setEmail}
@@ -104,6 +108,7 @@ export function AuthScreen({ navigation, route }: Props) {
             textContentType="emailAddress"
           />
           <Field
+            onSubmitEditing={submit}
             label="Mot de passe"
             value={password}
             onChangeText={setPassword}
@@ -113,6 +118,7 @@ export function AuthScreen({ navigation, route }: Props) {
           />
           {mode === 'register' && (
             <Field
+              onSubmitEditing={submit}
               label="Confirmer le mot de passe"
               value={confirm}
               onChangeText={setConfirm}
@@ -130,7 +136,19 @@ export function AuthScreen({ navigation, route }: Props) {
                 { backgroundColor: `${colors.danger}20`, borderColor: `${colors.danger}80` },
               ]}
             >
-              <Text style={[styles.errorText, { color: colors.danger }]}>{error}</Text>
+              <Text
+                style={[
+                  styles.errorText,
+                  {
+                    color: inkOn(
+                      colors.danger,
+                      blend(colors.danger, 0x20 / 255, colors.background),
+                    ),
+                  },
+                ]}
+              >
+                {error}
+              </Text>
             </View>
           )}
 
@@ -142,7 +160,9 @@ export function AuthScreen({ navigation, route }: Props) {
             onPress={submit}
             style={[styles.submit, { backgroundColor: colors.primary }, busy && styles.dimmed]}
           >
-            <Text style={styles.submitText}>{busy ? 'Chargement...' : texts.submit}</Text>
+            <Text style={[styles.submitText, { color: textOn(colors.primary, null) }]}>
+              {busy ? 'Chargement...' : texts.submit}
+            </Text>
           </Pressable>
 
           <Pressable
@@ -174,7 +194,7 @@ const styles = StyleSheet.create({
   errorText: { fontSize: 14, textAlign: 'center' },
   submit: { borderRadius: 12, paddingVertical: 16, alignItems: 'center', marginTop: 8 },
   dimmed: { opacity: 0.6 },
-  submitText: { color: '#ffffff', fontSize: 16, fontWeight: '600' },
+  submitText: { fontSize: 16, fontWeight: '600' },
   switch: { alignItems: 'center', paddingVertical: 16, marginTop: 8 },
   switchText: { fontSize: 15, fontWeight: '500' },
   footer: { fontSize: 12, textAlign: 'center', marginTop: 16 },

@@ -7,6 +7,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { textOn } from '../app/contrast';
 import { useData } from '../data/DataProvider';
 import { floatingShadow } from '../screens/controls/floatingStyle';
 import { showAlert } from '../platform/alert';
@@ -49,13 +50,15 @@ export function CloudSaveButton({ style }: { style?: StyleProp<ViewStyle> }) {
       style={[styles.button, style]}
     >
       {busy ? (
-        <ActivityIndicator size="small" color="#ffffff" />
+        <ActivityIndicator size="small" color={GLYPH} />
       ) : (
-        <Text style={styles.glyph}>☁</Text>
+        <Text style={[styles.glyph, { color: GLYPH }]}>☁</Text>
       )}
     </Pressable>
   );
 }
+
+const GLYPH = textOn(EMERALD, null);
 
 const styles = StyleSheet.create({
   button: {
@@ -70,5 +73,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     ...floatingShadow,
   },
-  glyph: { color: '#ffffff', fontSize: 22, lineHeight: 26 },
+  glyph: { fontSize: 22, lineHeight: 26 },
 });

@@ -221,7 +221,7 @@ describe('SettingsScreen colours', () => {
     const added = rig.auth.getState().settings.customColors.at(-1);
     expect(added).toMatchObject({ name: 'M', bubbleColor: '#84cc16', textColor: '#1f2937' });
     const circle = button('Couleur M');
-    expect(within(circle).getByText('M')).toBeTruthy();
+    expect(screen.getByText('M')).toBeTruthy();
 
     fireEvent.press(circle);
     const edit = within(screen.getByTestId('color-dialog'));

@@ -8,6 +8,7 @@ import {
   type AlertRequest,
 } from '../platform/alertRequest';
 import { Backdrop, ModalLayer } from './ModalLayer';
+import { headingProps } from './a11y';
 import { useTheme } from './theme';
 
 /** Draws the in-app alerts (the browser build has no native dialog), one at a time. */
@@ -49,7 +50,7 @@ export function AlertHost({ queue = alertQueue }: { queue?: AlertQueue }) {
           style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}
           accessibilityViewIsModal
         >
-          <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
+          <Text style={[styles.title, { color: colors.text }]} {...headingProps(2)}>
             {request.title}
           </Text>
           {request.message ? (

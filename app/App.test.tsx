@@ -90,7 +90,8 @@ describe('App root', () => {
     expect(navigation.getCurrentOptions()).toMatchObject({
       title: 'Courses',
       headerStyle: { backgroundColor: '#10b981' },
-      headerTintColor: '#fff',
+      // White does not read on emerald; the suggested dark grey does.
+      headerTintColor: '#1f2937',
       headerTitleStyle: { fontWeight: '600' },
       headerShadowVisible: false,
     });

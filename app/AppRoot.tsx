@@ -208,7 +208,8 @@ export function AppRoot({
           formatter: (options, route) => documentTitle(options?.title, route?.name),
         }}
       >
-        <View style={[styles.fill, { backgroundColor: colors.background }]}>
+        {/* The screens and their headers are the page's main landmark; dialogs lie above it. */}
+        <View style={[styles.fill, { backgroundColor: colors.background }]} role="main">
           <StoreBanner />
           <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
             <Stack.Screen

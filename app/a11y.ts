@@ -14,13 +14,20 @@ export function headingProps(level: 1 | 2 | 3) {
   return { accessibilityRole: 'header' as AccessibilityRole, 'aria-level': level } as const;
 }
 
-/** A long-press action TalkBack users reach from the actions menu. */
-export function longPressActionProps(label: string, run: (() => void) | undefined) {
+/**
+ * A long-press action reached without a long press: from the TalkBack actions menu, and in the
+ * browser from a right click, the context-menu key or Shift+F10 (all three raise "contextmenu").
+ */
+export function longPressProps(label: string, run: (() => void) | undefined) {
   if (!run) return {};
   return {
     accessibilityActions: [{ name: 'longpress', label }],
     onAccessibilityAction: (event: AccessibilityActionEvent) => {
       if (event.nativeEvent.actionName === 'longpress') run();
+    },
+    onContextMenu: (event: { preventDefault(): void }) => {
+      event.preventDefault();
+      run();
     },
   };
 }

@@ -1,9 +1,9 @@
+import { textOn } from './contrast';
 import type { Palette } from './themeChoice';
 
 export const APP_NAME = 'Quillory';
 /** Header colour of note screens whose bubble colour is unknown. */
 export const NOTE_HEADER_FALLBACK = '#6366f1';
-const WHITE = '#fff';
 
 /** The window title: the screen's title, else the route's name (not for "Home"). */
 export function documentTitle(title: string | undefined, routeName: string | undefined): string {
@@ -30,24 +30,26 @@ export function headerLook(
       return defaults;
     case 'Bubble': {
       const bubble = (params?.bubble ?? {}) as BubbleLike;
+      const background = text(bubble.color) ?? colors.primary;
       return {
         title: typeof bubble.title === 'string' ? bubble.title : '',
-        background: text(bubble.color) ?? colors.primary,
-        tint: text(bubble.textColor) ?? WHITE,
+        background,
+        // The bubble's text colour (white when it has none), unless it does not read on the bar.
+        tint: textOn(background, text(bubble.textColor)),
       };
     }
-    case 'Note':
-      return {
-        title: 'Note',
-        background: text(params?.bubbleColor) ?? NOTE_HEADER_FALLBACK,
-        tint: WHITE,
-      };
-    case 'NoteEditor':
+    case 'Note': {
+      const background = text(params?.bubbleColor) ?? NOTE_HEADER_FALLBACK;
+      return { title: 'Note', background, tint: textOn(background, null) };
+    }
+    case 'NoteEditor': {
+      const background = text(params?.bubbleColor) ?? NOTE_HEADER_FALLBACK;
       return {
         title: params?.note || params?.noteId ? 'Modifier' : 'Nouvelle note',
-        background: text(params?.bubbleColor) ?? NOTE_HEADER_FALLBACK,
-        tint: WHITE,
+        background,
+        tint: textOn(background, null),
       };
+    }
     case 'Tags':
       return { title: 'Étiquettes', ...defaults };
     case 'Settings':

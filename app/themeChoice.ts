@@ -42,20 +42,21 @@ export const darkColors: Palette = {
   inputBg: '#374151',
 };
 
+// Every text colour reads at 4.5:1 on the light grounds, and white reads on the accents.
 export const lightColors: Palette = {
   background: '#f3f4f6',
   surface: '#ffffff',
   surfaceSecondary: '#f9fafb',
   text: '#1f2937',
-  textSecondary: '#6b7280',
-  textMuted: '#9ca3af',
+  textSecondary: '#4b5563',
+  textMuted: '#666d7a',
   border: '#e5e7eb',
   borderLight: '#f3f4f6',
-  primary: '#6366f1',
+  primary: '#4f46e5',
   primaryLight: '#818cf8',
-  success: '#10b981',
-  warning: '#f59e0b',
-  danger: '#ef4444',
+  success: '#047857',
+  warning: '#b45309',
+  danger: '#b91c1c',
   headerBg: '#ffffff',
   headerText: '#1f2937',
   cardShadow: '#000',

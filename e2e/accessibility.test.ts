@@ -12,16 +12,12 @@ import { ARTIFACTS, startApp, type RunningApp } from './harness';
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true });
 
-// Rules whose fixes have not landed yet.
-const NOT_YET = ['color-contrast', 'region', 'label-content-name-mismatch'];
-
 /** The rules axe runs by default, plus the check that a control's name holds its visible text. */
 async function axeViolations(page: Page): Promise<string[]> {
   // Let fades and the theme switch settle, or axe measures colours half way.
   await page.waitForTimeout(400);
   const results = await new AxeBuilder({ page })
     .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
-    .disableRules(NOT_YET)
     .analyze();
   return results.violations.flatMap((violation) =>
     violation.nodes.map(
@@ -30,6 +26,20 @@ async function axeViolations(page: Page): Promise<string[]> {
     ),
   );
 }
+
+/** The texts of the headings of that level the page shows. */
+const visibleHeadings = (page: Page, level: number) =>
+  page.evaluate(
+    (wanted) =>
+      Array.from(document.querySelectorAll('[role="heading"], h1, h2, h3, h4, h5, h6'))
+        .filter((node) => node.checkVisibility())
+        .filter((node) => {
+          const tag = /^H(\d)$/.exec(node.tagName);
+          return Number(node.getAttribute('aria-level') ?? tag?.[1] ?? 2) === wanted;
+        })
+        .map((node) => (node as HTMLElement).innerText.trim()),
+    level,
+  );
 
 async function setTheme(page: Page, dark: boolean) {
   const toggle = button(page, dark ? 'Passer au thème sombre' : 'Passer au thème clair');
@@ -57,8 +67,16 @@ describe('every screen passes axe in both themes', () => {
   for (const theme of THEMES) {
     test(`${theme.name}: home, dialogs, alert, bubble, note editor, note, tags, settings, auth`, async () => {
       const found: Record<string, string[]> = {};
-      const check = async (screen: string) => {
+      const check = async (screen: string, { dialog = false } = {}) => {
         const violations = await axeViolations(page);
+        // A screen has one level-1 heading, its title; a dialog over it adds none.
+        const levelOne = await visibleHeadings(page, 1);
+        if (levelOne.length !== 1) violations.push(`one level-1 heading: ${levelOne.join(' | ')}`);
+        if (
+          dialog &&
+          (await page.getByRole('dialog').or(page.getByRole('alertdialog')).count()) !== 1
+        )
+          violations.push('no named dialog');
         if (violations.length > 0) found[screen] = violations;
       };
 
@@ -69,7 +87,7 @@ describe('every screen passes axe in both themes', () => {
 
       await button(page, 'Nouvelle bulle').click();
       await page.getByRole('dialog').waitFor();
-      await check('bubble dialog');
+      await check('bubble dialog', { dialog: true });
       const bubbleTitle = `Lime ${theme.name}`;
       await page.getByPlaceholder('Nom de la bulle').fill(bubbleTitle);
       await page.getByRole('radio', { name: 'Couleur Lime', exact: true }).click();
@@ -78,13 +96,14 @@ describe('every screen passes axe in both themes', () => {
 
       await button(page, 'Supprimer la bulle Idées').click();
       await page.getByRole('alertdialog').waitFor();
-      await check('alert');
+      await check('alert', { dialog: true });
       await page.getByRole('alertdialog').getByRole('button', { name: 'Annuler' }).click();
       await page.getByRole('alertdialog').waitFor({ state: 'detached' });
 
       await button(page, `Ouvrir la bulle ${bubbleTitle}`).click();
       await button(page, 'Nouvelle note').waitFor();
       await check('empty bubble');
+      await app.screenshot(page, `bubble-lime-${theme.name}`);
 
       await button(page, 'Nouvelle note').click();
       await page.getByLabel('Titre de la note').filter({ visible: true }).fill('Première note');
@@ -98,13 +117,20 @@ describe('every screen passes axe in both themes', () => {
       await button(page, 'Modifier').waitFor();
       await check('note');
 
+      // The built-in amber bubble asks for white text, which does not read on it.
+      await page.goto(new URL('/', app.baseUrl).toString());
+      await button(page, 'Ouvrir la bulle Idées').click();
+      await button(page, 'Nouvelle note').waitFor();
+      await check('amber bubble');
+      await app.screenshot(page, `bubble-amber-${theme.name}`);
+
       await page.goto(new URL('/', app.baseUrl).toString());
       await button(page, 'Gérer').click();
       await button(page, 'Nouvelle étiquette').waitFor();
       await check('tags');
       await button(page, 'Nouvelle étiquette').click();
       await page.getByRole('dialog').waitFor();
-      await check('tag dialog');
+      await check('tag dialog', { dialog: true });
 
       await page.goto(new URL('/', app.baseUrl).toString());
       await button(page, 'Paramètres').click();
@@ -112,7 +138,7 @@ describe('every screen passes axe in both themes', () => {
       await check('settings');
       await button(page, 'Nouvelle couleur').click();
       await page.getByRole('dialog').waitFor();
-      await check('colour dialog');
+      await check('colour dialog', { dialog: true });
 
       await page.goto(new URL('/', app.baseUrl).toString());
       await button(page, 'Paramètres').click();

@@ -154,9 +154,10 @@ describe('account, online backup, colours and connections in the browser', () =>
     await button(page, 'Enregistrer').click();
     const circle = button(page, 'Couleur Bleu nuit');
     await circle.waitFor();
-    assert.equal(await circle.innerText(), 'Bl');
+    // The circle is drawn around its button; the initials lie over it.
+    assert.equal(await circle.locator('xpath=..').innerText(), 'Bl');
     assert.equal(
-      await circle.evaluate((el) => getComputedStyle(el).backgroundColor),
+      await circle.locator('xpath=..').evaluate((el) => getComputedStyle(el).backgroundColor),
       'rgb(30, 64, 175)',
     );
 

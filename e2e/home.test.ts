@@ -113,7 +113,8 @@ describe('home screen: bubbles in the grid', () => {
 
   test('a bubble created with a colour and a tag is edited by a long press and deleted after asking', async () => {
     await createBubble(page, 'Voyages', 'Couleur Émeraude', 'important');
-    const disc = button(page, 'Ouvrir la bulle Voyages');
+    // The disc is drawn around its button, which lies under the title.
+    const disc = button(page, 'Ouvrir la bulle Voyages').locator('xpath=..');
     assert.equal(await styleOf(disc, 'background-color'), 'rgb(16, 185, 129)');
     assert.deepEqual(await gridTitles(page), ['Favoris', 'Idées', 'Notes', 'Veilles', 'Voyages']);
     await app.screenshot(page, 'home-grid-tagged');
@@ -178,7 +179,7 @@ describe('home screen: bubbles in the grid', () => {
     await button(page, 'Déplacer').click();
     await dialogGone(page);
     assert.deepEqual(await gridTitles(page), ['Favoris', 'Notes', 'Veilles']);
-    const notesCard = button(page, 'Ouvrir la bulle Notes');
+    const notesCard = button(page, 'Ouvrir la bulle Notes').locator('xpath=..');
     assert.equal((await notesCard.innerText()).replace(/\s+/g, ' ').trim(), 'Notes 1 ◯');
   });
 });

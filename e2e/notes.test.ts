@@ -62,7 +62,7 @@ describe('bubbles, notes and tags in the browser', () => {
       const content = p.getByPlaceholder('Contenu de la note...');
       await content.click();
       await content.pressSequentially('Liste');
-      await button(p, 'Titre de niveau 1').click();
+      await button(p, 'H1 – titre de niveau 1').click();
       await content.press('Control+End');
       await content.press('Enter');
       await content.pressSequentially('acheter pain');
@@ -80,7 +80,8 @@ describe('bubbles, notes and tags in the browser', () => {
       (await cards.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')))).slice(-2),
       ['Ouvrir la note Premier', 'Ouvrir la note Courses du samedi'],
     );
-    const preview = await cards.last().innerText();
+    // The preview lies over the card's button, beside it in the page.
+    const preview = await cards.last().locator('xpath=..').innerText();
     assert.match(preview, /acheter pain/);
     assert.doesNotMatch(preview, /\*\*|#|^- /m);
 
@@ -137,7 +138,7 @@ describe('bubbles, notes and tags in the browser', () => {
     await link('Site exemple', 'https://example.org/page');
     await link('Lien cassé', 'example.org/sans-schema');
 
-    const card = button(page, 'Ouvrir la note Site exemple').locator('xpath=..');
+    const card = button(page, 'Ouvrir la note Site exemple').locator('xpath=../..');
     assert.match(
       await card.innerText(),
       /https:\/\/example\.org\/page[\s\S]*Appuyez pour ouvrir →/,
@@ -192,7 +193,7 @@ describe('bubbles, notes and tags in the browser', () => {
     await shown(page, 'Gérer').first().click();
     await button(page, 'Nouvelle étiquette').click();
     await page.getByLabel("Nom de l'étiquette").fill('urgent');
-    await button(page, 'Couleur #f97316').click();
+    await page.getByRole('radio', { name: 'Couleur #f97316' }).click();
     await button(page, 'Créer').click();
     await shown(page, 'urgent').first().waitFor();
 
@@ -352,7 +353,7 @@ describe('bubbles, notes and tags in the browser', () => {
       assert.equal(await styleOf(name, 'outline-style'), 'none');
       assert.equal(
         await styleOf(name, 'border-top-color'),
-        theme === 'dark' ? 'rgb(129, 140, 248)' : 'rgb(99, 102, 241)',
+        theme === 'dark' ? 'rgb(129, 140, 248)' : 'rgb(79, 70, 229)',
       );
       await app.screenshot(page, `notes-tag-dialog-${theme}`);
       await button(page, 'Annuler').click();

@@ -30,6 +30,7 @@ describe('BubbleCard', () => {
   test('shows title, counts, two chips and the count of the rest; unknown tag names change nothing', async () => {
     const bubble = bubbleRecord('b1', 'Lectures', {
       tags: ['trois', 'fantôme', 'deux', 'un'],
+      color: '#84cc16',
       textColor: '#1f2937',
     });
     const { ui } = card(bubble, { subBubbleCount: 2, noteCount: 5 });
@@ -42,14 +43,19 @@ describe('BubbleCard', () => {
     expect(screen.getByText('+1')).toBeTruthy();
   });
 
-  test('a bubble without text colour shows its title and counts in white', async () => {
-    const { ui } = card(bubbleRecord('b1', 'Blanc', { textColor: null }), { noteCount: 1 });
-    await renderWithData(ui);
-    expect(StyleSheet.flatten(screen.getByText('Blanc').props.style).color).toBe('#ffffff');
-    expect(StyleSheet.flatten(screen.getByText('1 ◇').props.style).color).toBe(
-      'rgba(255,255,255,0.85)',
-    );
-  });
+  test.each([
+    ['#4f46e5', null, '#ffffff', '#ffffffcc'],
+    // White does not read on amber: the colour picker's suggestion does.
+    ['#f59e0b', '#ffffff', '#1f2937', '#1f2937cc'],
+  ])(
+    'on %s with text colour %s the title is %s and the counts %s',
+    async (color, textColor, title, counts) => {
+      const { ui } = card(bubbleRecord('b1', 'Blanc', { color, textColor }), { noteCount: 1 });
+      await renderWithData(ui);
+      expect(StyleSheet.flatten(screen.getByText('Blanc').props.style).color).toBe(title);
+      expect(StyleSheet.flatten(screen.getByText('1 ◇').props.style).color).toBe(counts);
+    },
+  );
 
   test('press, long press and delete run their actions', async () => {
     const { ui, pressed } = card(bubbleRecord('b1', 'Projets'));
@@ -58,6 +64,20 @@ describe('BubbleCard', () => {
     fireEvent(screen.getByLabelText('Ouvrir la bulle Projets'), 'longPress');
     fireEvent.press(screen.getByLabelText('Supprimer la bulle Projets'));
     expect(pressed).toEqual(['press', 'long', 'delete']);
+  });
+
+  test('the long-press action is also in the TalkBack actions and on the context menu', async () => {
+    const { ui, pressed } = card(bubbleRecord('b1', 'Projets'));
+    await renderWithData(ui);
+    const disc = screen.getByLabelText('Ouvrir la bulle Projets');
+    expect(disc.props.accessibilityActions).toEqual([
+      { name: 'longpress', label: 'Modifier la bulle Projets' },
+    ]);
+    fireEvent(disc, 'accessibilityAction', { nativeEvent: { actionName: 'longpress' } });
+    const menu = { prevented: false, preventDefault: () => (menu.prevented = true) };
+    fireEvent(disc, 'contextMenu', menu);
+    expect(pressed).toEqual(['long', 'long']);
+    expect(menu.prevented).toBe(true);
   });
 
   test('without delete action there is no "×", but the move button stays', async () => {

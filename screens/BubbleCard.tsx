@@ -1,11 +1,14 @@
-import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { memo, useState } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { longPressProps } from '../app/a11y';
+import { textOn } from '../app/contrast';
 import { useTheme } from '../app/theme';
 import type { Bubble, Tag } from '../data/records';
-import { bubbleCountsLine, cardChips } from './bubbleCardView';
+import { bubbleCountsLine, cardChips, discTextColors } from './bubbleCardView';
 import { CARD_WIDTH } from './bubbleRows';
-import { MoveButton, cornerStyles } from './MoveButton';
+import { MoreButton, useFocusWithin } from './controls/MoreButton';
+import { CORNER_REACH, CornerButton, MoveButton } from './MoveButton';
 
 export interface BubbleCardProps {
   bubble: Bubble;
@@ -31,33 +34,39 @@ function BubbleCardView({
   noteCount = 0,
 }: BubbleCardProps) {
   const { colors } = useTheme();
-  const textColor = bubble.textColor || '#ffffff';
-  const countsColor = bubble.textColor ? `${bubble.textColor}cc` : 'rgba(255,255,255,0.85)';
+  const ink = discTextColors(bubble.color, bubble.textColor);
   const counts = bubbleCountsLine(subBubbleCount, noteCount);
   const { shown, more } = cardChips(tags, bubble.tags);
+  const [pressed, setPressed] = useState(false);
+  const { focused, focusProps } = useFocusWithin();
+  const editLabel = `Modifier la bulle ${bubble.title}`;
 
   return (
     <View style={styles.card}>
-      <View style={styles.discArea}>
-        <Pressable
-          onPress={onPress}
-          onLongPress={onLongPress}
-          accessibilityRole="button"
-          accessibilityLabel={`Ouvrir la bulle ${bubble.title}`}
-          accessibilityHint={onLongPress ? 'Appui long pour modifier' : undefined}
-          style={({ pressed }) => [
-            styles.disc,
-            { backgroundColor: bubble.color },
-            pressed && styles.pressed,
-          ]}
-        >
-          <Text style={[styles.title, { color: textColor }]} numberOfLines={2}>
-            {bubble.title}
-          </Text>
-          {counts !== '' ? (
-            <Text style={[styles.counts, { color: countsColor }]}>{counts}</Text>
-          ) : null}
-        </Pressable>
+      <View style={[styles.discArea, pressed && styles.pressed]}>
+        <View style={[styles.disc, { backgroundColor: bubble.color }]}>
+          {/* The button lies under the texts, which take no touch: its name is the title alone. */}
+          <Pressable
+            onPress={onPress}
+            onLongPress={onLongPress}
+            onPressIn={() => setPressed(true)}
+            onPressOut={() => setPressed(false)}
+            accessibilityRole="button"
+            accessibilityLabel={`Ouvrir la bulle ${bubble.title}`}
+            accessibilityHint={onLongPress ? 'Appui long pour modifier' : undefined}
+            {...longPressProps(editLabel, onLongPress)}
+            {...(onLongPress ? focusProps : {})}
+            style={[StyleSheet.absoluteFill, styles.round]}
+          />
+          <View style={styles.discText} pointerEvents="none">
+            <Text style={[styles.title, { color: ink.title }]} numberOfLines={2}>
+              {bubble.title}
+            </Text>
+            {counts !== '' ? (
+              <Text style={[styles.counts, { color: ink.counts }]}>{counts}</Text>
+            ) : null}
+          </View>
+        </View>
         <MoveButton
           item={bubble}
           kind="bubble"
@@ -65,19 +74,22 @@ function BubbleCardView({
           style={styles.moveCorner}
         />
         {onDelete ? (
-          <Pressable
+          <CornerButton
+            glyph="×"
+            label={`Supprimer la bulle ${bubble.title}`}
+            fill={colors.danger}
             onPress={onDelete}
-            accessibilityRole="button"
-            accessibilityLabel={`Supprimer la bulle ${bubble.title}`}
-            hitSlop={6}
-            style={[
-              cornerStyles.corner,
-              styles.deleteCorner,
-              { backgroundColor: colors.danger, borderColor: colors.background },
-            ]}
-          >
-            <Text style={cornerStyles.glyph}>×</Text>
-          </Pressable>
+            style={styles.deleteCorner}
+          />
+        ) : null}
+        {onLongPress && Platform.OS === 'web' ? (
+          <MoreButton
+            label={editLabel}
+            onPress={onLongPress}
+            shown={focused}
+            focusProps={focusProps}
+            style={styles.moreCorner}
+          />
         ) : null}
       </View>
       {shown.length > 0 ? (
@@ -91,7 +103,7 @@ function BubbleCardView({
                 { backgroundColor: tag.color },
               ]}
             >
-              <Text style={styles.chipText} numberOfLines={1}>
+              <Text style={[styles.chipText, { color: textOn(tag.color, null) }]} numberOfLines={1}>
                 {tag.name}
               </Text>
             </View>
@@ -116,20 +128,29 @@ const styles = StyleSheet.create({
     width: DISC,
     height: DISC,
     borderRadius: DISC / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-    paddingHorizontal: 10,
     elevation: 3,
     shadowColor: '#000',
     shadowOpacity: 0.2,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: 3 },
   },
+  round: { borderRadius: DISC / 2 },
+  discText: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 10,
+  },
   pressed: { transform: [{ scale: 0.96 }] },
   title: { fontSize: 14, fontWeight: '700', textAlign: 'center', lineHeight: 18 },
   counts: { fontSize: 12, marginTop: 4, textAlign: 'center' },
-  moveCorner: { top: -2, left: -2 },
-  deleteCorner: { top: -2, right: -2 },
+  moveCorner: { top: -2 - CORNER_REACH, left: -2 - CORNER_REACH },
+  deleteCorner: { top: -2 - CORNER_REACH, right: -2 - CORNER_REACH },
+  moreCorner: { bottom: -2 - CORNER_REACH, right: -2 - CORNER_REACH },
   chips: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -140,6 +161,6 @@ const styles = StyleSheet.create({
   },
   chip: { borderRadius: 8, paddingHorizontal: 6, paddingVertical: 2, maxWidth: 52 },
   soleChip: { maxWidth: DISC + 8 },
-  chipText: { color: '#ffffff', fontSize: 10, fontWeight: '600' },
+  chipText: { fontSize: 10, fontWeight: '600' },
   more: { fontSize: 11, fontWeight: '600' },
 });

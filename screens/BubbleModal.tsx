@@ -2,6 +2,8 @@ import { useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useAuth } from '../account/AuthProvider';
+import { headingProps } from '../app/a11y';
+import { inkOn, textOn } from '../app/contrast';
 import { useTheme } from '../app/theme';
 import { useData } from '../data/DataProvider';
 import type { Bubble } from '../data/records';
@@ -13,6 +15,7 @@ import {
   type BubbleFields,
 } from './bubbleDraft';
 import { DialogActions, DialogFrame } from './controls/DialogFrame';
+import { checkboxKeyProps, useRadioKeys } from './controls/useChoiceKeys';
 import { toggleName } from './noteDraft';
 import { TextField } from './controls/TextField';
 
@@ -57,10 +60,15 @@ export function BubbleModal({ visible, onClose, onSave, bubble = null }: BubbleM
   };
 
   const title = editing ? 'Modifier la bulle' : 'Nouvelle bulle';
+  const radioProps = useRadioKeys(
+    choices.length,
+    choices.findIndex((choice) => choice.bubbleColor === fields.color),
+    (index) => change({ color: choices[index].bubbleColor, textColor: choices[index].textColor }),
+  );
   return (
     <DialogFrame visible={visible} onClose={close} label={title} panelStyle={styles.panel}>
       <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
-        <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
+        <Text style={[styles.title, { color: colors.text }]} {...headingProps(2)}>
           {title}
         </Text>
 
@@ -71,6 +79,9 @@ export function BubbleModal({ visible, onClose, onSave, bubble = null }: BubbleM
           placeholderTextColor={colors.textMuted}
           autoFocus={!editing}
           accessibilityLabel="Nom de la bulle"
+          returnKeyType="done"
+          // Enter saves, as the dialog's one field allows.
+          onSubmitEditing={save}
           style={[
             styles.input,
             { color: colors.text, backgroundColor: colors.inputBg, borderColor: colors.border },
@@ -78,7 +89,7 @@ export function BubbleModal({ visible, onClose, onSave, bubble = null }: BubbleM
         />
 
         <Text style={[styles.label, { color: colors.textSecondary }]}>Couleur</Text>
-        <View style={styles.swatches}>
+        <View style={styles.swatches} accessibilityRole="radiogroup" accessibilityLabel="Couleur">
           {choices.map((choice, index) => {
             const chosen = choice.bubbleColor === fields.color;
             return (
@@ -88,6 +99,7 @@ export function BubbleModal({ visible, onClose, onSave, bubble = null }: BubbleM
                 accessibilityRole="radio"
                 accessibilityLabel={`Couleur ${choice.name || choice.bubbleColor}`}
                 aria-checked={chosen}
+                {...radioProps(index)}
                 style={[styles.ring, { borderColor: chosen ? colors.text : 'transparent' }]}
               >
                 <View style={[styles.swatch, { backgroundColor: choice.bubbleColor }]} />
@@ -97,25 +109,36 @@ export function BubbleModal({ visible, onClose, onSave, bubble = null }: BubbleM
         </View>
 
         <Text style={[styles.label, { color: colors.textSecondary }]}>Étiquettes</Text>
-        <View style={styles.chips}>
+        <View style={styles.chips} role="group" aria-label="Étiquettes">
           {tags.map((tag) => {
             const on = fields.tags.includes(tag.name);
+            const toggle = () => change({ tags: toggleName(fields.tags, tag.name) });
             return (
               <Pressable
                 key={tag.id}
-                onPress={() => change({ tags: toggleName(fields.tags, tag.name) })}
+                onPress={toggle}
                 accessibilityRole="checkbox"
                 accessibilityLabel={`Étiquette ${tag.name}`}
                 aria-checked={on}
-                style={[
-                  styles.chip,
-                  { borderColor: tag.color },
-                  on && { backgroundColor: tag.color },
-                ]}
+                {...checkboxKeyProps(toggle)}
+                style={styles.chipHit}
               >
-                <Text style={[styles.chipText, { color: on ? '#ffffff' : tag.color }]}>
-                  {tag.name}
-                </Text>
+                <View
+                  style={[
+                    styles.chip,
+                    { borderColor: tag.color },
+                    on && { backgroundColor: tag.color },
+                  ]}
+                >
+                  <Text
+                    style={[
+                      styles.chipText,
+                      { color: on ? textOn(tag.color, null) : inkOn(tag.color, colors.surface) },
+                    ]}
+                  >
+                    {tag.name}
+                  </Text>
+                </View>
               </Pressable>
             );
           })}
@@ -123,7 +146,10 @@ export function BubbleModal({ visible, onClose, onSave, bubble = null }: BubbleM
 
         <View style={styles.previewRow}>
           <View style={[styles.preview, { backgroundColor: fields.color }]} testID="bubble-preview">
-            <Text style={[styles.previewText, { color: fields.textColor }]} numberOfLines={2}>
+            <Text
+              style={[styles.previewText, { color: textOn(fields.color, fields.textColor) }]}
+              numberOfLines={2}
+            >
               {fields.title === '' ? 'Aperçu' : fields.title}
             </Text>
           </View>
@@ -165,6 +191,8 @@ const styles = StyleSheet.create({
   },
   swatch: { width: 32, height: 32, borderRadius: 16 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // 44 px of touch height around a chip drawn 30 px high, in the same place.
+  chipHit: { paddingVertical: 7, marginVertical: -7 },
   chip: { borderWidth: 1.5, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
   chipText: { fontSize: 14, fontWeight: '600' },
   previewRow: { alignItems: 'center', marginTop: 24 },

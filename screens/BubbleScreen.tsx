@@ -4,12 +4,15 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CloudSaveButton } from '../account/CloudSaveButton';
 import type { RootStackParamList } from '../app/routes';
+import { headingProps } from '../app/a11y';
+import { blend, textOn } from '../app/contrast';
 import { useTheme } from '../app/theme';
 import { TraceBadges } from '../bridges/TraceBadges';
 import { bubbleRef } from '../bridges/refs';
 import { useData } from '../data/DataProvider';
 import type { Bubble, Note } from '../data/records';
 import { BubbleCard } from './BubbleCard';
+import { discTextColors } from './bubbleCardView';
 import { BubbleModal } from './BubbleModal';
 import { EmptyState } from './controls/EmptyState';
 import { NoteList } from './NoteList';
@@ -51,6 +54,8 @@ function BubbleView({ bubble, navigation }: Props & { bubble: Bubble }) {
   );
 
   const empty = subBubbles.length === 0 && shownNotes.length === 0;
+  const ink = discTextColors(color, bubble.textColor);
+  const sendGround = blend('#ffffff', 0.25, color);
   // Only sub-bubbles are filtered here: an empty screen with sub-bubbles means the filter hid them.
   const hiddenBy = empty && activeTagFilter && countSubBubbles(id) > 0 ? activeTagFilter : null;
 
@@ -58,18 +63,22 @@ function BubbleView({ bubble, navigation }: Props & { bubble: Bubble }) {
     <View style={[styles.screen, { backgroundColor: colors.background }]}>
       <View style={[styles.header, { backgroundColor: color }]}>
         <View style={styles.headerText}>
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={[styles.title, { color: ink.title }]} {...headingProps(2)}>
             {title}
           </Text>
-          <Text style={styles.counts}>{countLine(subBubbles.length, shownNotes.length)}</Text>
+          <Text style={[styles.counts, { color: ink.counts }]}>
+            {countLine(subBubbles.length, shownNotes.length)}
+          </Text>
         </View>
         <Pressable
-          style={styles.send}
+          style={styles.sendHit}
           onPress={() => navigation.navigate('Send', { kind: 'bubble', id })}
           accessibilityRole="button"
           accessibilityLabel="Envoyer"
         >
-          <Text style={styles.sendText}>Envoyer</Text>
+          <View style={[styles.send, { backgroundColor: sendGround }]}>
+            <Text style={[styles.sendText, { color: textOn(sendGround, ink.title) }]}>Envoyer</Text>
+          </View>
         </Pressable>
       </View>
 
@@ -90,7 +99,9 @@ function BubbleView({ bubble, navigation }: Props & { bubble: Bubble }) {
         ) : null}
         {subBubbles.length > 0 ? (
           <>
-            <Text style={[styles.section, { color: colors.textSecondary }]}>Sous-bulles</Text>
+            <Text style={[styles.section, { color: colors.textSecondary }]} {...headingProps(2)}>
+              Sous-bulles
+            </Text>
             <View style={styles.grid}>
               {subBubbles.map((sub) => (
                 <BubbleCard
@@ -109,7 +120,9 @@ function BubbleView({ bubble, navigation }: Props & { bubble: Bubble }) {
         ) : null}
         {shownNotes.length > 0 ? (
           <>
-            <Text style={[styles.section, { color: colors.textSecondary }]}>Notes</Text>
+            <Text style={[styles.section, { color: colors.textSecondary }]} {...headingProps(2)}>
+              Notes
+            </Text>
             <NoteList
               notes={shownNotes}
               tags={tags}
@@ -130,7 +143,9 @@ function BubbleView({ bubble, navigation }: Props & { bubble: Bubble }) {
           accessibilityRole="button"
           accessibilityLabel="Nouvelle sous-bulle"
         >
-          <Text style={styles.fabSmallText}>◯</Text>
+          <Text style={[styles.fabSmallText, { color: textOn(color, bubble.textColor, true) }]}>
+            ◯
+          </Text>
         </Pressable>
         <Pressable
           style={[styles.fabLarge, { backgroundColor: colors.primary }]}
@@ -138,7 +153,9 @@ function BubbleView({ bubble, navigation }: Props & { bubble: Bubble }) {
           accessibilityRole="button"
           accessibilityLabel="Nouvelle note"
         >
-          <Text style={styles.fabLargeText}>+</Text>
+          <Text style={[styles.fabLargeText, { color: textOn(colors.primary, null, true) }]}>
+            +
+          </Text>
         </Pressable>
       </View>
 
@@ -162,15 +179,15 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   headerText: { flex: 1 },
-  title: { color: '#ffffff', fontSize: 24, fontWeight: '700', lineHeight: 30 },
-  counts: { color: 'rgba(255, 255, 255, 0.9)', fontSize: 14, marginTop: 4 },
+  title: { fontSize: 24, fontWeight: '700', lineHeight: 30 },
+  counts: { fontSize: 14, marginTop: 4 },
   send: {
-    backgroundColor: 'rgba(255, 255, 255, 0.25)',
     borderRadius: 18,
     paddingHorizontal: 16,
     paddingVertical: 8,
   },
-  sendText: { color: '#ffffff', fontSize: 14, fontWeight: '600' },
+  sendHit: { minHeight: 44, justifyContent: 'center' },
+  sendText: { fontSize: 14, fontWeight: '600' },
   content: { padding: 16, paddingBottom: 112 },
   badges: { marginBottom: 16 },
   section: {
@@ -198,7 +215,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     ...floatingShadow,
   },
-  fabSmallText: { color: '#ffffff', fontSize: 20, fontWeight: '700' },
+  fabSmallText: { fontSize: 20, fontWeight: '700' },
   fabLarge: {
     width: 60,
     height: 60,
@@ -207,5 +224,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     ...floatingShadow,
   },
-  fabLargeText: { color: '#ffffff', fontSize: 32, lineHeight: 36 },
+  fabLargeText: { fontSize: 32, lineHeight: 36 },
 });

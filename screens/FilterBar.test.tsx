@@ -24,7 +24,8 @@ async function bar(activeKey: string | null, extra: Partial<Parameters<typeof Fi
 }
 
 const look = (label: string) => {
-  const chip = screen.getByLabelText(label);
+  const key = label === 'Tout' ? 'all' : items.find((i) => `Filtrer par ${i.label}` === label)?.key;
+  const chip = screen.getByTestId(`chip-${key}`);
   const text = screen.getByText(label === 'Tout' ? 'Tout' : label.replace('Filtrer par ', ''));
   const chipStyle = StyleSheet.flatten(chip.props.style);
   return {
@@ -38,10 +39,11 @@ describe('FilterBar', () => {
   test('with nothing active, "Tout" is filled in the text colour and the chips are outlined in theirs', async () => {
     await bar(null);
     expect(look('Tout')).toMatchObject({ fill: darkColors.text, text: darkColors.background });
+    // The red of the chip's border, lightened just enough to read on the dark bar.
     expect(look('Filtrer par Rouge')).toEqual({
       fill: undefined,
       border: '#ef4444',
-      text: '#ef4444',
+      text: '#f16060',
     });
     expect(look('Filtrer par Sans couleur')).toEqual({
       fill: undefined,
@@ -50,12 +52,13 @@ describe('FilterBar', () => {
     });
   });
 
-  test('the active chip is filled in its colour with a white label, and "Tout" is outlined', async () => {
+  test('the active chip is filled in its colour with a label that reads on it, and "Tout" is outlined', async () => {
     await bar('a');
+    // Neither white nor dark grey reaches 4.5:1 on this red.
     expect(look('Filtrer par Rouge')).toEqual({
       fill: '#ef4444',
       border: '#ef4444',
-      text: '#ffffff',
+      text: '#000000',
     });
     expect(look('Tout')).toEqual({
       fill: undefined,

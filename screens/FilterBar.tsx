@@ -11,6 +11,7 @@ import {
 } from 'react-native';
 
 import { pressedProps } from '../app/a11y';
+import { inkOn, textOn } from '../app/contrast';
 import { useTheme } from '../app/theme';
 
 export interface FilterItem {
@@ -63,16 +64,23 @@ export function FilterBar({
           accessibilityRole="button"
           accessibilityLabel={allLabel}
           {...pressedProps(allOn)}
-          style={[
-            styles.chip,
-            allOn
-              ? { backgroundColor: colors.text, borderColor: colors.text }
-              : { borderColor: colors.border },
-          ]}
+          style={styles.hit}
         >
-          <Text style={[styles.label, { color: allOn ? colors.background : colors.textSecondary }]}>
-            {allLabel}
-          </Text>
+          <View
+            testID="chip-all"
+            style={[
+              styles.chip,
+              allOn
+                ? { backgroundColor: colors.text, borderColor: colors.text }
+                : { borderColor: colors.border },
+            ]}
+          >
+            <Text
+              style={[styles.label, { color: allOn ? colors.background : colors.textSecondary }]}
+            >
+              {allLabel}
+            </Text>
+          </View>
         </Pressable>
         {items.map((item, index) => {
           const on = item.key === activeKey;
@@ -86,9 +94,21 @@ export function FilterBar({
               accessibilityRole="button"
               accessibilityLabel={`Filtrer par ${item.label}`}
               {...pressedProps(on)}
-              style={[styles.chip, { borderColor: color }, on && { backgroundColor: color }]}
+              style={styles.hit}
             >
-              <Text style={[styles.label, { color: on ? '#ffffff' : color }]}>{item.label}</Text>
+              <View
+                testID={`chip-${item.key}`}
+                style={[styles.chip, { borderColor: color }, on && { backgroundColor: color }]}
+              >
+                <Text
+                  style={[
+                    styles.label,
+                    { color: on ? textOn(color, null) : inkOn(color, colors.surface) },
+                  ]}
+                >
+                  {item.label}
+                </Text>
+              </View>
             </Pressable>
           );
         })}
@@ -167,8 +187,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
+  // 44 px of touch height around chips drawn 30 px high, in the same place.
+  hit: { paddingVertical: 7, marginVertical: -7 },
   chip: { borderWidth: 1.5, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
   label: { fontSize: 14, fontWeight: '600' },
-  action: { paddingHorizontal: 8, paddingVertical: 6 },
+  action: { paddingHorizontal: 8, paddingVertical: 13, marginVertical: -7 },
   actionText: { fontSize: 14, fontWeight: '600' },
 });

@@ -15,6 +15,7 @@ import {
 import { CloudSaveButton } from '../account/CloudSaveButton';
 import type { RootStackParamList } from '../app/routes';
 import { pressedProps } from '../app/a11y';
+import { textOn } from '../app/contrast';
 import { useTheme } from '../app/theme';
 import { useData } from '../data/DataProvider';
 import type { Bubble, Note, Tag } from '../data/records';
@@ -194,11 +195,12 @@ export function HomeScreen({ navigation }: Props) {
               onPress={clearSearch}
               accessibilityRole="button"
               accessibilityLabel="Effacer la recherche"
-              hitSlop={8}
-              // The dark field is the same grey as `border`: a translucent grey shows in both palettes.
-              style={[styles.clear, { backgroundColor: `${colors.textMuted}40` }]}
+              style={styles.clearHit}
             >
-              <Text style={[styles.clearGlyph, { color: colors.textSecondary }]}>×</Text>
+              {/* The dark field is the same grey as `border`: a translucent grey shows in both palettes. */}
+              <View style={[styles.clear, { backgroundColor: `${colors.textMuted}40` }]}>
+                <Text style={[styles.clearGlyph, { color: colors.textSecondary }]}>×</Text>
+              </View>
             </Pressable>
           ) : null}
         </View>
@@ -213,7 +215,12 @@ export function HomeScreen({ navigation }: Props) {
             bookmarksOn && { backgroundColor: colors.primary },
           ]}
         >
-          <Text style={[styles.starGlyph, { color: bookmarksOn ? '#ffffff' : colors.primary }]}>
+          <Text
+            style={[
+              styles.starGlyph,
+              { color: bookmarksOn ? textOn(colors.primary, null) : colors.primary },
+            ]}
+          >
             ★
           </Text>
         </Pressable>
@@ -272,7 +279,7 @@ export function HomeScreen({ navigation }: Props) {
         accessibilityLabel="Nouvelle bulle"
         style={[styles.fab, styles.add, { backgroundColor: colors.primary }]}
       >
-        <Text style={styles.addGlyph}>+</Text>
+        <Text style={[styles.addGlyph, { color: textOn(colors.primary, null, true) }]}>+</Text>
       </Pressable>
 
       <BubbleModal
@@ -309,6 +316,14 @@ const styles = StyleSheet.create({
   },
   fieldGlyph: { fontSize: 18, marginRight: 8 },
   input: { flex: 1, fontSize: 16, paddingVertical: 0, height: 44 },
+  // A 44 px touch area around the drawn disc, which keeps its size.
+  clearHit: {
+    width: 44,
+    height: 44,
+    marginRight: -8,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   clear: {
     width: 24,
     height: 24,
@@ -350,5 +365,5 @@ const styles = StyleSheet.create({
   settingsGlyph: { fontSize: 22, lineHeight: 26 },
   cloud: { left: 20, bottom: 84 },
   add: { right: 20, bottom: 24, width: 60, height: 60, borderRadius: 30 },
-  addGlyph: { color: '#ffffff', fontSize: 32, lineHeight: 36, fontWeight: '400' },
+  addGlyph: { fontSize: 32, lineHeight: 36, fontWeight: '400' },
 });

@@ -1,24 +1,48 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { textOn } from '../app/contrast';
 import { useTheme } from '../app/theme';
 import { MoveModal, type MoveModalProps } from './MoveModal';
 
 const SIZE = 28;
+/** The touch area around the drawn ring: 44 px, as both platforms ask of a control. */
+const HIT = 44;
+/** How far the touch area reaches past the ring on each side. */
+export const CORNER_REACH = (HIT - SIZE) / 2;
 
-/** The round button in a card's corner, drawn on the screen's background as a ring. */
-export const cornerStyles = StyleSheet.create({
-  corner: {
-    position: 'absolute',
-    width: SIZE,
-    height: SIZE,
-    borderRadius: SIZE / 2,
-    borderWidth: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  glyph: { color: '#ffffff', fontSize: 14, fontWeight: '700', lineHeight: 16 },
-});
+/**
+ * A round button in a card's corner, drawn on the screen's background as a ring. Its touch area
+ * is a real 44 px square around the ring (the browser build ignores `hitSlop`); `style` places
+ * that square, so a ring meant at `top: -2` sits at `top: -2 - CORNER_REACH`.
+ */
+export function CornerButton({
+  glyph,
+  label,
+  fill,
+  onPress,
+  style,
+}: {
+  glyph: string;
+  label: string;
+  fill: string;
+  onPress: () => void;
+  style: StyleProp<ViewStyle>;
+}) {
+  const { colors } = useTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={[styles.hit, style]}
+    >
+      <View style={[styles.ring, { backgroundColor: fill, borderColor: colors.background }]}>
+        <Text style={[styles.glyph, { color: textOn(fill, null) }]}>{glyph}</Text>
+      </View>
+    </Pressable>
+  );
+}
 
 /** The "↗" corner button of a bubble or note card, with the move dialog it opens. */
 export function MoveButton({
@@ -28,26 +52,20 @@ export function MoveButton({
   style,
 }: Pick<MoveModalProps, 'kind' | 'currentPlace'> & {
   item: { id: string; title: string };
-  /** Where the button sits on the card. */
+  /** Where the button's touch area sits on the card. */
   style: StyleProp<ViewStyle>;
 }) {
   const { colors } = useTheme();
   const [moving, setMoving] = useState(false);
   return (
     <>
-      <Pressable
+      <CornerButton
+        glyph="↗"
+        label={`Déplacer la ${kind === 'bubble' ? 'bulle' : 'note'} ${item.title}`}
+        fill={colors.primary}
         onPress={() => setMoving(true)}
-        accessibilityRole="button"
-        accessibilityLabel={`Déplacer la ${kind === 'bubble' ? 'bulle' : 'note'} ${item.title}`}
-        hitSlop={6}
-        style={[
-          cornerStyles.corner,
-          { backgroundColor: colors.primary, borderColor: colors.background },
-          style,
-        ]}
-      >
-        <Text style={cornerStyles.glyph}>↗</Text>
-      </Pressable>
+        style={style}
+      />
       {moving ? (
         <MoveModal
           visible
@@ -60,3 +78,22 @@ export function MoveButton({
     </>
   );
 }
+
+const styles = StyleSheet.create({
+  hit: {
+    position: 'absolute',
+    width: HIT,
+    height: HIT,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  ring: {
+    width: SIZE,
+    height: SIZE,
+    borderRadius: SIZE / 2,
+    borderWidth: 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  glyph: { fontSize: 14, fontWeight: '700', lineHeight: 16 },
+});

@@ -1,6 +1,7 @@
 import { useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 
+import { headingProps } from '../app/a11y';
 import { useTheme } from '../app/theme';
 import { useData } from '../data/DataProvider';
 import { BubblePicker } from './BubblePicker';
@@ -38,7 +39,7 @@ export function MoveModal({ visible, onClose, item, kind, currentPlace }: MoveMo
   const title = kind === 'bubble' ? 'Déplacer la bulle' : 'Déplacer la note';
   return (
     <DialogFrame visible={visible} onClose={close} label={title} panelStyle={styles.panel}>
-      <Text style={[styles.title, { color: colors.text }]} accessibilityRole="header">
+      <Text style={[styles.title, { color: colors.text }]} {...headingProps(2)}>
         {title}
       </Text>
       <Text style={[styles.subtitle, { color: colors.textSecondary }]} numberOfLines={2}>

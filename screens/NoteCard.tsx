@@ -1,11 +1,11 @@
-import { memo, useMemo } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { openLink } from '../app/links';
 import { useTheme } from '../app/theme';
 import type { Note, Tag } from '../data/records';
 import { stripFormatting } from './formattedTextView';
-import { MoveButton } from './MoveButton';
+import { CORNER_REACH, MoveButton } from './MoveButton';
 import { NoteChips } from './NoteChips';
 
 export interface NoteCardProps {
@@ -22,29 +22,38 @@ function NoteCardView({ note, tags, onPress }: NoteCardProps) {
     [note.isLink, note.content],
   );
 
+  const [pressed, setPressed] = useState(false);
+
   return (
     <View style={styles.wrap}>
       <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
-        <Pressable
-          onPress={() => onPress(note)}
-          accessibilityRole="button"
-          accessibilityLabel={`Ouvrir la note ${note.title}`}
-          style={({ pressed }) => [styles.body, pressed && { opacity: 0.7 }]}
-        >
-          <Text style={[styles.title, { color: colors.text }]} numberOfLines={1}>
-            {note.isLink ? `🔗 ${note.title}` : note.title}
-          </Text>
-          {note.isLink ? (
-            <Text style={[styles.preview, { color: colors.primary }]} numberOfLines={1}>
-              {note.content}
+        {/* The button lies under the texts, which take no touch: its name is the note's title
+            alone, and the preview and chips are read as they are shown. */}
+        <View style={pressed && styles.pressed}>
+          <Pressable
+            onPress={() => onPress(note)}
+            onPressIn={() => setPressed(true)}
+            onPressOut={() => setPressed(false)}
+            accessibilityRole="button"
+            accessibilityLabel={`Ouvrir la note ${note.title}`}
+            style={StyleSheet.absoluteFill}
+          />
+          <View style={styles.body} pointerEvents="none">
+            <Text style={[styles.title, { color: colors.text }]} numberOfLines={1}>
+              {note.isLink ? `🔗 ${note.title}` : note.title}
             </Text>
-          ) : (
-            <Text style={[styles.preview, { color: colors.textSecondary }]} numberOfLines={2}>
-              {preview}
-            </Text>
-          )}
-          <NoteChips note={note} tags={tags} size="card" />
-        </Pressable>
+            {note.isLink ? (
+              <Text style={[styles.preview, { color: colors.primary }]} numberOfLines={1}>
+                {note.content}
+              </Text>
+            ) : (
+              <Text style={[styles.preview, { color: colors.textSecondary }]} numberOfLines={2}>
+                {preview}
+              </Text>
+            )}
+            <NoteChips note={note} tags={tags} size="card" />
+          </View>
+        </View>
         {note.isLink ? (
           <Pressable
             onPress={() => openLink(note.content)}
@@ -71,5 +80,6 @@ const styles = StyleSheet.create({
   preview: { fontSize: 14, lineHeight: 20, marginTop: 4 },
   open: { borderTopWidth: StyleSheet.hairlineWidth, paddingHorizontal: 16, paddingVertical: 10 },
   openText: { fontSize: 14, fontWeight: '600' },
-  move: { top: 0, right: 0 },
+  move: { top: -CORNER_REACH, right: -CORNER_REACH },
+  pressed: { opacity: 0.7 },
 });

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { blend, inkOn } from '../app/contrast';
 import { useTheme } from '../app/theme';
 import { labelOfNoteType, type Note, type Tag } from '../data/records';
 import { carriedTags } from './noteView';
@@ -23,14 +24,21 @@ export function NoteChips({
           {labelOfNoteType(note.type)}
         </Text>
       </View>
-      {carriedTags(tags, note.tags).map((tag) => (
-        <View key={tag.id} style={[look.chip, { backgroundColor: `${tag.color}20` }]}>
-          <Text style={[look.chipText, { color: tag.color }]}>{tag.name}</Text>
-        </View>
-      ))}
+      {carriedTags(tags, note.tags).map((tag) => {
+        // The tag's colour, faint behind its name, which is drawn in it as far as it reads there.
+        const tint = blend(tag.color, TINT, size === 'card' ? colors.surface : colors.background);
+        return (
+          <View key={tag.id} style={[look.chip, { backgroundColor: tint }]}>
+            <Text style={[look.chipText, { color: inkOn(tag.color, tint) }]}>{tag.name}</Text>
+          </View>
+        );
+      })}
     </View>
   );
 }
+
+/** How strongly a tag's colour shows behind its name ("20" in hexadecimal). */
+const TINT = 0x20 / 255;
 
 const card = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },

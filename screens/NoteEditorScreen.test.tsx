@@ -79,7 +79,7 @@ describe('note editor', () => {
     expect(screen.getByLabelText('Adresse du lien').props.value).toBe('https://exemple.fr');
     expect(screen.getByText('Enregistrer')).toBeTruthy();
 
-    fireEvent(screen.getByLabelText("C'est un lien"), 'valueChange', false);
+    fireEvent.press(screen.getByRole('switch', { name: "C'est un lien" }));
     expect(screen.getByLabelText('Contenu de la note...').props.value).toBe('https://exemple.fr');
     expect(checked('Favori')).toBe(true);
     // Deselected then selected again: the name goes to the end.

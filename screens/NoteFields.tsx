@@ -1,10 +1,13 @@
-import { Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 
+import { headingProps } from '../app/a11y';
+import { inkOn, textOn } from '../app/contrast';
 import { useTheme } from '../app/theme';
 import { NOTE_TYPES, type Tag } from '../data/records';
 import type { NoteDraft } from './noteDraft';
 import { RichTextEditor } from './RichTextEditor';
 import { TextField } from './controls/TextField';
+import { checkboxKeyProps, useRadioKeys } from './controls/useChoiceKeys';
 
 export type NoteFieldsValue = NoteDraft;
 
@@ -37,18 +40,29 @@ export function NoteFields({
         accessibilityLabel="Titre de la note"
       />
 
-      <View style={styles.linkRow}>
+      {/* The whole row is the switch, a touch area larger than the drawn knob; the knob itself
+          only shows the state (in the browser it would otherwise be a second, smaller control). */}
+      <Pressable
+        style={styles.linkRow}
+        onPress={() => onChange({ isLink: !value.isLink })}
+        accessibilityRole="switch"
+        accessibilityLabel="C'est un lien"
+        accessibilityState={{ checked: value.isLink }}
+        aria-checked={value.isLink}
+      >
         <Text style={[styles.linkLabel, { color: colors.text }]}>C&apos;est un lien</Text>
-        <Switch
-          value={value.isLink}
-          onValueChange={(isLink) => onChange({ isLink })}
-          trackColor={{ false: colors.border, true: `${accent}80` }}
-          thumbColor={value.isLink ? accent : colors.surface}
-          // The browser build takes the knob colour of the "on" state from a prop of its own.
-          {...{ activeThumbColor: accent }}
-          accessibilityLabel="C'est un lien"
-        />
-      </View>
+        <View importantForAccessibility="no-hide-descendants" aria-hidden pointerEvents="none">
+          <Switch
+            value={value.isLink}
+            onValueChange={(isLink) => onChange({ isLink })}
+            disabled={Platform.OS === 'web'}
+            trackColor={{ false: colors.border, true: `${accent}80` }}
+            thumbColor={value.isLink ? accent : colors.surface}
+            // The browser build takes the knob colour of the "on" state from a prop of its own.
+            {...{ activeThumbColor: accent }}
+          />
+        </View>
+      </Pressable>
 
       {value.isLink ? (
         <TextField
@@ -92,49 +106,70 @@ export function NoteChips({
   tags: readonly Tag[];
   accent: string;
 }) {
+  const { colors } = useTheme();
+  const chosenType = NOTE_TYPES.findIndex((entry) => entry.key === value.type);
+  const radioProps = useRadioKeys(NOTE_TYPES.length, chosenType, (index) =>
+    onChange({ type: NOTE_TYPES[index].key }),
+  );
+  const chipInk = (color: string, chosen: boolean) =>
+    chosen ? textOn(color, null) : inkOn(color, colors.background);
   return (
     <>
       <SectionTitle>Nature</SectionTitle>
-      <View style={styles.chips}>
-        {NOTE_TYPES.map((entry) => {
+      <View style={styles.chips} accessibilityRole="radiogroup" accessibilityLabel="Nature">
+        {NOTE_TYPES.map((entry, index) => {
           const chosen = value.type === entry.key;
           return (
             <Pressable
               key={entry.key}
               onPress={() => onChange({ type: entry.key })}
-              style={[styles.chip, { borderColor: accent }, chosen && { backgroundColor: accent }]}
+              style={styles.chipHit}
               accessibilityRole="radio"
               accessibilityLabel={entry.label}
               aria-checked={chosen}
+              {...radioProps(index)}
             >
-              <Text style={[styles.chipText, { color: chosen ? '#ffffff' : accent }]}>
-                {entry.label}
-              </Text>
+              <View
+                style={[
+                  styles.chip,
+                  { borderColor: accent },
+                  chosen && { backgroundColor: accent },
+                ]}
+              >
+                <Text style={[styles.chipText, { color: chipInk(accent, chosen) }]}>
+                  {entry.label}
+                </Text>
+              </View>
             </Pressable>
           );
         })}
       </View>
 
       <SectionTitle>Étiquettes</SectionTitle>
-      <View style={styles.chips}>
+      <View style={styles.chips} role="group" aria-label="Étiquettes">
         {tags.map((tag) => {
           const chosen = value.tags.includes(tag.name);
           return (
             <Pressable
               key={tag.id}
               onPress={() => onToggleTag(tag.name)}
-              style={[
-                styles.chip,
-                { borderColor: tag.color },
-                chosen && { backgroundColor: tag.color },
-              ]}
+              style={styles.chipHit}
               accessibilityRole="checkbox"
               accessibilityLabel={`Étiquette ${tag.name}`}
               aria-checked={chosen}
+              {...checkboxKeyProps(() => onToggleTag(tag.name))}
             >
-              <Text style={[styles.chipText, { color: chosen ? '#ffffff' : tag.color }]}>
-                {tag.name}
-              </Text>
+              <View
+                style={[
+                  styles.chip,
+                  { borderColor: tag.color },
+                  chosen && { backgroundColor: tag.color },
+                ]}
+              >
+                <Text style={[styles.chipText, { color: chipInk(tag.color, chosen) }]}>
+                  {tag.name}
+                </Text>
+              </View>
             </Pressable>
           );
         })}
@@ -145,7 +180,11 @@ export function NoteChips({
 
 export function SectionTitle({ children }: { children: string }) {
   const { colors } = useTheme();
-  return <Text style={[styles.section, { color: colors.textSecondary }]}>{children}</Text>;
+  return (
+    <Text style={[styles.section, { color: colors.textSecondary }]} {...headingProps(2)}>
+      {children}
+    </Text>
+  );
 }
 
 /** The two equal buttons under a note form: leave, or save in the accent colour. */
@@ -185,7 +224,7 @@ export function FormFooter({
         accessibilityLabel={saveLabel}
         accessibilityState={{ disabled: !canSave }}
       >
-        <Text style={[styles.buttonText, styles.white]}>{saveLabel}</Text>
+        <Text style={[styles.buttonText, { color: textOn(accent, null) }]}>{saveLabel}</Text>
       </Pressable>
     </View>
   );
@@ -226,11 +265,12 @@ const styles = StyleSheet.create({
     marginBottom: 8,
   },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // 44 px of touch height around a chip drawn 30 px high, in the same place.
+  chipHit: { paddingVertical: 7, marginVertical: -7 },
   chip: { borderWidth: 1.5, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
   chipText: { fontSize: 14, fontWeight: '600' },
   footer: { flexDirection: 'row', gap: 12, padding: 16, borderTopWidth: StyleSheet.hairlineWidth },
   button: { flex: 1, borderRadius: 10, paddingVertical: 14, alignItems: 'center' },
   buttonText: { fontSize: 16, fontWeight: '600' },
-  white: { color: '#ffffff' },
   disabled: { opacity: 0.5 },
 });

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { textOn } from '../app/contrast';
 import { useTheme } from '../app/theme';
 import type { Note, Tag } from '../data/records';
 import { NoteCard } from './NoteCard';
@@ -94,7 +95,8 @@ export function NoteList({ notes, tags, onPress, resetKey, onPageChange }: NoteL
                       onPress={() => goTo(index)}
                       accessibilityRole="button"
                       accessibilityLabel={`Page ${index + 1}`}
-                      aria-selected={current}
+                      accessibilityState={{ selected: current }}
+                      {...{ 'aria-current': current ? 'page' : undefined }}
                       style={[
                         styles.pageButton,
                         { width: pageButtonWidth(index) },
@@ -104,7 +106,10 @@ export function NoteList({ notes, tags, onPress, resetKey, onPageChange }: NoteL
                       ]}
                     >
                       <Text
-                        style={[styles.pageNumber, { color: current ? '#ffffff' : colors.text }]}
+                        style={[
+                          styles.pageNumber,
+                          { color: current ? textOn(colors.primary, null) : colors.text },
+                        ]}
                       >
                         {index + 1}
                       </Text>

@@ -68,7 +68,8 @@ describe('note screen', () => {
     expect(screen.getByText('Modifié le 5 mars 2025 à 09:07')).toBeTruthy();
     expect(screen.getByText('Tâche')).toBeTruthy();
     expect(screen.queryByText('fantôme')).toBeNull();
-    expect(flat(screen.getByText('important').props.style).color).toBe('#ef4444');
+    // The tag's red, lightened just enough to read on the dark ground.
+    expect(flat(screen.getByText('important').props.style).color).toBe('#f15757');
     const chips = screen.root.findAll(
       (n: Node) => n.type === 'Text' && ['important', 'plus tard'].includes(n.props.children),
     );
@@ -103,7 +104,7 @@ describe('note screen', () => {
     await showNote(link);
     expect(screen.getByText('🔗')).toBeTruthy();
     expect(screen.getByText('Lien :')).toBeTruthy();
-    expect(flat(screen.getByText('exemple.fr/page').props.style).color).toBe('#3b82f6');
+    expect(flat(screen.getByText('exemple.fr/page').props.style).color).toBe('#4f8ff7');
     fireEvent.press(screen.getByText('Appuyez pour ouvrir →'));
     expect(screen.getByText('Lien invalide')).toBeTruthy();
   });

@@ -3,6 +3,8 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { openLink } from '../app/links';
 import type { RootStackParamList } from '../app/routes';
+import { headingProps } from '../app/a11y';
+import { blend, inkOn, textOn } from '../app/contrast';
 import { useTheme } from '../app/theme';
 import { TraceBadges } from '../bridges/TraceBadges';
 import { shareMarkdown } from '../bridges/exportActions';
@@ -12,6 +14,7 @@ import { useData } from '../data/DataProvider';
 import { type Note } from '../data/records';
 import { showAlert } from '../platform/alert';
 import { FormattedText } from './FormattedText';
+import { discTextColors } from './bubbleCardView';
 import { NoteChips } from './NoteChips';
 import { accentColor, modifiedLine } from './noteView';
 import { useAddressedRecord } from './useAddressedRecord';
@@ -41,6 +44,10 @@ function NoteView({ note, navigation, route }: Props & { note: Note }) {
   const accent = accentColor(bubbleColor, colors.primary);
   const modified = modifiedLine(note.updatedAt);
   const content = typeof note.content === 'string' ? note.content : '';
+  const ink = discTextColors(accent, null);
+  const shareGround = blend('#ffffff', 0.2, accent);
+  const dangerGround = blend(colors.danger, TINT, colors.surface);
+  const primaryGround = blend(colors.primary, TINT, colors.surface);
 
   const share = () => {
     void shareMarkdown(note.title, noteMarkdown(note));
@@ -63,20 +70,23 @@ function NoteView({ note, navigation, route }: Props & { note: Note }) {
       <View style={[styles.header, { backgroundColor: accent }]}>
         <View style={styles.titleRow}>
           {note.isLink ? <Text style={styles.linkGlyph}>🔗</Text> : null}
-          <Text style={styles.title} accessibilityRole="header">
+          <Text style={[styles.title, { color: ink.title }]} {...headingProps(2)}>
             {note.title}
           </Text>
           <Pressable
-            style={styles.shareButton}
+            style={styles.shareHit}
             onPress={share}
             accessibilityRole="button"
             accessibilityLabel="Partager la note"
-            hitSlop={6}
           >
-            <Text style={styles.shareGlyph}>↗</Text>
+            <View style={[styles.shareButton, { backgroundColor: shareGround }]}>
+              <Text style={[styles.shareGlyph, { color: textOn(shareGround, ink.title, true) }]}>
+                ↗
+              </Text>
+            </View>
           </Pressable>
         </View>
-        {modified ? <Text style={styles.modified}>{modified}</Text> : null}
+        {modified ? <Text style={[styles.modified, { color: ink.counts }]}>{modified}</Text> : null}
       </View>
 
       <ScrollView contentContainerStyle={styles.content}>
@@ -95,7 +105,9 @@ function NoteView({ note, navigation, route }: Props & { note: Note }) {
             accessibilityLabel={`Ouvrir le lien ${content}`}
           >
             <Text style={[styles.linkLabel, { color: colors.textSecondary }]}>Lien :</Text>
-            <Text style={styles.linkAddress}>{content}</Text>
+            <Text style={[styles.linkAddress, { color: inkOn(LINK_BLUE, colors.surface) }]}>
+              {content}
+            </Text>
             <Text style={[styles.linkOpen, { color: colors.primary }]}>Appuyez pour ouvrir →</Text>
           </Pressable>
         ) : content !== '' ? (
@@ -107,20 +119,24 @@ function NoteView({ note, navigation, route }: Props & { note: Note }) {
         style={[styles.footer, { backgroundColor: colors.surface, borderTopColor: colors.border }]}
       >
         <Pressable
-          style={[styles.button, { backgroundColor: `${colors.danger}20` }]}
+          style={[styles.button, { backgroundColor: dangerGround }]}
           onPress={confirmDelete}
           accessibilityRole="button"
           accessibilityLabel="Supprimer"
         >
-          <Text style={[styles.buttonText, { color: colors.danger }]}>Supprimer</Text>
+          <Text style={[styles.buttonText, { color: inkOn(colors.danger, dangerGround) }]}>
+            Supprimer
+          </Text>
         </Pressable>
         <Pressable
-          style={[styles.button, { backgroundColor: `${colors.primary}20` }]}
+          style={[styles.button, { backgroundColor: primaryGround }]}
           onPress={() => navigation.navigate('Send', { kind: 'note', id: note.id })}
           accessibilityRole="button"
           accessibilityLabel="Envoyer"
         >
-          <Text style={[styles.buttonText, { color: colors.primary }]}>Envoyer</Text>
+          <Text style={[styles.buttonText, { color: inkOn(colors.primary, primaryGround) }]}>
+            Envoyer
+          </Text>
         </Pressable>
         <Pressable
           style={[styles.button, { backgroundColor: accent }]}
@@ -128,38 +144,41 @@ function NoteView({ note, navigation, route }: Props & { note: Note }) {
           accessibilityRole="button"
           accessibilityLabel="Modifier"
         >
-          <Text style={[styles.buttonText, styles.white]}>Modifier</Text>
+          <Text style={[styles.buttonText, { color: textOn(accent, null) }]}>Modifier</Text>
         </Pressable>
       </View>
     </View>
   );
 }
 
+/** The opacity of a colour laid behind its own text ("20" in hexadecimal). */
+const TINT = 0x20 / 255;
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   header: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 20 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   linkGlyph: { fontSize: 20 },
-  title: { flex: 1, color: '#ffffff', fontSize: 22, fontWeight: '700', lineHeight: 28 },
+  title: { flex: 1, fontSize: 22, fontWeight: '700', lineHeight: 28 },
+  // 44 px of touch around the 40 px disc, in the same place.
+  shareHit: { padding: 2, margin: -2 },
   shareButton: {
     width: 40,
     height: 40,
     borderRadius: 20,
-    backgroundColor: 'rgba(255, 255, 255, 0.2)',
     alignItems: 'center',
     justifyContent: 'center',
   },
-  shareGlyph: { color: '#ffffff', fontSize: 20, fontWeight: '700' },
-  modified: { color: 'rgba(255, 255, 255, 0.85)', fontSize: 14, marginTop: 8 },
+  shareGlyph: { fontSize: 20, fontWeight: '700' },
+  modified: { fontSize: 14, marginTop: 8 },
   content: { padding: 16, paddingBottom: 32 },
   badges: { marginBottom: 16 },
   linkCard: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, padding: 16, gap: 8 },
   linkLabel: { fontSize: 14, fontWeight: '600' },
-  linkAddress: { color: LINK_BLUE, fontSize: 16 },
+  linkAddress: { fontSize: 16 },
   linkOpen: { fontSize: 15, fontWeight: '600' },
   body: { fontSize: 16, lineHeight: 26 },
   footer: { flexDirection: 'row', gap: 8, padding: 16, borderTopWidth: StyleSheet.hairlineWidth },
   button: { flex: 1, borderRadius: 10, paddingVertical: 14, alignItems: 'center' },
   buttonText: { fontSize: 15, fontWeight: '600' },
-  white: { color: '#ffffff' },
 });

@@ -54,7 +54,7 @@ describe('RichTextEditor', () => {
   test('the tools act on the last reported selection', async () => {
     const changes = await open('ab\ncd');
     select(3);
-    fireEvent.press(screen.getByLabelText('Titre de niveau 1'));
+    fireEvent.press(screen.getByLabelText('H1 – titre de niveau 1'));
     select(0, 2);
     fireEvent.press(screen.getByLabelText('Italique'));
     expect(changes).toEqual(['ab\n# cd', '_ab_\n# cd']);

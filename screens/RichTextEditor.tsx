@@ -1,6 +1,7 @@
 import { useRef, useState } from 'react';
 import { Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { inkOn, textOn } from '../app/contrast';
 import { useTheme } from '../app/theme';
 import { FormattedText } from './FormattedText';
 import {
@@ -46,6 +47,7 @@ export function RichTextEditor({
   // old offsets of the new text; the device keeps it by itself.
   const [placed, setPlaced] = useState<Selection | undefined>(undefined);
   const input = useRef<TextInput>(null);
+  const ink = inkOn(themeColor, colors.background);
 
   const apply = (button: ToolbarButton) => {
     const next = selectionAfterToolbarAction(value, selection.current, button.action);
@@ -65,15 +67,21 @@ export function RichTextEditor({
               onPress={() => apply(button)}
               accessibilityRole="button"
               accessibilityLabel={button.accessibilityLabel}
-              style={({ pressed }) => [
-                styles.tool,
-                { borderColor: themeColor },
-                pressed && { backgroundColor: `${themeColor}20` },
-              ]}
+              style={styles.toolHit}
             >
-              <Text style={[styles.toolLabel, { color: themeColor }, LABEL_LOOKS[button.key]]}>
-                {button.label}
-              </Text>
+              {({ pressed }) => (
+                <View
+                  style={[
+                    styles.tool,
+                    { borderColor: themeColor },
+                    pressed && { backgroundColor: `${themeColor}20` },
+                  ]}
+                >
+                  <Text style={[styles.toolLabel, { color: ink }, LABEL_LOOKS[button.key]]}>
+                    {button.label}
+                  </Text>
+                </View>
+              )}
             </Pressable>
           ))}
         </View>
@@ -85,13 +93,19 @@ export function RichTextEditor({
           }}
           accessibilityRole="button"
           accessibilityLabel={preview ? 'Revenir à l’édition' : 'Aperçu'}
-          style={[
-            styles.tool,
-            styles.mode,
-            { backgroundColor: themeColor, borderColor: themeColor },
-          ]}
+          style={styles.toolHit}
         >
-          <Text style={[styles.toolLabel, styles.modeLabel]}>{preview ? '</>' : '👁'}</Text>
+          <View
+            style={[
+              styles.tool,
+              styles.mode,
+              { backgroundColor: themeColor, borderColor: themeColor },
+            ]}
+          >
+            <Text style={[styles.toolLabel, styles.modeLabel, { color: textOn(themeColor, null) }]}>
+              {preview ? '</>' : '👁'}
+            </Text>
+          </View>
         </Pressable>
       </View>
 
@@ -151,6 +165,8 @@ const styles = StyleSheet.create({
     borderBottomWidth: StyleSheet.hairlineWidth,
   },
   buttons: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // 44 px of touch around each 40 px tool, in the same place.
+  toolHit: { padding: 2, margin: -2 },
   tool: {
     width: 40,
     height: 40,
@@ -161,7 +177,7 @@ const styles = StyleSheet.create({
   },
   toolLabel: { fontSize: 15 },
   mode: { width: 48 },
-  modeLabel: { color: '#ffffff', fontWeight: '600' },
+  modeLabel: { fontWeight: '600' },
   frame: { borderWidth: 1, borderRadius: 12, minHeight: 200 },
   input: { padding: 12, fontSize: 15, lineHeight: 22 },
   preview: { maxHeight: 480 },

@@ -48,7 +48,7 @@ describe('tags screen', () => {
     fireEvent.changeText(screen.getByLabelText("Nom de l'étiquette"), '  urgent  ');
     expect(screen.getByText('  urgent  ')).toBeTruthy();
     expect(flat(screen.getByTestId('tag-preview').props.style).backgroundColor).toBe('#ef4444');
-    fireEvent.press(screen.getByRole('button', { name: 'Couleur #06b6d4' }));
+    fireEvent.press(screen.getByRole('radio', { name: 'Couleur #06b6d4' }));
     expect(flat(screen.getByTestId('tag-preview').props.style).backgroundColor).toBe('#06b6d4');
     expect(isDisabled('Créer')).toBe(false);
     fireEvent.press(saveButton('Créer'));
@@ -68,7 +68,7 @@ describe('tags screen', () => {
     fireEvent.press(screen.getByRole('button', { name: "Modifier l'étiquette urgent" }));
     expect(screen.getByText("Modifier l'étiquette")).toBeTruthy();
     // A colour outside the twelve: no swatch is ringed, the preview uses it.
-    expect(screen.queryAllByRole('button', { selected: true })).toHaveLength(0);
+    expect(screen.queryAllByRole('radio', { checked: true })).toHaveLength(0);
     expect(flat(screen.getByTestId('tag-preview').props.style).backgroundColor).toBe('#123456');
     fireEvent.changeText(screen.getByDisplayValue('urgent'), ' très urgent ');
     fireEvent.press(saveButton('Modifier'));
@@ -127,7 +127,7 @@ describe('tags screen', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Nouvelle étiquette' }));
     expect(screen.getByLabelText("Nom de l'étiquette").props.value).toBe('');
-    expect(screen.getByRole('button', { name: 'Couleur #ef4444', selected: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Couleur #ef4444', checked: true })).toBeTruthy();
   });
 
   test('delete asks first; cancelling keeps the tag, confirming removes it from every record; the last one leaves the empty message', async () => {

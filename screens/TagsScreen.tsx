@@ -1,6 +1,8 @@
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { headingProps } from '../app/a11y';
+import { textOn } from '../app/contrast';
 import { useTheme } from '../app/theme';
 import { useData } from '../data/DataProvider';
 import { TAG_COLORS } from '../data/defaults';
@@ -10,6 +12,7 @@ import { DialogFrame } from './controls/DialogFrame';
 import { EmptyState } from './controls/EmptyState';
 import { floatingShadow } from './controls/floatingStyle';
 import { TextField } from './controls/TextField';
+import { useRadioKeys } from './controls/useChoiceKeys';
 import {
   CLOSED_TAG_DIALOG,
   deleteTagMessage,
@@ -73,7 +76,6 @@ export function TagsScreen() {
                 onPress={() => confirmDelete(tag)}
                 accessibilityRole="button"
                 accessibilityLabel={`Supprimer l'étiquette ${tag.name}`}
-                hitSlop={8}
               >
                 <Text style={[styles.removeText, { color: colors.danger }]}>×</Text>
               </Pressable>
@@ -88,7 +90,7 @@ export function TagsScreen() {
         accessibilityRole="button"
         accessibilityLabel="Nouvelle étiquette"
       >
-        <Text style={styles.fabText}>+</Text>
+        <Text style={[styles.fabText, { color: textOn(colors.primary, null, true) }]}>+</Text>
       </Pressable>
 
       <TagDialog state={dialog} onChange={setDialog} onClose={close} onSave={save} />
@@ -111,9 +113,14 @@ function TagDialog({
   const editing = state.editingId !== null;
   const canSave = state.name.trim() !== '';
   const title = editing ? "Modifier l'étiquette" : 'Nouvelle étiquette';
+  const radioProps = useRadioKeys(
+    TAG_COLORS.length,
+    (TAG_COLORS as readonly string[]).indexOf(state.color),
+    (index) => onChange({ ...state, color: TAG_COLORS[index] }),
+  );
   return (
     <DialogFrame visible={state.open} onClose={onClose} label={title} panelStyle={styles.card}>
-      <Text style={[styles.cardTitle, { color: colors.text }]} accessibilityRole="header">
+      <Text style={[styles.cardTitle, { color: colors.text }]} {...headingProps(2)}>
         {title}
       </Text>
       <TextField
@@ -127,30 +134,41 @@ function TagDialog({
           { color: colors.text, backgroundColor: colors.inputBg, borderColor: colors.border },
         ]}
         accessibilityLabel="Nom de l'étiquette"
+        returnKeyType="done"
+        // Enter saves, as the dialog's one field allows.
+        onSubmitEditing={() => {
+          if (canSave) onSave();
+        }}
       />
       <Text style={[styles.label, { color: colors.textSecondary }]}>Couleur</Text>
-      <View style={styles.swatches}>
-        {TAG_COLORS.map((color) => {
+      <View style={styles.swatches} accessibilityRole="radiogroup" accessibilityLabel="Couleur">
+        {TAG_COLORS.map((color, index) => {
           const chosen = color === state.color;
           return (
             <Pressable
               key={color}
               onPress={() => onChange({ ...state, color })}
-              accessibilityRole="button"
+              accessibilityRole="radio"
               accessibilityLabel={`Couleur ${color}`}
-              accessibilityState={{ selected: chosen }}
-              style={[styles.swatchOuter, chosen && { borderColor: color }]}
+              aria-checked={chosen}
+              style={styles.swatchHit}
+              {...radioProps(index)}
             >
-              <View
-                style={[styles.swatch, { backgroundColor: color }, chosen && styles.swatchChosen]}
-              />
+              <View style={[styles.swatchOuter, chosen && { borderColor: color }]}>
+                <View
+                  style={[styles.swatch, { backgroundColor: color }, chosen && styles.swatchChosen]}
+                />
+              </View>
             </Pressable>
           );
         })}
       </View>
       <View style={styles.previewRow}>
         <View style={[styles.previewChip, { backgroundColor: state.color }]} testID="tag-preview">
-          <Text style={styles.previewText} numberOfLines={1}>
+          <Text
+            style={[styles.previewText, { color: textOn(state.color, null) }]}
+            numberOfLines={1}
+          >
             {state.name === '' ? 'Aperçu' : state.name}
           </Text>
         </View>
@@ -172,7 +190,9 @@ function TagDialog({
           accessibilityLabel={editing ? 'Modifier' : 'Créer'}
           accessibilityState={{ disabled: !canSave }}
         >
-          <Text style={[styles.buttonText, styles.white]}>{editing ? 'Modifier' : 'Créer'}</Text>
+          <Text style={[styles.buttonText, { color: textOn(state.color, null) }]}>
+            {editing ? 'Modifier' : 'Créer'}
+          </Text>
         </Pressable>
       </View>
     </DialogFrame>
@@ -194,8 +214,8 @@ const styles = StyleSheet.create({
   dot: { width: 16, height: 16, borderRadius: 8 },
   rowName: { flex: 1, fontSize: 16, fontWeight: '500' },
   remove: {
-    width: 40,
-    height: 40,
+    width: 44,
+    height: 44,
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: 20,
@@ -212,7 +232,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     ...floatingShadow,
   },
-  fabText: { color: '#ffffff', fontSize: 30, lineHeight: 34, fontWeight: '400' },
+  fabText: { fontSize: 30, lineHeight: 34, fontWeight: '400' },
   card: { padding: 24 },
   cardTitle: { fontSize: 20, fontWeight: '700', marginBottom: 16 },
   input: {
@@ -224,6 +244,8 @@ const styles = StyleSheet.create({
   },
   label: { fontSize: 14, fontWeight: '600', marginTop: 24, marginBottom: 8 },
   swatches: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  // 44 px of touch around each 40 px swatch, in the same place.
+  swatchHit: { padding: 2, margin: -2 },
   swatchOuter: {
     width: 40,
     height: 40,
@@ -236,10 +258,9 @@ const styles = StyleSheet.create({
   swatchChosen: { borderWidth: 3, borderColor: '#ffffff' },
   previewRow: { flexDirection: 'row', marginTop: 24 },
   previewChip: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6, maxWidth: '100%' },
-  previewText: { color: '#ffffff', fontSize: 14, fontWeight: '600' },
+  previewText: { fontSize: 14, fontWeight: '600' },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 24 },
   button: { flex: 1, borderRadius: 10, paddingVertical: 12, alignItems: 'center' },
   buttonText: { fontSize: 16, fontWeight: '600' },
-  white: { color: '#ffffff' },
   disabled: { opacity: 0.5 },
 });

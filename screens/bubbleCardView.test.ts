@@ -1,4 +1,4 @@
-import { bubbleCountsLine, cardChips } from './bubbleCardView';
+import { bubbleCountsLine, cardChips, discTextColors } from './bubbleCardView';
 
 test.each<[number, number, string]>([
   [0, 0, ''],
@@ -31,5 +31,19 @@ describe('cardChips', () => {
     const chips = cardChips(tags, names);
     expect(chips.shown.map((tag) => tag.name)).toEqual(shown);
     expect(chips.more).toBe(more);
+  });
+});
+
+describe('discTextColors', () => {
+  test.each([
+    // Its own colour, faded for the counts, when both read.
+    ['#84cc16', '#1f2937', { title: '#1f2937', counts: '#1f2937cc' }],
+    ['#4f46e5', null, { title: '#ffffff', counts: '#ffffffcc' }],
+    // White asked on amber does not read: the suggestion takes its place.
+    ['#f59e0b', '#ffffff', { title: '#1f2937', counts: '#1f2937cc' }],
+    // Black barely reads on indigo: the counts are not faded below 4.5:1.
+    ['#6366f1', '#ffffff', { title: '#000000', counts: '#000000' }],
+  ])('on %s with %s', (color, textColor, expected) => {
+    expect(discTextColors(color, textColor)).toEqual(expected);
   });
 });

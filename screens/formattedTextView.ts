@@ -218,19 +218,19 @@ export const TOOLBAR: readonly ToolbarButton[] = [
   {
     key: 'h1',
     label: 'H1',
-    accessibilityLabel: 'Titre de niveau 1',
+    accessibilityLabel: 'H1 – titre de niveau 1',
     action: { kind: 'prefix', prefix: '# ' },
   },
   {
     key: 'h2',
     label: 'H2',
-    accessibilityLabel: 'Titre de niveau 2',
+    accessibilityLabel: 'H2 – titre de niveau 2',
     action: { kind: 'prefix', prefix: '## ' },
   },
   {
     key: 'h3',
     label: 'H3',
-    accessibilityLabel: 'Titre de niveau 3',
+    accessibilityLabel: 'H3 – titre de niveau 3',
     action: { kind: 'prefix', prefix: '### ' },
   },
   {

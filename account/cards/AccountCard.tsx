@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { textOn } from '../../app/contrast';
 import { useTheme } from '../../app/theme';
 import { showAlert } from '../../platform/alert';
 import { useAuth } from '../AuthProvider';
@@ -36,7 +37,9 @@ export function AccountCard({
           <>
             <View style={styles.account}>
               <View style={[styles.avatar, { backgroundColor: colors.primary }]}>
-                <Text style={styles.avatarText}>{initialOf(user.name)}</Text>
+                <Text style={[styles.avatarText, { color: textOn(colors.primary, null) }]}>
+                  {initialOf(user.name)}
+                </Text>
               </View>
               <View style={styles.accountText}>
                 <Text style={[settingsStyles.strong, text]} numberOfLines={1}>
@@ -117,7 +120,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginRight: 12,
   },
-  avatarText: { color: '#ffffff', fontSize: 20, fontWeight: '700' },
+  avatarText: { fontSize: 20, fontWeight: '700' },
   accountText: { flex: 1 },
   row: {
     flexDirection: 'row',

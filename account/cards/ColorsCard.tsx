@@ -1,11 +1,15 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { longPressProps } from '../../app/a11y';
+import { textOn } from '../../app/contrast';
 import { useTheme } from '../../app/theme';
 import { useUndoBar } from '../../app/UndoBar';
 import { showAlert } from '../../platform/alert';
 import { useAuth } from '../AuthProvider';
 import type { ColorEntry } from '../colors';
+import { LabelledPressable } from '../../screens/controls/LabelledPressable';
+import { MoreButton, useFocusWithin } from '../../screens/controls/MoreButton';
 import { Card, Section, settingsStyles } from '../../screens/controls/SettingsParts';
 import { colorInitials } from '../settingsView';
 import { ColorDialog } from './ColorDialog';
@@ -40,19 +44,12 @@ export function ColorsCard() {
         </Text>
         <View style={styles.grid}>
           {auth.customColors.map((entry) => (
-            <Pressable
+            <ColorCircle
               key={entry.id}
-              accessibilityRole="button"
-              accessibilityLabel={`Couleur ${entry.name}`}
-              accessibilityHint="Appui long pour supprimer"
+              entry={entry}
               onPress={() => open(entry)}
-              onLongPress={() => removeColor(entry)}
-              style={[styles.circle, { backgroundColor: entry.bubbleColor }]}
-            >
-              <Text style={[styles.circleText, { color: entry.textColor }]}>
-                {colorInitials(entry.name)}
-              </Text>
-            </Pressable>
+              onRemove={() => removeColor(entry)}
+            />
           ))}
           <Pressable
             accessibilityRole="button"
@@ -77,6 +74,46 @@ export function ColorsCard() {
   );
 }
 
+/** One colour of the list: a tap edits it, a long press (or its "⋯", or the context menu) deletes it. */
+function ColorCircle({
+  entry,
+  onPress,
+  onRemove,
+}: {
+  entry: ColorEntry;
+  onPress: () => void;
+  onRemove: () => void;
+}) {
+  const { focused, focusProps } = useFocusWithin();
+  const removeLabel = `Supprimer la couleur ${entry.name}`;
+  return (
+    <View>
+      <LabelledPressable
+        accessibilityRole="button"
+        accessibilityLabel={`Couleur ${entry.name}`}
+        accessibilityHint="Appui long pour supprimer"
+        onPress={onPress}
+        onLongPress={onRemove}
+        {...longPressProps(removeLabel, onRemove)}
+        {...focusProps}
+        style={[styles.circle, { backgroundColor: entry.bubbleColor }]}
+        contentStyle={styles.circleText}
+      >
+        <Text style={[styles.initials, { color: textOn(entry.bubbleColor, entry.textColor) }]}>
+          {colorInitials(entry.name)}
+        </Text>
+      </LabelledPressable>
+      <MoreButton
+        label={removeLabel}
+        onPress={onRemove}
+        shown={focused}
+        focusProps={focusProps}
+        style={styles.more}
+      />
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginVertical: 16 },
   circle: {
@@ -86,7 +123,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  circleText: { fontSize: 14, fontWeight: '700' },
+  circleText: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  initials: { fontSize: 14, fontWeight: '700' },
+  more: { right: -18, bottom: -18 },
   add: { borderWidth: 2, borderStyle: 'dashed' },
   addText: { fontSize: 22, fontWeight: '500' },
 });

@@ -40,10 +40,15 @@ describe('ColorPicker', () => {
   });
 
   test('a colour outside the palette marks no swatch and the preview still shows it', async () => {
-    await renderPicker({ selectedColor: '#123456', selectedTextColor: '#000000' });
+    await renderPicker({ selectedColor: '#abcdef', selectedTextColor: '#000000' });
     expect(selectedSwatches()).toEqual([]);
-    expect(previewStyle().backgroundColor).toBe('#123456');
+    expect(previewStyle().backgroundColor).toBe('#abcdef');
     expect(previewTextColor()).toBe('#000000');
+  });
+
+  test('a pair that does not read previews as bubbles will show it', async () => {
+    await renderPicker({ selectedColor: '#f59e0b', selectedTextColor: '#ffffff' });
+    expect(previewTextColor()).toBe('#1f2937');
   });
 
   test('white keeps its thin ring when chosen and only grows', async () => {
@@ -86,16 +91,16 @@ describe('ColorPicker', () => {
 
   test('switching tabs changes neither colour and the preview keeps the pair', async () => {
     const { onColorChange, onTextColorChange } = await renderPicker({
-      selectedColor: '#ef4444',
+      selectedColor: '#84cc16',
       selectedTextColor: '#1f2937',
     });
     fireEvent.press(screen.getByRole('tab', { name: 'Couleur texte' }));
     fireEvent.press(screen.getByRole('tab', { name: 'Couleur bulle' }));
     expect(onColorChange).not.toHaveBeenCalled();
     expect(onTextColorChange).not.toHaveBeenCalled();
-    expect(previewStyle().backgroundColor).toBe('#ef4444');
+    expect(previewStyle().backgroundColor).toBe('#84cc16');
     expect(previewTextColor()).toBe('#1f2937');
-    expect(screen.getByTestId('swatch-#ef4444')).toBeTruthy();
+    expect(screen.getByTestId('swatch-#84cc16')).toBeTruthy();
   });
 
   test('without the text tab only the preview and the palette are shown', async () => {

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { pressedProps } from '../../app/a11y';
+import { textOn } from '../../app/contrast';
 import { useTheme, type Palette } from '../../app/theme';
 import { BUBBLE_PALETTE, TEXT_COLORS, WHITE, suggestTextColor } from './colorPickerView';
 
@@ -44,6 +46,7 @@ export function ColorPicker({
         accessibilityRole="tab"
         accessibilityLabel={label}
         accessibilityState={{ selected: on }}
+        aria-selected={on}
         onPress={() => setTab(key)}
         style={[styles.tab, on && { backgroundColor: colors.surface }]}
       >
@@ -74,7 +77,10 @@ export function ColorPicker({
 
       <View style={styles.previewRow}>
         <View testID="color-preview" style={[styles.preview, { backgroundColor: selectedColor }]}>
-          <Text style={[styles.previewText, { color: selectedTextColor }]}>Aperçu</Text>
+          {/* As the bubble will show it: the chosen text colour, unless it does not read there. */}
+          <Text style={[styles.previewText, { color: textOn(selectedColor, selectedTextColor) }]}>
+            Aperçu
+          </Text>
         </View>
       </View>
 
@@ -92,7 +98,7 @@ export function ColorPicker({
                 testID={`swatch-${color}`}
                 accessibilityRole="button"
                 accessibilityLabel={`Couleur ${color}`}
-                accessibilityState={{ selected }}
+                {...pressedProps(selected)}
                 onPress={() => onColorChange(color)}
                 style={[
                   styles.swatch,
@@ -118,7 +124,7 @@ export function ColorPicker({
                   testID={`text-swatch-${choice.color}`}
                   accessibilityRole="button"
                   accessibilityLabel={`Texte ${choice.label}`}
-                  accessibilityState={{ selected }}
+                  {...pressedProps(selected)}
                   onPress={() => onTextColorChange(choice.color)}
                   style={[
                     styles.textSwatch,
@@ -140,7 +146,9 @@ export function ColorPicker({
             onPress={() => onTextColorChange(suggestTextColor(selectedColor))}
             style={[styles.suggest, { backgroundColor: colors.primary }]}
           >
-            <Text style={styles.suggestText}>Suggestion automatique</Text>
+            <Text style={[styles.suggestText, { color: textOn(colors.primary, null) }]}>
+              Suggestion automatique
+            </Text>
           </Pressable>
         </View>
       )}
@@ -184,5 +192,5 @@ const styles = StyleSheet.create({
   },
   textSwatchLabel: { fontSize: 11, fontWeight: '600', textAlign: 'center' },
   suggest: { paddingVertical: 12, borderRadius: 10, alignItems: 'center' },
-  suggestText: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
+  suggestText: { fontSize: 15, fontWeight: '600' },
 });

@@ -3,6 +3,7 @@ import { useContext, useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Backdrop, ModalLayer } from '../../app/ModalLayer';
+import { textOn } from '../../app/contrast';
 import { useTheme } from '../../app/theme';
 
 /** A panel over a dimmed background that fades in; a touch outside or the back action closes it. */
@@ -90,7 +91,7 @@ export function DialogActions({
         accessibilityLabel={label}
         style={[styles.button, { backgroundColor: color }, disabled && styles.disabled]}
       >
-        <Text style={[styles.buttonText, { color: textColor }]}>{label}</Text>
+        <Text style={[styles.buttonText, { color: textOn(color, textColor) }]}>{label}</Text>
       </Pressable>
     </View>
   );

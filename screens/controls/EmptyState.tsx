@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { textOn } from '../../app/contrast';
 import { useTheme } from '../../app/theme';
 
 /** What a list shows when it has nothing: a glyph, a line, an explanation and at most one action. */
@@ -33,7 +34,9 @@ export function EmptyState({
           accessibilityLabel={action.label}
           style={[styles.button, { backgroundColor: colors.primary }]}
         >
-          <Text style={styles.buttonText}>{action.label}</Text>
+          <Text style={[styles.buttonText, { color: textOn(colors.primary, null) }]}>
+            {action.label}
+          </Text>
         </Pressable>
       ) : null}
     </View>
@@ -46,5 +49,5 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: '600', marginBottom: 8, textAlign: 'center' },
   message: { fontSize: 15, lineHeight: 22, textAlign: 'center' },
   button: { marginTop: 20, borderRadius: 12, paddingHorizontal: 20, paddingVertical: 12 },
-  buttonText: { color: '#ffffff', fontSize: 15, fontWeight: '600' },
+  buttonText: { fontSize: 15, fontWeight: '600' },
 });

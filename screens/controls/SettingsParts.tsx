@@ -14,6 +14,8 @@ import {
 } from 'react-native';
 
 import { ModalLayer } from '../../app/ModalLayer';
+import { headingProps } from '../../app/a11y';
+import { textOn } from '../../app/contrast';
 import { useTheme } from '../../app/theme';
 import { TextField } from './TextField';
 
@@ -30,10 +32,7 @@ export function Section({
   const { colors } = useTheme();
   return (
     <View style={styles.section} testID={testID}>
-      <Text
-        style={[styles.sectionTitle, { color: colors.textSecondary }]}
-        accessibilityRole="header"
-      >
+      <Text style={[styles.sectionTitle, { color: colors.textSecondary }]} {...headingProps(2)}>
         {title.toUpperCase()}
       </Text>
       {children}
@@ -88,7 +87,7 @@ export function Button({
   const off = Boolean(disabled || busy);
   const filled = variant !== 'outlined';
   const tint = variant === 'danger' ? colors.danger : colors.primary;
-  const textColor = filled ? '#ffffff' : tint;
+  const textColor = filled ? textOn(tint, null) : tint;
   return (
     <Pressable
       accessibilityRole="button"
@@ -169,7 +168,7 @@ export function Sheet({
           testID={testID}
           accessibilityViewIsModal
         >
-          <Text style={[styles.sheetTitle, { color: colors.text }]} accessibilityRole="header">
+          <Text style={[styles.sheetTitle, { color: colors.text }]} {...headingProps(2)}>
             {title}
           </Text>
           <ScrollView style={styles.sheetBody} keyboardShouldPersistTaps="handled">
