@@ -252,10 +252,12 @@ describe('home screen: search and filters', () => {
       await favori.elementHandle(),
     );
     assert.equal(await favori.getAttribute('aria-pressed'), 'true');
-    assert.notEqual(await styleOf(favori, 'background-color'), 'rgba(0, 0, 0, 0)');
+    // Each chip is drawn inside its taller touch area.
+    const drawn = (chip: typeof favori) => chip.locator('xpath=./*[1]');
+    assert.notEqual(await styleOf(drawn(favori), 'background-color'), 'rgba(0, 0, 0, 0)');
     const all = button(page, 'Toutes natures');
     assert.equal(await all.getAttribute('aria-pressed'), 'false');
-    assert.equal(await styleOf(all, 'background-color'), 'rgba(0, 0, 0, 0)');
+    assert.equal(await styleOf(drawn(all), 'background-color'), 'rgba(0, 0, 0, 0)');
     await app.screenshot(page, 'nature-bar-bookmarks');
 
     await search(page).fill('roman');

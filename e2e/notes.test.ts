@@ -315,7 +315,7 @@ describe('bubbles, notes and tags in the browser', () => {
     ]) {
       await button(page, 'Nouvelle étiquette').click();
       await page.getByLabel("Nom de l'étiquette").fill(name);
-      await button(page, `Couleur ${colour}`).click();
+      await page.getByRole('radio', { name: `Couleur ${colour}` }).click();
       await button(page, 'Créer').click();
       await shown(page, name).first().waitFor();
     }
