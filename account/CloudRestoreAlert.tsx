@@ -11,13 +11,14 @@ import {
   restoreKeepingPoint,
   runRestore,
 } from './backupFlows';
-import { runCloudRestoreCheck, startupCheckFlag, type OncePerSession } from './cloudRestoreCheck';
+import { runCloudRestoreCheck, type OncePerSession } from './cloudRestoreCheck';
 
 /**
  * At start and after every login, offers to restore an online backup this device is not in step
  * with. Draws nothing.
  */
-export function CloudRestoreAlert({ flag = startupCheckFlag }: { flag?: OncePerSession }) {
+/** `flag` is the run's own, shared by every mount of the check. */
+export function CloudRestoreAlert({ flag }: { flag: OncePerSession }) {
   const { isLoading: authLoading, user, getCloudBackupInfo, loadFromCloud } = useAuth();
   const { isLoading: dataLoading, restoreFromBackup, getAllData } = useData();
 

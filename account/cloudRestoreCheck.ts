@@ -75,6 +75,3 @@ export function createOncePerSession() {
 }
 
 export type OncePerSession = ReturnType<typeof createOncePerSession>;
-
-/** The run's own flag, shared by every mount of the check. */
-export const startupCheckFlag: OncePerSession = createOncePerSession();

@@ -3,6 +3,7 @@ import { createNavigationContainerRef } from '@react-navigation/native';
 import Database from 'better-sqlite3';
 import path from 'node:path';
 
+import { createOncePerSession } from '../account/cloudRestoreCheck';
 import { DEAD_API, makeAuth } from '../account/screenRig';
 import { DB_NAME, createStore, type Store } from '../data/store';
 import { memoryKv } from '../test/memoryKv';
@@ -36,6 +37,7 @@ async function mountApp(source: ReturnType<typeof shareSource>) {
         auth,
         bridges,
         store: createStore({ openDatabase: nodeOpenDatabase(), kv: memoryKv(), log: () => {} }),
+        restoreCheck: createOncePerSession(),
       }}
       navigation={navigation}
     />,
@@ -47,7 +49,14 @@ async function mountApp(source: ReturnType<typeof shareSource>) {
 
 function servicesWith(store: Store, source: ReturnType<typeof shareSource>) {
   const { auth, bridges } = makeAuth(DEAD_API);
-  return { subscribeShare: source.subscribe, themeStore: memoryKv(), auth, bridges, store };
+  return {
+    subscribeShare: source.subscribe,
+    themeStore: memoryKv(),
+    auth,
+    bridges,
+    store,
+    restoreCheck: createOncePerSession(),
+  };
 }
 
 const routeNames = (

@@ -18,7 +18,7 @@ export default function App({ services, navigation }: AppProps) {
     <AppProviders services={services}>
       <AppRoot
         subscribeShare={services.subscribeShare}
-        backupCheck={<CloudRestoreAlert />}
+        backupCheck={<CloudRestoreAlert flag={services.restoreCheck} />}
         navigation={navigation}
       />
     </AppProviders>

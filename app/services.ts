@@ -1,6 +1,7 @@
 // The composition root: every instance the app runs on, built once and handed down from the root.
 import { createApiClient } from '../account/api';
 import { createAuthController, type AuthController } from '../account/authController';
+import { createOncePerSession, type OncePerSession } from '../account/cloudRestoreCheck';
 import { API_URL, DEVICE_LABEL } from '../account/config';
 import { createBridgeStore, type BridgeStore } from '../bridges/bridgeStore';
 import { createStore, type Store } from '../data/store';
@@ -22,6 +23,8 @@ export interface Services {
   bridges: BridgeStore;
   store: Store;
   subscribeShare: SubscribeShare;
+  /** Whether this run has already offered the newer online backup to the session. */
+  restoreCheck: OncePerSession;
   /** Which tab holds the database; absent, the app holds it alone. */
   databaseLock?: DatabaseLock;
 }
@@ -71,6 +74,7 @@ export function createDeviceServices(): Services {
     bridges,
     store,
     subscribeShare: createSubscribeShare({ takeLaunchLink, subscribeLinks, kv }),
+    restoreCheck: createOncePerSession(),
     databaseLock: createDatabaseLock(),
   };
 }
