@@ -12,10 +12,6 @@ import { memoryKv } from '../test/memoryKv';
 import { nodeHttp } from '../test/nodeHttp';
 import { ConvertScreen } from './ConvertScreen';
 
-jest.mock('@react-native-async-storage/async-storage', () =>
-  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
-);
-
 type ScreenProps = Parameters<typeof ConvertScreen>[0];
 
 let service: Awaited<ReturnType<typeof startService>>;
