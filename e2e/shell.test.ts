@@ -109,6 +109,9 @@ describe('application shell in the browser', () => {
     await site.waitForLoadState();
     assert.equal(site.url(), SITE_URL);
     assert.equal(new URL(page.url()).origin, new URL(app.baseUrl).origin);
+    // Closed while the site is still answered here: a late request of the tab (its icon) would
+    // otherwise go out to the real address once the route is gone.
+    await site.close();
   });
 
   test('the document title follows the screen: "Étiquettes · Quillory" on the tags screen, "Quillory" back home', async (t) => {
