@@ -16,6 +16,10 @@ export function storeBannerLines(state: StoreState, health: StoreHealth): string
     lines.push(
       'Base de données en lecture seule : vos modifications ne pourront pas être enregistrées sur cet appareil.',
     );
+  if (health.salvaged !== null)
+    lines.push(
+      `Le fichier de vos données était endommagé. Il est conservé sous le nom « ${health.salvaged.keptAs} » ; ${health.salvaged.recovered} enregistrement(s) ont pu être récupérés.`,
+    );
   if (state.kind === 'partial')
     lines.push(
       `${state.skipped} enregistrement(s) n’ont pas pu être lus : ils restent intacts dans le fichier, et la sauvegarde en ligne est suspendue.`,

@@ -7,6 +7,7 @@ import { createBridgeStore, type BridgeStore } from '../bridges/bridgeStore';
 import { createStore, type Store } from '../data/store';
 import { TABLES } from '../data/tables';
 import { offerBenchProbe } from '../platform/benchProbe';
+import { moveDatabase } from '../platform/databaseFiles';
 import { createDatabaseLock, type DatabaseLock } from '../platform/databaseLock';
 import { http } from '../platform/http';
 import { kv, type KeyValueStore } from '../platform/kv';
@@ -60,7 +61,7 @@ function offerStoreProbes(store: Store): void {
 /** The device's own instances. */
 export function createDeviceServices(): Services {
   const bridges = createBridgeStore();
-  const store = createStore({ openDatabase, kv });
+  const store = createStore({ openDatabase, kv, moveDatabase });
   offerStoreProbes(store);
   return {
     themeStore: kv,

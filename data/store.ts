@@ -3,6 +3,7 @@ import type { KeyValueStore } from '../platform/kv';
 import type { OpenDatabase, SqlDatabase } from '../platform/sqlite';
 import type { DataSet } from './records';
 import { readLegacyData } from './legacyData';
+import { DAMAGED, fileStamp, readWhatCan } from './salvage';
 import { createWriteQueue } from './writeQueue';
 import {
   type AnyRecord,
@@ -73,6 +74,8 @@ export interface StoreHealth {
   readOnly: boolean;
   /** Why the oldest queued write failed, in French, while it waits to be tried again. */
   writeError: string | null;
+  /** The damaged file put aside at start, and how many records were taken from it. */
+  salvaged: { keptAs: string; recovered: number } | null;
 }
 
 export interface StoreDeps {
@@ -81,6 +84,11 @@ export interface StoreDeps {
   /** Where failures that cannot be shown go; console.error by default. */
   log?: (prefix: string, error: unknown) => void;
   dbName?: string;
+  /**
+   * Renames a database file (and its journal files) in the database folder; false where the
+   * platform cannot. A damaged file is put aside this way, never deleted.
+   */
+  moveDatabase?: (from: string, to: string) => Promise<boolean>;
   /** Wait before the n-th new attempt of a failed write (n from 1). */
   retryDelay?: (attempt: number) => number;
 }
@@ -119,6 +127,7 @@ export function createStore({
   log = defaultLog,
   dbName = DB_NAME,
   retryDelay = defaultRetryDelay,
+  moveDatabase,
 }: StoreDeps): Store {
   let opening: Promise<SqlDatabase> | null = null;
   let readOnly = false;
@@ -126,15 +135,17 @@ export function createStore({
   const listeners = new Set<() => void>();
 
   // One object per change, so that readers can tell a change by identity.
-  let snapshot: StoreHealth = { skipped: 0, readOnly: false, writeError: null };
+  let salvaged: StoreHealth['salvaged'] = null;
+  let snapshot: StoreHealth = { skipped: 0, readOnly: false, writeError: null, salvaged: null };
   function notify() {
     const failure = queue.failure();
     const writeError = failure === null ? null : describeStoreError(failure.error);
-    const next = { skipped, readOnly, writeError };
+    const next = { skipped, readOnly, writeError, salvaged };
     if (
       next.skipped === snapshot.skipped &&
       next.readOnly === snapshot.readOnly &&
-      next.writeError === snapshot.writeError
+      next.writeError === snapshot.writeError &&
+      next.salvaged === snapshot.salvaged
     )
       return;
     snapshot = next;
@@ -285,8 +296,35 @@ export function createStore({
     }
   }
 
+  /** Puts the damaged file aside under a new name, and starts a fresh one with what could be read. */
+  async function salvage(cause: unknown): Promise<void> {
+    const current = opening;
+    opening = null;
+    if (current) await current.then((db) => db.close?.()).catch(() => undefined);
+    const keptAs = `${dbName}.damaged-${fileStamp(new Date())}`;
+    if (!moveDatabase || !(await moveDatabase(dbName, keptAs).catch(() => false))) throw cause;
+    const rows = await readWhatCan(openDatabase, keptAs);
+    const db = await openStore();
+    await inTransaction(db, async () => {
+      for (const table of TABLES) await writeRows(db, table, rows[table]);
+    });
+    salvaged = { keptAs, recovered: TABLES.reduce((n, t) => n + rows[t].length, 0) };
+    log('Erreur chargement données:', new Error(`fichier endommagé mis de côté : ${keptAs}`));
+    notify();
+  }
+
+  async function readOrSalvage() {
+    try {
+      return await readTables();
+    } catch (error) {
+      if (!DAMAGED.test(String(error)) || !moveDatabase) throw error;
+      await salvage(error);
+      return readTables();
+    }
+  }
+
   async function loadAll(): Promise<DataSet | null> {
-    const { data, rows, unreadable } = await readTables();
+    const { data, rows, unreadable } = await readOrSalvage();
     skipped = unreadable;
     notify();
     // Unreadable rows count too: taking over would replace the tables and lose them.

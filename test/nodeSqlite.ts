@@ -41,3 +41,14 @@ export function wrapDatabase(db: Database.Database): SqlDatabase {
     },
   };
 }
+
+/** Renames a database file of `dir` with its journal files, as the device does when it puts one aside. */
+export function nodeMoveDatabase(dir: string) {
+  return async (from: string, to: string): Promise<boolean> => {
+    for (const suffix of ['', '-wal', '-shm', '-journal']) {
+      const source = path.join(dir, from + suffix);
+      if (fs.existsSync(source)) fs.renameSync(source, path.join(dir, to + suffix));
+    }
+    return true;
+  };
+}

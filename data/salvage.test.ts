@@ -1,0 +1,133 @@
+import Database from 'better-sqlite3';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { memoryKv } from '../test/memoryKv';
+import { nodeMoveDatabase, nodeOpenDatabase } from '../test/nodeSqlite';
+import { DB_NAME, createStore } from './store';
+
+const PAGE = 4096;
+
+/** A real file of 2,202 rows (2,000 notes, 200 bubbles, 2 tags), written by the store itself. */
+async function fullFile() {
+  const open = nodeOpenDatabase();
+  const store = createStore({ openDatabase: open, kv: memoryKv(), log: () => {} });
+  const long = 'texte '.repeat(60);
+  await store.put(
+    'notes',
+    Array.from({ length: 2000 }, (_, i) => ({ id: `n${i}`, title: `Note ${i}`, content: long })),
+  );
+  await store.put(
+    'bubbles',
+    Array.from({ length: 200 }, (_, i) => ({ id: `b${i}`, title: `Bulle ${i}` })),
+  );
+  await store.put('tags', [
+    { id: 't1', name: 'un', color: '#000000' },
+    { id: 't2', name: 'deux', color: '#ffffff' },
+  ]);
+  await store.close();
+  // Everything in the main file, as after a clean exit; the file stays in WAL mode, as the app keeps it.
+  const db = new Database(path.join(open.dir, DB_NAME));
+  db.pragma('wal_checkpoint(TRUNCATE)');
+  db.close();
+  return open;
+}
+
+const damages: [string, (file: string) => void][] = [
+  [
+    'one garbage 4 KB page',
+    (file) => {
+      const fd = fs.openSync(file, 'r+');
+      // A page in the middle of the notes, overwritten with noise.
+      const noise = Buffer.alloc(PAGE, 0xa5);
+      fs.writeSync(fd, noise, 0, PAGE, PAGE * 40);
+      fs.closeSync(fd);
+    },
+  ],
+  ['a truncated file', (file) => fs.truncateSync(file, Math.floor(fs.statSync(file).size / 3))],
+  [
+    'a file that is not SQLite',
+    (file) => fs.writeFileSync(file, 'Ceci n’est pas une base.\n'.repeat(400)),
+  ],
+  [
+    'a folder where the file should be',
+    (file) => {
+      fs.rmSync(file);
+      fs.mkdirSync(file);
+      fs.writeFileSync(path.join(file, 'dedans.txt'), 'garde-moi');
+    },
+  ],
+];
+
+describe('a damaged database file', () => {
+  it.each(damages)(
+    '%s is kept aside untouched, the readable rows move to a fresh file, and a restore works after',
+    async (_label, damage) => {
+      const open = await fullFile();
+      const file = path.join(open.dir, DB_NAME);
+      damage(file);
+      const before = fs.statSync(file).isDirectory()
+        ? fs.readFileSync(path.join(file, 'dedans.txt'))
+        : fs.readFileSync(file);
+      const logs: string[] = [];
+      const store = createStore({
+        openDatabase: open,
+        kv: memoryKv(),
+        log: (prefix) => logs.push(prefix),
+        moveDatabase: nodeMoveDatabase(open.dir),
+      });
+      const data = await store.loadAll();
+      const { salvaged } = store.health();
+      expect(salvaged?.keptAs).toMatch(/^quillory\.db\.damaged-\d{4}-\d{2}-\d{2}-\d{6}$/);
+      const kept = path.join(open.dir, salvaged!.keptAs);
+      expect(
+        fs.statSync(kept).isDirectory()
+          ? fs.readFileSync(path.join(kept, 'dedans.txt'))
+          : fs.readFileSync(kept),
+      ).toEqual(before);
+      const recovered =
+        (data?.bubbles.length ?? 0) + (data?.notes.length ?? 0) + (data?.tags.length ?? 0);
+      expect(recovered).toBe(salvaged!.recovered);
+      const fresh = new Database(file);
+      expect(fresh.pragma('integrity_check', { simple: true })).toBe('ok');
+      const stored = ['bubbles', 'notes', 'tags']
+        .map((t) => (fresh.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n)
+        .reduce((a, b) => a + b);
+      expect(stored).toBe(recovered);
+      fresh.close();
+      process.stdout.write(`${_label}: ${recovered} of 2202 rows recovered\n`);
+      await expect(
+        store.replaceAll({ bubbles: [{ id: 'r', title: 'Restaurée' }], notes: [], tags: [] }),
+      ).resolves.toMatchObject({ counts: { bubbles: 1, notes: 0, tags: 0 } });
+    },
+  );
+
+  it('most of a file with one bad page is read back', async () => {
+    const open = await fullFile();
+    damages[0][1](path.join(open.dir, DB_NAME));
+    const store = createStore({
+      openDatabase: open,
+      kv: memoryKv(),
+      log: () => {},
+      moveDatabase: nodeMoveDatabase(open.dir),
+    });
+    const data = await store.loadAll();
+    expect(data!.notes.length).toBeGreaterThan(1900);
+    expect(data!.bubbles).toHaveLength(200);
+    expect(data!.tags).toHaveLength(2);
+  });
+
+  it('stays where it is, and the failure is told, where the platform cannot rename it', async () => {
+    const open = await fullFile();
+    const file = path.join(open.dir, DB_NAME);
+    fs.writeFileSync(file, 'pas une base');
+    const store = createStore({
+      openDatabase: open,
+      kv: memoryKv(),
+      log: () => {},
+      moveDatabase: async () => false,
+    });
+    await expect(store.loadAll()).rejects.toThrow(/not a database/);
+    expect(fs.readFileSync(file, 'utf8')).toBe('pas une base');
+  });
+});

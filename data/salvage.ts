@@ -1,0 +1,89 @@
+/** Reading what is left of a damaged database file, row by row where a page is gone. */
+import type { OpenDatabase, SqlDatabase } from '../platform/sqlite';
+import { isRecordLike } from './records';
+import { type Row, TABLES, type TableName } from './tables';
+
+/** What a file that cannot be opened or read as a database says; such a file is put aside. */
+export const DAMAGED =
+  /CORRUPT|NOTADB|malformed|not a database|file is encrypted|CANTOPEN|unable to open|is a directory/i;
+const SALVAGE_WINDOW = 256;
+const SALVAGE_ROWID_LIMIT = 5_000_000;
+const SALVAGE_BARREN_WINDOWS = 8;
+
+/** "2026-12-24-164005", a date that sorts and is allowed in every file system. */
+export function fileStamp(date: Date): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}-${two(date.getHours())}${two(date.getMinutes())}${two(date.getSeconds())}`;
+}
+
+/** Every row that can still be read from a damaged file, table by table, as stored. */
+export async function readWhatCan(
+  openDatabase: OpenDatabase,
+  name: string,
+): Promise<Record<TableName, Row[]>> {
+  const found: Record<TableName, Row[]> = { bubbles: [], notes: [], tags: [] };
+  let db: SqlDatabase;
+  try {
+    db = await openDatabase(name);
+  } catch {
+    return found;
+  }
+  const keep = (table: TableName, rows: { id: unknown; data: unknown }[]) => {
+    for (const row of rows) {
+      if (typeof row.id !== 'string' || row.id === '' || typeof row.data !== 'string') continue;
+      let record: unknown;
+      try {
+        record = JSON.parse(row.data);
+      } catch {
+        continue;
+      }
+      if (isRecordLike(record)) found[table].push([row.id, row.data]);
+    }
+  };
+  for (const table of TABLES) {
+    try {
+      keep(table, await db.getAll(`SELECT id, data FROM ${table} ORDER BY rowid`));
+      continue;
+    } catch {
+      // Some page of the table is damaged: go through it a window at a time, then a row at a time.
+    }
+    let last: number | null = null;
+    try {
+      const top = await db.getFirst<{ n: number | null }>(`SELECT max(rowid) AS n FROM ${table}`);
+      last = Math.min(Number(top?.n ?? 0), SALVAGE_ROWID_LIMIT);
+    } catch {
+      // The end of the table cannot be found (a cut file): read on until nothing more comes.
+    }
+    let barren = 0;
+    for (let from = 1; last === null ? barren < SALVAGE_BARREN_WINDOWS : from <= last;) {
+      const to = from + SALVAGE_WINDOW - 1;
+      const before = found[table].length;
+      try {
+        keep(
+          table,
+          await db.getAll(
+            `SELECT id, data FROM ${table} WHERE rowid BETWEEN ? AND ? ORDER BY rowid`,
+            [from, to],
+          ),
+        );
+      } catch {
+        for (let rowid = from; rowid <= to; rowid += 1) {
+          try {
+            const row = await db.getFirst<{ id: unknown; data: unknown }>(
+              `SELECT id, data FROM ${table} WHERE rowid = ?`,
+              [rowid],
+            );
+            if (row) keep(table, [row]);
+          } catch {
+            // This row is gone with its page.
+          }
+        }
+      }
+      barren = found[table].length > before ? 0 : barren + 1;
+      from = to + 1;
+      if (from > SALVAGE_ROWID_LIMIT) break;
+    }
+  }
+  await db.close?.().catch(() => undefined);
+  return found;
+}
