@@ -113,6 +113,7 @@ export function SyncCard() {
               icon="↓"
               accessibilityLabel="Restaurer depuis le cloud"
               variant="outlined"
+              busy={pending === 'restore'}
               disabled={isSyncing || !canRestore(info)}
               onPress={onRestore}
               style={settingsStyles.gap}
