@@ -46,7 +46,7 @@ describe('webShareLink', () => {
       { text: 'Bonjour à tous', subject: 'Salut' },
     ],
     [
-      `${origin}/share/?title=Article&url=https%3A%2F%2Fa.b%2Fc`,
+      `${origin}/share?title=Article&url=https%3A%2F%2Fa.b%2Fc`,
       { text: 'https://a.b/c', subject: 'Article' },
     ],
     [
@@ -54,6 +54,9 @@ describe('webShareLink', () => {
       { text: 'Lisez https://a.b', subject: '' },
     ],
     [`${origin}/share?text=Voir&url=https%3A%2F%2Fa.b`, { text: 'Voir\nhttps://a.b', subject: '' }],
+    [`${origin}/share?text=a&text=b`, { text: 'b', subject: '' }],
+    [`${origin}/share?text=100%+sure`, { text: '100%+sure', subject: '' }],
+    [`${origin}/share?text=un+deux&subject=%E0%A4`, { text: 'un deux', subject: '%E0%A4' }],
   ])('%s', (href, share) => {
     expect(parseShareUrl(webShareLink(href, origin))).toEqual(share);
   });
@@ -61,6 +64,8 @@ describe('webShareLink', () => {
   test.each([
     [`${origin}/`],
     [`${origin}/shared?text=a`],
+    [`${origin}/share/?text=a`],
+    [`${origin}/share?subject=a&text=+++`],
     ['http://elsewhere.example/share?text=a'],
     ['not a url'],
   ])('%s is not a share', (href) => {

@@ -45,8 +45,8 @@ export function parseShareUrl(link: string | null | undefined): Share | null {
 
 /**
  * The browser's form of the share link: /share on the app's own origin, with `text` and `subject`
- * (or `title` and `url`, the names a web share target may use). Gives the quillory://share link,
- * or null for any other address.
+ * (or `title` and `url`, the names a web share target may use), read by the same rules as the
+ * quillory://share link. Gives that link, or null for any other address ("/share/" included).
  */
 export function webShareLink(href: string, origin: string): string | null {
   let url: URL;
@@ -55,12 +55,12 @@ export function webShareLink(href: string, origin: string): string | null {
   } catch {
     return null;
   }
-  if (url.origin !== origin || url.pathname.replace(/\/+$/, '') !== '/share') return null;
-  const q = url.searchParams;
-  const text = [q.get('text') ?? '', q.get('url') ?? '']
+  if (url.origin !== origin || url.pathname !== '/share') return null;
+  const values = readQuery(url.search);
+  const text = [values.get('text') ?? '', values.get('url') ?? '']
     .map((s) => s.trim())
     .filter((s, i, all) => s !== '' && (i === 0 || !all[0].includes(s)))
     .join('\n');
-  const subject = (q.get('subject') ?? q.get('title') ?? '').trim();
+  const subject = (values.get('subject') ?? values.get('title') ?? '').trim();
   return `${SHARE_PREFIX}?text=${encodeURIComponent(text)}&subject=${encodeURIComponent(subject)}`;
 }

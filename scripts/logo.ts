@@ -2,7 +2,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { LOGO_IMAGES, render } from './logoArt';
+import { LOGO_IMAGES, MASKABLE_ICON, render } from './logoArt';
 import { encodePng } from './pngEncode';
 
 const dir = join(__dirname, '..', 'assets', 'images');
@@ -21,3 +21,7 @@ if (plain) {
     console.log(`${file} ${size}×${size}`);
   }
 }
+
+const maskable = join(__dirname, '..', 'public', 'icon-maskable-512.png');
+writeFileSync(maskable, encodePng(512, 512, render(512, MASKABLE_ICON)));
+console.log(`${maskable} 512×512`);

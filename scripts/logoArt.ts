@@ -101,7 +101,10 @@ const INDIGO_LIGHT = hex('#818cf8');
 const INK = hex('#111827');
 const WHITE = hex('#ffffff');
 
-/** The five images: name, size, layers. */
+/** The whole square, for images that must have no transparent corner. */
+export const fullSquare: Shape = roundedSquare(0, 0);
+
+/** The logo images of the app: name, size, layers. */
 export const LOGO_IMAGES: { name: string; size: number; layers: Layer[] }[] = [
   { name: 'logo', size: 1000, layers: [{ shape: mark(1), color: INDIGO }] },
   {
@@ -136,4 +139,24 @@ export const LOGO_IMAGES: { name: string; size: number; layers: Layer[] }[] = [
       { shape: mark(0.78), color: WHITE },
     ],
   },
+  // Android launcher icon for launchers without adaptive icons: the tile fills the square.
+  {
+    name: 'icon',
+    size: 1024,
+    layers: [
+      { shape: fullSquare, color: INDIGO },
+      { shape: mark(0.72), color: WHITE },
+    ],
+  },
+  // Adaptive icon layers: the launcher masks them, so the mark keeps inside the middle 61 %.
+  { name: 'adaptive-icon', size: 1024, layers: [{ shape: mark(0.56), color: WHITE }] },
+  { name: 'adaptive-icon-background', size: 1024, layers: [{ shape: fullSquare, color: INDIGO }] },
+  // Centred on the theme's background by the splash screen.
+  { name: 'splash-icon', size: 512, layers: [{ shape: mark(1), color: INDIGO }] },
+];
+
+/** The web app's maskable icon: full-bleed, the mark inside the circle every mask keeps. */
+export const MASKABLE_ICON: Layer[] = [
+  { shape: fullSquare, color: INDIGO },
+  { shape: mark(0.6), color: WHITE },
 ];

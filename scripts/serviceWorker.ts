@@ -7,14 +7,13 @@ import path from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
-// Expo puts a 32-digit content hash in the name of every bundle and asset.
-export const HASHED_NAME = /[.-][0-9a-f]{32}(?=[.@])/;
+import { HASHED_NAME } from '../server/static';
 
 export async function writeServiceWorker(outDir: string): Promise<{ count: number; size: number }> {
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
     globPatterns: ['**/*.{html,js,css,wasm,png,ico,ttf,woff,woff2,svg,webmanifest}'],
-    globIgnores: ['sw.js', '**/*.map'],
+    globIgnores: ['sw.js', '**/*.map', '**/*.br', '**/*.gz'],
     swDest: path.join(outDir, 'sw.js'),
     mode: 'production',
     sourcemap: false,

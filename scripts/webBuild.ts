@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { precompress } from './precompress';
 import { writeServiceWorker } from './serviceWorker';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -33,6 +34,8 @@ const SOURCE_FILES = [
   'tsconfig.json',
   'scripts/webBuild.ts',
   'scripts/serviceWorker.ts',
+  'scripts/precompress.ts',
+  'server/static.ts',
 ];
 const SKIPPED = /\.test\.tsx?$/;
 
@@ -148,6 +151,7 @@ export async function buildWeb({ quiet = false }: { quiet?: boolean } = {}): Pro
       quiet,
     );
     await writeServiceWorker(WEB_DIR);
+    precompress(WEB_DIR);
     fs.writeFileSync(path.join(WEB_DIR, STAMP), `${hash}\n`);
     return true;
   });
