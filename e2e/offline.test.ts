@@ -6,6 +6,7 @@ import { after, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { precompress } from '../scripts/precompress';
 import { WEB_DIR } from '../scripts/webBuild';
 import { buildWebOnce, serviceCall, startApp, type RunningApp } from './harness';
 
@@ -95,8 +96,9 @@ describe('the web app after one visit', () => {
     await installed(first);
     assert.equal(await first.getByText(/Nouvelle version disponible/).count(), 0);
 
-    // A new deployment, then a new visit.
+    // A new deployment (its compressed copies too), then a new visit.
     fs.appendFileSync(path.join(root, 'sw.js'), '\n// build 2\n');
+    precompress(root);
     await first.close();
     const page = await app.newPage('/');
     await page.getByText(/Nouvelle version disponible/).waitFor();
