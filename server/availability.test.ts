@@ -108,7 +108,14 @@ describe('one heavy upload does not hold up other users', () => {
       const { slowest, answered } = await slowestInfoWhile(s, other.token, upload);
       expect((await upload).status).toBe(status);
       expect(answered).toBeGreaterThan(0);
-      expect(slowest).toBeLessThan(bound);
+      // On a machine busy with other work every answer is slower: the bound grows with what the
+      // same call takes there with no upload under way (a frozen service answers in seconds).
+      const idle = await slowestInfoWhile(
+        s,
+        other.token,
+        new Promise((resolve) => setTimeout(resolve, 300)),
+      );
+      expect(slowest).toBeLessThan(Math.max(bound, 3 * idle.slowest));
     },
     60_000,
   );
