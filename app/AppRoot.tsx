@@ -81,6 +81,12 @@ const linking: LinkingOptions<RootStackParamList> = {
   },
 };
 
+// On a wide browser window the screens keep a readable width, centred; headers span the window.
+const readableWidth =
+  Platform.OS === 'web'
+    ? ({ width: '100%', maxWidth: 720, alignSelf: 'center' } as const)
+    : undefined;
+
 const toggleRight = () => <ThemeToggle style={styles.toggle} />;
 
 // Each screen fails on its own: one record that cannot be drawn never blanks the whole app.
@@ -176,7 +182,7 @@ export function AppRoot({
       headerTintColor: look.tint,
       headerTitleStyle: { fontWeight: '600' },
       headerShadowVisible: false,
-      contentStyle: { backgroundColor: colors.background },
+      contentStyle: [{ backgroundColor: colors.background }, readableWidth],
       ...webBack,
     };
   };

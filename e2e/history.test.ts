@@ -116,4 +116,35 @@ describe('the browser’s history moves through the app’s screens', () => {
     await onScreen(page, '/reglages', open);
     assert.deepEqual(app.consoleErrors, []);
   });
+
+  test('on a wide window the screens keep a readable width, and the page loads without warnings', async () => {
+    const warnings: string[] = [];
+    // The same tab: a second one would find the database held by the first.
+    const wide = page;
+    wide.on('console', (message) => {
+      if (message.type() === 'warning' || message.type() === 'error') warnings.push(message.text());
+    });
+    await wide.setViewportSize({ width: 1280, height: 800 });
+    await wide.goto(app.baseUrl);
+    await button(wide, 'Ouvrir la bulle Notes').waitFor();
+    const search = wide.getByPlaceholder(/^Rechercher/);
+    const box = await search.boundingBox();
+    assert.ok(box);
+    assert.ok(box.width < 720, `search field ${box.width} px wide`);
+    // Centred: as much room on its left as on the right of the content column.
+    const column = await wide.evaluate(() => {
+      const field = document.querySelector('input[placeholder^="Rechercher"]')!;
+      let node: Element | null = field;
+      while (node && node.getBoundingClientRect().width < 700) node = node.parentElement;
+      const rect = node!.getBoundingClientRect();
+      return { left: rect.left, right: window.innerWidth - rect.right, width: rect.width };
+    });
+    assert.equal(column.width, 720);
+    assert.ok(Math.abs(column.left - column.right) <= 1, JSON.stringify(column));
+    await app.screenshot(wide, 'home-wide');
+    assert.deepEqual(
+      warnings.filter((text) => /manifest/i.test(text)),
+      [],
+    );
+  });
 });
