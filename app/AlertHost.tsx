@@ -110,6 +110,13 @@ const styles = StyleSheet.create({
     marginTop: 8,
     gap: 8,
   },
-  button: { paddingVertical: 10, paddingHorizontal: 16, borderRadius: 8 },
+  // 44 px high to the touch, laid out as if 37: the card keeps its size.
+  button: {
+    minHeight: 44,
+    marginVertical: -3.5,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    borderRadius: 8,
+  },
   buttonText: { fontSize: 15 },
 });

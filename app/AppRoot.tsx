@@ -113,7 +113,12 @@ const webBack =
     ? {
         headerLeft: (props: BackProps) =>
           props.canGoBack ? (
-            <HeaderBackButton {...props} label={undefined} accessibilityLabel="Retour" />
+            <HeaderBackButton
+              {...props}
+              label={undefined}
+              accessibilityLabel="Retour"
+              style={styles.back}
+            />
           ) : null,
       }
     : {};
@@ -253,4 +258,6 @@ export function AppRoot({
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   toggle: { marginRight: 8 },
+  // A 44 px touch area around the arrow, which stays where it was drawn.
+  back: { minWidth: 44, minHeight: 44, paddingHorizontal: 15, marginHorizontal: -7 },
 });

@@ -28,7 +28,14 @@ export function HomeHeaderTitle() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // 44 px of touch height around the 32 px mark, in the same place.
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingVertical: 6,
+    marginVertical: -6,
+  },
   pressed: { opacity: 0.7 },
   name: { fontSize: 20, fontWeight: '700' },
 });

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useTheme } from './theme';
 
@@ -10,24 +10,31 @@ export function ThemeToggle({ style }: { style?: StyleProp<ViewStyle> }) {
       onPress={toggleTheme}
       accessibilityRole="button"
       accessibilityLabel={isDark ? 'Passer au thème clair' : 'Passer au thème sombre'}
-      testID="theme-toggle"
-      style={({ pressed }) => [
-        styles.button,
-        {
-          backgroundColor: colors.surface,
-          borderColor: colors.border,
-          shadowColor: colors.cardShadow,
-          opacity: pressed ? 0.7 : 1,
-        },
-        style,
-      ]}
+      style={[styles.hit, style]}
     >
-      <Text style={styles.icon}>{isDark ? '☀️' : '🌙'}</Text>
+      {({ pressed }) => (
+        <View
+          testID="theme-toggle"
+          style={[
+            styles.button,
+            {
+              backgroundColor: colors.surface,
+              borderColor: colors.border,
+              shadowColor: colors.cardShadow,
+              opacity: pressed ? 0.7 : 1,
+            },
+          ]}
+        >
+          <Text style={styles.icon}>{isDark ? '☀️' : '🌙'}</Text>
+        </View>
+      )}
     </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
+  // A 44 px touch area around the 36 px disc, in the same place.
+  hit: { padding: 4, margin: -4 },
   button: {
     width: 36,
     height: 36,

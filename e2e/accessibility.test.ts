@@ -41,6 +41,28 @@ const visibleHeadings = (page: Page, level: number) =>
     level,
   );
 
+/** The controls on screen whose touch area is under 44 × 44 px, with their size. */
+const smallTargets = (page: Page) =>
+  page.evaluate(() => {
+    const controls = document.querySelectorAll(
+      'button, a, [role="button"], [role="link"], [role="checkbox"], [role="radio"], [role="switch"], [role="tab"]',
+    );
+    // Inside an open dialog, only the dialog counts: the screen under it takes no touch.
+    const layers = document.querySelectorAll('[aria-modal="true"][role]');
+    const top = layers.length > 0 ? layers[layers.length - 1] : null;
+    return Array.from(controls)
+      .filter((node) => node.checkVisibility({ opacityProperty: true }))
+      .filter((node) => !top || top.contains(node))
+      .filter((node) => getComputedStyle(node).pointerEvents !== 'none')
+      .filter((node) => !(node as HTMLInputElement).disabled)
+      .map((node) => ({ node, box: node.getBoundingClientRect() }))
+      .filter(({ box }) => box.width < 43.5 || box.height < 43.5)
+      .map(
+        ({ node, box }) =>
+          `${node.getAttribute('aria-label') ?? (node as HTMLElement).innerText.slice(0, 20)} ${Math.round(box.width)}×${Math.round(box.height)}`,
+      );
+  });
+
 async function setTheme(page: Page, dark: boolean) {
   const toggle = button(page, dark ? 'Passer au thème sombre' : 'Passer au thème clair');
   if ((await toggle.count()) > 0) await toggle.click();
@@ -72,6 +94,8 @@ describe('every screen passes axe in both themes', () => {
         // A screen has one level-1 heading, its title; a dialog over it adds none.
         const levelOne = await visibleHeadings(page, 1);
         if (levelOne.length !== 1) violations.push(`one level-1 heading: ${levelOne.join(' | ')}`);
+        const small = await smallTargets(page);
+        if (small.length > 0) violations.push(`touch targets under 44 px: ${small.join(' | ')}`);
         if (
           dialog &&
           (await page.getByRole('dialog').or(page.getByRole('alertdialog')).count()) !== 1

@@ -142,9 +142,9 @@ describe('account, online backup, colours and connections in the browser', () =>
     await button(page, 'Nouvelle couleur').click();
     await text(page, 'Nouvelle couleur').waitFor();
     await page.getByLabel('Nom de la couleur', { exact: true }).fill('Bleu nuit');
-    await button(page, 'Couleur #1e40af').click();
+    await page.getByRole('radio', { name: 'Couleur #1e40af' }).click();
     await page.getByRole('tab', { name: 'Couleur texte' }).click();
-    await button(page, 'Texte Noir').click();
+    await page.getByRole('radio', { name: 'Texte Noir' }).click();
     await button(page, 'Suggestion automatique').click();
     const preview = text(page, 'Aperçu');
     assert.equal(await preview.evaluate((el) => getComputedStyle(el).color), 'rgb(255, 255, 255)');

@@ -67,6 +67,16 @@ function BubbleCardView({
             ) : null}
           </View>
         </View>
+        {/* Right after the disc in the Tab order, so that it shows with the disc's focus. */}
+        {onLongPress && Platform.OS === 'web' ? (
+          <MoreButton
+            label={editLabel}
+            onPress={onLongPress}
+            shown={focused}
+            focusProps={focusProps}
+            style={styles.moreCorner}
+          />
+        ) : null}
         <MoveButton
           item={bubble}
           kind="bubble"
@@ -80,15 +90,6 @@ function BubbleCardView({
             fill={colors.danger}
             onPress={onDelete}
             style={styles.deleteCorner}
-          />
-        ) : null}
-        {onLongPress && Platform.OS === 'web' ? (
-          <MoreButton
-            label={editLabel}
-            onPress={onLongPress}
-            shown={focused}
-            focusProps={focusProps}
-            style={styles.moreCorner}
           />
         ) : null}
       </View>

@@ -191,6 +191,6 @@ const styles = StyleSheet.create({
   hit: { paddingVertical: 7, marginVertical: -7 },
   chip: { borderWidth: 1.5, borderRadius: 16, paddingHorizontal: 12, paddingVertical: 6 },
   label: { fontSize: 14, fontWeight: '600' },
-  action: { paddingHorizontal: 8, paddingVertical: 13, marginVertical: -7 },
+  action: { paddingHorizontal: 8, paddingVertical: 14, marginVertical: -8 },
   actionText: { fontSize: 14, fontWeight: '600' },
 });

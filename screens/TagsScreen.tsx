@@ -260,7 +260,7 @@ const styles = StyleSheet.create({
   previewChip: { borderRadius: 16, paddingHorizontal: 14, paddingVertical: 6, maxWidth: '100%' },
   previewText: { fontSize: 14, fontWeight: '600' },
   buttons: { flexDirection: 'row', gap: 12, marginTop: 24 },
-  button: { flex: 1, borderRadius: 10, paddingVertical: 12, alignItems: 'center' },
+  button: { flex: 1, borderRadius: 10, paddingVertical: 13, alignItems: 'center' },
   buttonText: { fontSize: 16, fontWeight: '600' },
   disabled: { opacity: 0.5 },
 });

@@ -23,8 +23,7 @@ async function renderPicker(props: Partial<ColorPickerProps> = {}) {
   return { ...utils, onColorChange, onTextColorChange };
 }
 
-const selectedSwatches = () =>
-  screen.queryAllByRole('button').filter((node) => node.props.accessibilityState?.selected);
+const selectedSwatches = () => screen.queryAllByRole('radio', { checked: true });
 
 const previewStyle = () => StyleSheet.flatten(screen.getByTestId('color-preview').props.style);
 const previewTextColor = () => StyleSheet.flatten(screen.getByText('Aperçu').props.style).color;
@@ -53,10 +52,10 @@ describe('ColorPicker', () => {
 
   test('white keeps its thin ring when chosen and only grows', async () => {
     await renderPicker({ selectedColor: '#ffffff' });
-    const white = StyleSheet.flatten(screen.getByTestId('swatch-#ffffff').props.style);
+    const white = StyleSheet.flatten(screen.getByTestId('swatch-#ffffff-disc').props.style);
     expect(white.borderWidth).toBe(1);
     expect(white.transform).toEqual([{ scale: 1.1 }]);
-    const black = StyleSheet.flatten(screen.getByTestId('swatch-#000000').props.style);
+    const black = StyleSheet.flatten(screen.getByTestId('swatch-#000000-disc').props.style);
     expect(black.borderWidth).toBe(0);
   });
 

@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { pressedProps } from '../../app/a11y';
 import { textOn } from '../../app/contrast';
 import { useTheme, type Palette } from '../../app/theme';
 import { BUBBLE_PALETTE, TEXT_COLORS, WHITE, suggestTextColor } from './colorPickerView';
+import { useRadioKeys } from './useChoiceKeys';
 
 type Tab = 'bubble' | 'text';
 
@@ -37,6 +37,17 @@ export function ColorPicker({
   const { colors } = useTheme();
   const [tab, setTab] = useState<Tab>('bubble');
   const active: Tab = showTextColorPicker ? tab : 'bubble';
+  // One Tab stop per group, on the chosen colour; arrows walk the palette.
+  const paletteKeys = useRadioKeys(
+    BUBBLE_PALETTE.length,
+    BUBBLE_PALETTE.indexOf(selectedColor),
+    (i) => onColorChange(BUBBLE_PALETTE[i]),
+  );
+  const textKeys = useRadioKeys(
+    TEXT_COLORS.length,
+    TEXT_COLORS.findIndex((choice) => choice.color === selectedTextColor),
+    (i) => onTextColorChange(TEXT_COLORS[i].color),
+  );
 
   const tabButton = (key: Tab, label: string) => {
     const on = active === key;
@@ -48,17 +59,19 @@ export function ColorPicker({
         accessibilityState={{ selected: on }}
         aria-selected={on}
         onPress={() => setTab(key)}
-        style={[styles.tab, on && { backgroundColor: colors.surface }]}
+        style={styles.tabHit}
       >
-        <Text
-          style={[
-            styles.tabText,
-            { color: on ? colors.text : colors.textSecondary },
-            on && styles.tabTextOn,
-          ]}
-        >
-          {label}
-        </Text>
+        <View style={[styles.tab, on && { backgroundColor: colors.surface }]}>
+          <Text
+            style={[
+              styles.tabText,
+              { color: on ? colors.text : colors.textSecondary },
+              on && styles.tabTextOn,
+            ]}
+          >
+            {label}
+          </Text>
+        </View>
       </Pressable>
     );
   };
@@ -85,46 +98,59 @@ export function ColorPicker({
       </View>
 
       {active === 'bubble' ? (
-        <ScrollView
-          style={styles.paletteArea}
-          contentContainerStyle={styles.palette}
-          nestedScrollEnabled
-        >
-          {BUBBLE_PALETTE.map((color) => {
-            const selected = color === selectedColor;
-            return (
-              <Pressable
-                key={color}
-                testID={`swatch-${color}`}
-                accessibilityRole="button"
-                accessibilityLabel={`Couleur ${color}`}
-                {...pressedProps(selected)}
-                onPress={() => onColorChange(color)}
-                style={[
-                  styles.swatch,
-                  { backgroundColor: color },
-                  ringOf(color, selected, colors),
-                  selected && styles.enlarged,
-                ]}
-              />
-            );
-          })}
+        <ScrollView style={styles.paletteArea} nestedScrollEnabled>
+          <View
+            style={styles.palette}
+            accessibilityRole="radiogroup"
+            accessibilityLabel="Couleur bulle"
+          >
+            {BUBBLE_PALETTE.map((color, index) => {
+              const selected = color === selectedColor;
+              return (
+                <Pressable
+                  key={color}
+                  testID={`swatch-${color}`}
+                  accessibilityRole="radio"
+                  accessibilityLabel={`Couleur ${color}`}
+                  aria-checked={selected}
+                  {...paletteKeys(index)}
+                  onPress={() => onColorChange(color)}
+                  style={styles.swatchHit}
+                >
+                  <View
+                    testID={`swatch-${color}-disc`}
+                    style={[
+                      styles.swatch,
+                      { backgroundColor: color },
+                      ringOf(color, selected, colors),
+                      selected && styles.enlarged,
+                    ]}
+                  />
+                </Pressable>
+              );
+            })}
+          </View>
         </ScrollView>
       ) : (
         <View>
           <Text style={[styles.hint, { color: colors.textSecondary }]}>
             Choisissez une couleur de texte lisible
           </Text>
-          <View style={styles.textRow}>
-            {TEXT_COLORS.map((choice) => {
+          <View
+            style={styles.textRow}
+            accessibilityRole="radiogroup"
+            accessibilityLabel="Couleur texte"
+          >
+            {TEXT_COLORS.map((choice, index) => {
               const selected = choice.color === selectedTextColor;
               return (
                 <Pressable
                   key={choice.color}
                   testID={`text-swatch-${choice.color}`}
-                  accessibilityRole="button"
+                  accessibilityRole="radio"
                   accessibilityLabel={`Texte ${choice.label}`}
-                  {...pressedProps(selected)}
+                  aria-checked={selected}
+                  {...textKeys(index)}
                   onPress={() => onTextColorChange(choice.color)}
                   style={[
                     styles.textSwatch,
@@ -158,7 +184,9 @@ export function ColorPicker({
 
 const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', borderRadius: 12, padding: 4, marginBottom: 16 },
-  tab: { flex: 1, paddingVertical: 8, borderRadius: 8, alignItems: 'center' },
+  // 44 px of touch height around a tab drawn 32 px high, in the same place.
+  tabHit: { flex: 1, paddingVertical: 6, marginVertical: -6 },
+  tab: { paddingVertical: 8, borderRadius: 8, alignItems: 'center' },
   tabText: { fontSize: 14 },
   tabTextOn: { fontWeight: '600' },
   previewRow: { alignItems: 'center', marginBottom: 16 },
@@ -178,6 +206,8 @@ const styles = StyleSheet.create({
     gap: 8,
     paddingVertical: 6,
   },
+  // 44 px of touch around each swatch; the gap between swatches is what it takes.
+  swatchHit: { padding: 4, margin: -4 },
   swatch: { width: SWATCH, height: SWATCH, borderRadius: SWATCH / 2 },
   enlarged: { transform: [{ scale: 1.1 }] },
   hint: { fontSize: 14, textAlign: 'center', marginBottom: 12 },

@@ -20,7 +20,8 @@ export function useRadioKeys(
     ref: (node: Focusable) => {
       radios.current[index] = node;
     },
-    focusable: index === tabStop,
+    // The browser build's pressables take their Tab stop from `tabIndex`, not `focusable`.
+    tabIndex: (index === tabStop ? 0 : -1) as 0 | -1,
     onKeyDown: (event: KeyEvent) => {
       const target = radioKeyTarget(event.key, index, count);
       if (target === null) return;
