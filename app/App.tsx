@@ -13,7 +13,9 @@ export type AppProps = {
 
 /** The root: the providers on the app's instances, around the navigation. */
 export default function App({ services, navigation }: AppProps) {
-  useEffect(() => persistStorage(), []);
+  useEffect(() => {
+    void persistStorage();
+  }, []);
   return (
     <AppProviders services={services}>
       <AppRoot

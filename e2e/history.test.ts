@@ -68,6 +68,13 @@ describe('the browser’s history moves through the app’s screens', () => {
     await page.getByRole('link', { name: 'Retour' }).filter({ visible: true }).click();
     await onScreen(page, '/', 'Ouvrir la bulle Notes');
 
+    // This browser keeps the site's storage only if it chooses to: Settings says so, once.
+    const persisted = await page.evaluate(() => navigator.storage.persisted());
+    await page.goto(new URL('/reglages', app.baseUrl).toString());
+    await onScreen(page, '/reglages', "Se connecter / S'inscrire");
+    const notice = page.getByText(/n’a pas accordé à Quillory un stockage durable/);
+    assert.equal(await notice.count(), persisted ? 0 : 1);
+
     for (const [path, control] of [
       ['/etiquettes', 'Nouvelle étiquette'],
       ['/reglages', "Se connecter / S'inscrire"],

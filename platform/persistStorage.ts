@@ -1,2 +1,4 @@
-/** The device keeps the app's storage; only the browser needs asking. */
-export function persistStorage(): void {}
+/** The device keeps the app's storage: there is nothing to ask. */
+export async function persistStorage(): Promise<boolean | null> {
+  return true;
+}
