@@ -9,6 +9,15 @@ import { noteFromFile } from './vaultRecords';
 
 const NOW = '2026-01-02T03:04:05.000Z';
 
+/** Waits, a tick at a time, until `check` holds; fails after a second. */
+async function waitUntil(check: () => boolean) {
+  const until = Date.now() + 1000;
+  while (!check()) {
+    if (Date.now() > until) throw new Error('never came to pass');
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+}
+
 /** A vault held in memory; `files` can be changed between runs. */
 function memoryVault(
   name: string,
@@ -204,8 +213,12 @@ describe('runImport', () => {
         commit: store.commit,
       }),
     ).rejects.toThrow('disque plein');
-    expect(store.calls.map((c) => c.notes?.length ?? 0)).toEqual([0, 50, 50]);
-    expect(store.notes.size).toBe(50);
+    // The next batch is read while one is written: the failure is met a file later.
+    const [, failed, retried] = store.calls;
+    expect(store.calls).toHaveLength(3);
+    expect(failed.notes).toHaveLength(50);
+    expect(retried.notes!.slice(0, 50)).toEqual(failed.notes);
+    expect(store.notes.size).toBe(retried.notes!.length);
   });
 
   it('fails before reading anything when the bubbles cannot be written', async () => {
@@ -265,6 +278,23 @@ describe('reading ahead', () => {
     expect(most).toBe(READS_IN_FLIGHT);
     expect(progress.slice(0, -1).map((p) => p.path)).toEqual(names);
     expect([...store.notes.values()].map((n) => n.content)).toEqual(names);
+  });
+
+  it('reads and handles the next batch while one is written, and never writes two at once', async () => {
+    const vault = memoryVault('V', files(120));
+    let release = () => {};
+    const calls: number[] = [];
+    const commit = async (records: ImportCommit) => {
+      calls.push(records.notes?.length ?? 0);
+      // The first batch of notes stays unwritten until released.
+      if (calls.length === 2) await new Promise<void>((resolve) => (release = resolve));
+    };
+    const run = runImport({ source: vault, existing: { notes: [], tags: [] }, commit });
+    await waitUntil(() => vault.reads.length >= 100);
+    expect(calls).toEqual([0, 50]);
+    release();
+    expect(await run).toMatchObject({ created: 120 });
+    expect(calls).toEqual([0, 50, 50, 20]);
   });
 });
 

@@ -186,15 +186,37 @@ export async function runImport({
 
   let notes: Note[] = [];
   let tags: Tag[] = [];
-  const flush = async () => {
+  // One batch is written while the next one is read: the store works while the files are read.
+  let writing: Promise<void> | null = null;
+  const written = async () => {
+    const pending = writing;
+    writing = null;
+    await pending;
+  };
+  const send = async () => {
+    await written();
     if (notes.length === 0 && tags.length === 0) return;
-    const records: ImportCommit = {};
-    if (notes.length > 0) records.notes = notes;
-    if (tags.length > 0) records.tags = tags;
-    await commit(records);
-    // Emptied only once written, so a failed batch is tried again by the last commit.
+    const batch = { notes, tags };
     notes = [];
     tags = [];
+    const records: ImportCommit = {};
+    if (batch.notes.length > 0) records.notes = batch.notes;
+    if (batch.tags.length > 0) records.tags = batch.tags;
+    writing = Promise.resolve(commit(records)).then(
+      () => undefined,
+      (error: unknown) => {
+        // Put back, so a failed batch is tried again by the last commit.
+        notes = [...batch.notes, ...notes];
+        tags = [...batch.tags, ...tags];
+        throw error;
+      },
+    );
+    // Looked at when the next batch is sent or the run ends, never left unhandled.
+    writing.catch(() => undefined);
+  };
+  const flush = async () => {
+    await send();
+    await written();
   };
 
   const unresolved = linkResolver(kept);
@@ -237,10 +259,11 @@ export async function runImport({
         }
       }
       summary.done += 1;
-      if (notes.length >= BATCH_SIZE) await flush();
+      if (notes.length >= BATCH_SIZE) await send();
     }
   } catch (error) {
     try {
+      await written().catch(() => undefined);
       await flush();
     } catch {
       // The first failure is the one the user needs to see.

@@ -1,5 +1,5 @@
 /** How many file reads an import keeps in flight while it handles the files one by one. */
-export const READS_IN_FLIGHT = 8;
+export const READS_IN_FLIGHT = 16;
 
 type Outcome = { ok: true; text: string } | { ok: false; error: unknown };
 

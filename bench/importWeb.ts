@@ -1,0 +1,196 @@
+/**
+ * The vault import in the browser: a generated vault of the shape of a real one (6,600 notes of
+ * about 1 KB in 48 folders) chosen in the import dialog, first and second import, against reading
+ * and hashing every file in the same page with the importer's parallelism.
+ *
+ * `importWeb(page, …)` is the measure; run this file alone to take it with and without CPU
+ * throttling: `node --import tsx bench/importWeb.ts`.
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Page } from 'playwright-core';
+
+import { READS_IN_FLIGHT } from '../vault/readAhead';
+import { report, seeded } from './report';
+
+export const WEB_VAULT_FILES = 6600;
+export const WEB_VAULT_FOLDERS = 48;
+
+/** Writes the vault under `dir` (made fresh) and returns its folder. */
+export function writeShapedVault(
+  dir: string,
+  files = WEB_VAULT_FILES,
+  folders = WEB_VAULT_FOLDERS,
+  seed = 11,
+): string {
+  const rnd = seeded(seed);
+  const words = ['lecture', 'projet', 'idée', 'été', 'plan', 'réunion', 'café', 'archive', 'Zoé'];
+  const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
+  const folderPaths: string[] = [];
+  for (let i = 0; i < folders; i += 1) {
+    // A few levels deep, as people file their notes.
+    const parent = i > 8 && rnd() < 0.6 ? `${pick(folderPaths)}/` : '';
+    folderPaths.push(`${parent}${pick(words)} ${i}`);
+  }
+  fs.rmSync(dir, { recursive: true, force: true });
+  for (const folder of folderPaths) fs.mkdirSync(path.join(dir, folder), { recursive: true });
+  const titles: string[] = [];
+  for (let i = 0; i < files; i += 1) {
+    const title = `${pick(words)} ${i}`;
+    const links = titles.length ? `Voir [[${pick(titles)}]] et [[${pick(titles)}|ici]].` : '';
+    const body = [
+      `---\ntags: [${pick(words)}, ${pick(words)}]\n---`,
+      `# ${title}`,
+      '',
+      `Un texte __important__ sur ${pick(words)}. ${links}`,
+      '• premier point',
+      '• second point',
+      '',
+      'Lorem ipsum dolor sit amet, '.repeat(28 + Math.floor(rnd() * 8)),
+    ].join('\n');
+    fs.writeFileSync(path.join(dir, folderPaths[i % folders], `${title}.md`), body);
+    titles.push(title);
+  }
+  return dir;
+}
+
+/**
+ * Chooses `dir` in the import dialog (already open) and waits for its summary. Timed in the page
+ * from the moment the files reach it (the input's change) to the summary: handing thousands of
+ * files over from the test driver is no part of the import.
+ */
+async function importOnce(page: Page, dir: string, vaultKey: string): Promise<number> {
+  await page.evaluate(`document.addEventListener('change', () => {
+    globalThis.__importChosenAt = performance.now();
+  }, { capture: true, once: true })`);
+  const chooser = page.waitForEvent('filechooser');
+  await page
+    .getByRole('button', { name: 'Choisir le vault', exact: true })
+    .filter({ visible: true })
+    .click();
+  await (await chooser).setFiles(dir);
+  await page
+    .getByText(`Vault « ${vaultKey} »`, { exact: true })
+    .filter({ visible: true })
+    .waitFor({ timeout: 600_000 });
+  const took = Number(await page.evaluate('performance.now() - globalThis.__importChosenAt'));
+  await page
+    .getByRole('button', { name: 'Terminer', exact: true })
+    .filter({ visible: true })
+    .click();
+  return took;
+}
+
+async function openImport(page: Page): Promise<void> {
+  await page
+    .getByRole('button', { name: 'Paramètres', exact: true })
+    .filter({ visible: true })
+    .click();
+  await page
+    .getByRole('button', { name: 'Importer un vault', exact: true })
+    .filter({ visible: true })
+    .click();
+}
+
+/**
+ * The floor: the same files chosen in a directory input of the page, each read with `File.text()`
+ * and hashed, `limit` reads in flight; timed in the page from the change to the last hash.
+ */
+async function readAndHashInPage(page: Page, dir: string, limit: number): Promise<number> {
+  await page.evaluate(() => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.multiple = true;
+    input.setAttribute('webkitdirectory', '');
+    input.id = 'bench-floor';
+    input.style.display = 'none';
+    document.body.appendChild(input);
+  });
+  // Given as text: the bundler's helpers would not exist in the page.
+  const timing = page.evaluate(`new Promise((resolve) => {
+    const element = document.getElementById('bench-floor');
+    element.addEventListener('change', () => {
+      const begin = performance.now();
+      const files = Array.from(element.files || []);
+      let next = 0;
+      const hash = (text) => {
+        let h = 2166136261 | 0;
+        for (let i = 0; i < text.length; i += 1) h = Math.imul(h ^ text.charCodeAt(i), 16777619);
+        return h >>> 0;
+      };
+      const worker = async () => {
+        while (next < files.length) hash(await files[next++].text());
+      };
+      Promise.all(Array.from({ length: ${limit} }, worker)).then(() => {
+        element.remove();
+        resolve(performance.now() - begin);
+      });
+    }, { once: true });
+  })`);
+  const chooser = page.waitForEvent('filechooser');
+  await page.evaluate(() => document.getElementById('bench-floor')?.click());
+  await (await chooser).setFiles(dir);
+  return Number(await timing);
+}
+
+export interface ImportWebFigures {
+  firstMs: number;
+  secondMs: number;
+  baselineMs: number;
+}
+
+/**
+ * Measures the first and the second import of `dir` in a page that holds no vault yet, and the
+ * in-page floor; prints one line for each import against that floor.
+ */
+export async function importWeb(page: Page, dir: string, label = ''): Promise<ImportWebFigures> {
+  const vaultKey = path.basename(dir);
+  const baselineMs = await readAndHashInPage(page, dir, READS_IN_FLIGHT);
+  await openImport(page);
+  const firstMs = await importOnce(page, dir, vaultKey);
+  await page
+    .getByRole('button', { name: 'Importer un vault', exact: true })
+    .filter({ visible: true })
+    .click();
+  const secondMs = await importOnce(page, dir, vaultKey);
+  const suffix = label ? ` ${label}` : '';
+  report(`import-web${suffix}`, firstMs, baselineMs);
+  report(`import-web-again${suffix}`, secondMs, baselineMs);
+  return { firstMs, secondMs, baselineMs };
+}
+
+async function main() {
+  // Loaded here so that the bench folder's other measures never need a browser.
+  const { startApp } = await import('../e2e/harness');
+  const os = await import('node:os');
+  const dir = writeShapedVault(
+    path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-bench-web-')), 'Vault web'),
+  );
+  try {
+    // BENCH_WEB_RATES=1,4 by default; one rate alone for a quicker look.
+    const rates = (process.env.BENCH_WEB_RATES ?? '1,4').split(',').map(Number);
+    for (const rate of rates) {
+      const app = await startApp();
+      try {
+        const page = await app.newPage('/');
+        await page.getByRole('button', { name: 'Paramètres', exact: true }).waitFor();
+        if (rate > 1) {
+          const cdp = await page.context().newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+        }
+        await importWeb(page, dir, rate > 1 ? `x${rate}` : '');
+      } finally {
+        await app.stop();
+      }
+    }
+  } finally {
+    fs.rmSync(path.dirname(dir), { recursive: true, force: true });
+  }
+}
+
+if (require.main === module)
+  main().catch((error) => {
+    console.error(error);
+    process.exit(1);
+  });
