@@ -32,6 +32,12 @@ export interface Services {
 
 /** The web benchmark's floor: the same rows read from the same database and parsed, nothing else. */
 function offerStoreProbes(store: Store): void {
+  // Journeys that need a damaged row write it the way a failing device would leave it.
+  offerBenchProbe('writeRawRow', async (table: string, id: string, text: string) => {
+    if (!(TABLES as readonly string[]).includes(table)) return;
+    const db = await store.openStore();
+    await db.run(`INSERT OR REPLACE INTO ${table} (id, data) VALUES (?, ?)`, [id, text]);
+  });
   offerBenchProbe('readRows', async () => {
     const db = await store.openStore();
     const start = performance.now();

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startApp, type RunningApp } from './harness';
+import { alertText, answerAlert, serviceCall, startApp, type RunningApp } from './harness';
 
 const ELSEWHERE = 'Quillory est ouvert dans un autre onglet';
 const home = (page: Page) => page.getByRole('button', { name: 'Ouvrir la bulle Notes' });
@@ -113,5 +113,66 @@ describe('a note made just before its tab closes', () => {
     await again.getByRole('button', { name: 'Ouvrir la note Fermée aussitôt' }).waitFor();
     assert.ok(asked <= 1);
     await again.close();
+  });
+});
+
+describe('a store that was not read in full', () => {
+  let app: RunningApp;
+  before(async () => {
+    app = await startApp({ devActions: true });
+  });
+  after(async () => {
+    await app?.stop();
+  });
+
+  test('shows the banner, and its save is refused: the online backup is unchanged', async () => {
+    const email = `ines.${Date.now()}@exemple.fr`;
+    const password = 'un-secret-solide';
+    await serviceCall(app, 'register', { email, password, name: 'Inès', device: 'Tablette' });
+    const page = await app.browser.newPage();
+    // The page offers its probes only when asked before the app starts.
+    await page.addInitScript(() => {
+      (globalThis as { __quilloryBenchWanted?: boolean }).__quilloryBenchWanted = true;
+    });
+    await page.goto(app.baseUrl);
+    await page.getByRole('button', { name: 'Paramètres', exact: true }).click();
+    await page
+      .getByRole('button', { name: "Se connecter / S'inscrire", exact: true })
+      .first()
+      .click();
+    await page.getByLabel('Email', { exact: true }).fill(email);
+    await page.getByLabel('Mot de passe', { exact: true }).fill(password);
+    await page.getByRole('button', { name: 'Se connecter', exact: true }).click();
+    await page.getByText(email, { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Sauvegarder en ligne', exact: true }).click();
+    await answerAlert(page, 'Succès', 'OK');
+    const { token } = await serviceCall(app, 'login', { email, password, device: 'Test' });
+    const before = await serviceCall(app, 'backup_info', {}, token as string);
+    assert.equal(before.exists, true);
+
+    await page.evaluate(() =>
+      (
+        globalThis as unknown as {
+          __quilloryBench: { writeRawRow(t: string, id: string, text: string): Promise<void> };
+        }
+      ).__quilloryBench.writeRawRow('notes', 'abimee', '{"id": "abimee", "title": "coup'),
+    );
+    await page.reload();
+    await page
+      .getByText(
+        '1 enregistrement(s) n’ont pas pu être lus : ils restent intacts dans le fichier, et la sauvegarde en ligne est suspendue.',
+      )
+      .waitFor();
+    // The reload opens the settings again, from the page's address.
+    await page.getByRole('button', { name: 'Sauvegarder en ligne', exact: true }).click();
+    const refused = await alertText(page, 'Erreur');
+    assert.match(
+      refused,
+      /1 enregistrement\(s\) de cet appareil n’ont pas pu être lus : rien n’a été envoyé/,
+    );
+    await app.screenshot(page, 'store-partial-save-refused');
+    await answerAlert(page, 'Erreur', 'OK');
+    assert.deepEqual(await serviceCall(app, 'backup_info', {}, token as string), before);
+    await page.close();
   });
 });
