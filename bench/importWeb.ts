@@ -160,7 +160,8 @@ export async function importWeb(page: Page, dir: string, label = ''): Promise<Im
   return { firstMs, secondMs, baselineMs };
 }
 
-async function main() {
+/** The import measure at each CPU rate, each in a fresh app and profile. */
+export async function measureImportWeb(): Promise<void> {
   // Loaded here so that the bench folder's other measures never need a browser.
   const { startApp } = await import('../e2e/harness');
   const os = await import('node:os');
@@ -190,7 +191,7 @@ async function main() {
 }
 
 if (require.main === module)
-  main().catch((error) => {
+  measureImportWeb().catch((error) => {
     console.error(error);
     process.exit(1);
   });

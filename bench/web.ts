@@ -3,7 +3,8 @@
  * processor slowed four times (a stand-in for a mid-range phone). The data go in through the
  * app's own restore of an online backup. Each line sets the app against a floor measured in the
  * same page: reading the same rows from the same database and parsing them (cold start), a plain
- * filter of lower-cased strings (keystroke).
+ * filter of lower-cased strings (keystroke), reading and hashing every file of the vault with the
+ * importer's parallelism (vault import).
  */
 import type { Page } from 'playwright-core';
 
@@ -11,6 +12,7 @@ import { answerAlert, serviceCall, startApp, type RunningApp } from '../e2e/harn
 import { isRootBubble } from '../data/defaults';
 import { sortAlphabetically } from '../data/sorting';
 import { seedDataSet } from '../test/fixtures';
+import { measureImportWeb } from './importWeb';
 import { report } from './report';
 
 const SIZES = [10_000, 50_000];
@@ -157,6 +159,8 @@ async function main() {
   } finally {
     await app.stop();
   }
+  // The vault import, in an app of its own that holds no vault yet.
+  await measureImportWeb();
 }
 
 main().catch((error: unknown) => {
