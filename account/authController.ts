@@ -84,7 +84,8 @@ export interface AuthController {
     | { success: true; data: unknown; updatedAt: unknown; accept: () => void }
     | (Failure & { missing?: true })
   >;
-  getCloudBackupInfo(): Promise<BackupInfo | null>;
+  /** `signal` gives the question up when the screen that asked goes away. */
+  getCloudBackupInfo(signal?: AbortSignal): Promise<BackupInfo | null>;
   addCustomColor(bubbleColor: string, textColor: string, name: string): ColorEntry;
   updateCustomColor(id: string, changes: Partial<ColorEntry>): void;
   deleteCustomColor(id: string): boolean;
@@ -344,9 +345,9 @@ export function createAuthController(deps: AuthDeps): AuthController {
       });
     },
 
-    async getCloudBackupInfo() {
+    async getCloudBackupInfo(signal) {
       if (!sessionRef) return null;
-      const info = await callApi('backup_info', {});
+      const info = await callApi('backup_info', {}, { signal });
       return describeInfo(info, knownBackupDate(sessionRef, state.stamp));
     },
 

@@ -30,14 +30,22 @@ export function SyncCard() {
   const { pending, guard } = usePressGuard<'save' | 'restore'>();
 
   const userId = user ? String(user.id) : null;
-  const refreshInfo = useCallback(async () => {
-    setInfo(await getCloudBackupInfo());
-  }, [getCloudBackupInfo]);
+  const refreshInfo = useCallback(
+    async (signal?: AbortSignal) => {
+      const next = await getCloudBackupInfo(signal);
+      if (!signal?.aborted) setInfo(next);
+    },
+    [getCloudBackupInfo],
+  );
 
-  // On every showing of the screen and whenever a session begins while it shows.
+  // On every showing of the screen and whenever a session begins while it shows; leaving the
+  // screen gives the question up.
   useFocusEffect(
     useCallback(() => {
-      if (userId !== null) void refreshInfo();
+      if (userId === null) return undefined;
+      const leaving = new AbortController();
+      void refreshInfo(leaving.signal);
+      return () => leaving.abort();
     }, [userId, refreshInfo]),
   );
 
