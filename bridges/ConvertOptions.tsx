@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { textOn } from '../app/contrast';
+import { spaceKeyProps } from '../screens/controls/useChoiceKeys';
 import { useTheme } from '../app/theme';
 import { itemCountLabel, SCOPES } from './convertPayload';
 import { kindPillLabel, typePillLabel } from './convertView';
@@ -144,13 +146,14 @@ function Option({
       accessibilityRole="radio"
       accessibilityLabel={text}
       aria-checked={chosen}
+      {...spaceKeyProps(onPress)}
       onPress={onPress}
       style={frame}
     >
       <Text
         style={
           pill
-            ? [styles.pillText, { color: chosen ? '#fff' : colors.text }]
+            ? [styles.pillText, { color: chosen ? textOn(colors.primary, null) : colors.text }]
             : [styles.choiceText, { color: colors.text }]
         }
       >

@@ -15,7 +15,7 @@ import {
   type BubbleFields,
 } from './bubbleDraft';
 import { DialogActions, DialogFrame } from './controls/DialogFrame';
-import { checkboxKeyProps, useRadioKeys } from './controls/useChoiceKeys';
+import { spaceKeyProps, useRadioKeys } from './controls/useChoiceKeys';
 import { toggleName } from './noteDraft';
 import { TextField } from './controls/TextField';
 
@@ -120,7 +120,7 @@ export function BubbleModal({ visible, onClose, onSave, bubble = null }: BubbleM
                 accessibilityRole="checkbox"
                 accessibilityLabel={`Étiquette ${tag.name}`}
                 aria-checked={on}
-                {...checkboxKeyProps(toggle)}
+                {...spaceKeyProps(toggle)}
                 style={styles.chipHit}
               >
                 <View

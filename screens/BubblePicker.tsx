@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from '../app/theme';
 import { useData } from '../data/DataProvider';
 import { buildBubbleTree, rowIndent } from './bubbleTree';
+import { useRadioKeys } from './controls/useChoiceKeys';
 
 export interface BubblePickerProps {
   /** The id shown as chosen; null means the root option. */
@@ -36,6 +37,17 @@ export function BubblePicker({
     [getAllBubbles, excludedIds],
   );
   const highlight = `${colors.primary}20`;
+  // The choices arrows walk through: the root when offered, then every bubble but the current one.
+  const choices = useMemo(
+    () => [
+      ...(showRoot ? [null] : []),
+      ...rows.filter(({ bubble }) => bubble.id !== currentId).map(({ bubble }) => bubble.id),
+    ],
+    [rows, showRoot, currentId],
+  );
+  const radioProps = useRadioKeys(choices.length, choices.indexOf(chosenId), (index) =>
+    onChoose(choices[index]),
+  );
 
   if (rows.length === 0 && !showRoot) {
     return <Text style={[styles.empty, { color: colors.textMuted }]}>{emptyLabel}</Text>;
@@ -49,6 +61,7 @@ export function BubblePicker({
           accessibilityRole="radio"
           accessibilityLabel={rootLabel}
           aria-checked={chosenId === null}
+          {...radioProps(0)}
           style={[
             styles.row,
             { paddingLeft: rowIndent(0) },
@@ -73,6 +86,7 @@ export function BubblePicker({
             accessibilityRole="radio"
             accessibilityLabel={title}
             aria-checked={chosen}
+            {...(current ? {} : radioProps(choices.indexOf(bubble.id)))}
             style={[
               styles.row,
               { paddingLeft: rowIndent(level) },

@@ -7,7 +7,7 @@ import { NOTE_TYPES, type Tag } from '../data/records';
 import type { NoteDraft } from './noteDraft';
 import { RichTextEditor } from './RichTextEditor';
 import { TextField } from './controls/TextField';
-import { checkboxKeyProps, useRadioKeys } from './controls/useChoiceKeys';
+import { spaceKeyProps, useRadioKeys } from './controls/useChoiceKeys';
 
 export type NoteFieldsValue = NoteDraft;
 
@@ -157,7 +157,7 @@ export function NoteChips({
               accessibilityRole="checkbox"
               accessibilityLabel={`Étiquette ${tag.name}`}
               aria-checked={chosen}
-              {...checkboxKeyProps(() => onToggleTag(tag.name))}
+              {...spaceKeyProps(() => onToggleTag(tag.name))}
             >
               <View
                 style={[

@@ -32,13 +32,13 @@ export function useRadioKeys(
   });
 }
 
-/** Space ticks or unticks a checkbox, as Enter already does. */
-export function checkboxKeyProps(onToggle: () => void) {
+/** Space presses a checkbox (or a radio outside a group that moves with arrows), as Enter does. */
+export function spaceKeyProps(onPress: () => void) {
   return {
     onKeyDown: (event: KeyEvent) => {
       if (!isSpaceKey(event.key)) return;
       event.preventDefault();
-      onToggle();
+      onPress();
     },
   };
 }
