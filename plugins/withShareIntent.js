@@ -1,4 +1,4 @@
-// Lets other Android apps share text into Quillory: an ACTION_SEND of text/* is rewritten, before
+// Lets other Android apps share text into Quillory: an ACTION_SEND of text/plain is rewritten, before
 // React Native sees it, into the quillory://share?text=…&subject=… link the app already reads.
 // Each share carries a one-off `sid` so the app can tell a new share from a replayed launch intent.
 const { withAndroidManifest, withMainActivity } = require('expo/config-plugins');
@@ -27,10 +27,12 @@ const KOTLIN_HELPER = `
   ${MARK}
   private fun shareAsLink(source: Intent?): Intent? {
     if (source == null || source.action != Intent.ACTION_SEND) return source
-    val type = source.type ?: return source
-    if (!type.startsWith("text/")) return source
-    val text = source.getStringExtra(Intent.EXTRA_TEXT) ?: return source
-    val subject = source.getStringExtra(Intent.EXTRA_SUBJECT) ?: ""
+    // Reopened from Recents after the process died: the old share must not be filed again.
+    if ((source.flags and Intent.FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY) != 0) return Intent(Intent.ACTION_MAIN)
+    if (source.type != "text/plain") return source
+    // Styled text (links, bold) arrives as a CharSequence that getStringExtra would drop.
+    val text = source.getCharSequenceExtra(Intent.EXTRA_TEXT)?.toString() ?: return source
+    val subject = source.getCharSequenceExtra(Intent.EXTRA_SUBJECT)?.toString() ?: ""
     val link = Uri.Builder()
       .scheme("quillory")
       .authority("share")
