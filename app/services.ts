@@ -2,13 +2,14 @@
 import { createApiClient } from '../account/api';
 import { createAuthController, type AuthController } from '../account/authController';
 import { createOncePerSession, type OncePerSession } from '../account/cloudRestoreCheck';
-import { API_URL, DEVICE_LABEL } from '../account/config';
+import { API_URL } from '../account/config';
 import { createBridgeStore, type BridgeStore } from '../bridges/bridgeStore';
 import { createStore, type Store } from '../data/store';
 import { TABLES } from '../data/tables';
 import { offerBenchProbe } from '../platform/benchProbe';
 import { moveDatabase } from '../platform/databaseFiles';
 import { createDatabaseLock, type DatabaseLock } from '../platform/databaseLock';
+import { deviceLabel } from '../platform/deviceLabel';
 import { http } from '../platform/http';
 import { kv, type KeyValueStore } from '../platform/kv';
 import { sessionStore } from '../platform/secureStore';
@@ -76,7 +77,7 @@ export function createDeviceServices(): Services {
       kv,
       sessionStore,
       bridges,
-      deviceLabel: DEVICE_LABEL,
+      deviceLabel: deviceLabel(),
     }),
     bridges,
     store,
