@@ -78,6 +78,18 @@ describe('the web app after one visit', () => {
     }
     assert.ok(titles.includes('Écrite hors ligne'), `online backup holds ${titles.join(', ')}`);
     assert.ok(titles.includes('Avant la coupure'));
+    // Nothing the service answered was kept by the worker.
+    const cached = await page.evaluate(async () => {
+      const urls: string[] = [];
+      for (const name of await caches.keys())
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      return urls;
+    });
+    assert.ok(cached.some((url) => url.endsWith('.wasm')));
+    assert.deepEqual(
+      cached.filter((url) => new URL(url).pathname.startsWith('/api')),
+      [],
+    );
     // Only the calls to the service failed while the network was off.
     assert.deepEqual(
       app.consoleErrors.filter((line) => !line.endsWith('net::ERR_INTERNET_DISCONNECTED')),
