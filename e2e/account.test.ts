@@ -115,7 +115,7 @@ describe('account, online backup, colours and connections in the browser', () =>
     await answerAlert(page, 'Risque d’écrasement', 'Écraser');
     await answerAlert(page, 'Succès', 'OK');
     await text(page, 'Cette version est celle que cet appareil a échangée en dernier.').waitFor();
-    await text(page, '8 élément(s) · déposée depuis « Mobile android »').waitFor();
+    await text(page, '8 élément(s) · déposée depuis « Navigateur · Chrome sur Linux »').waitFor();
 
     await goHome(page);
     await button(page, 'Supprimer la bulle Projets').click();
