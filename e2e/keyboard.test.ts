@@ -226,4 +226,27 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Enter');
     await page.getByText(email, { exact: true }).filter({ visible: true }).waitFor();
   });
+
+  test('moves a bubble into another: one Tab stop for the tree, arrows choose', async () => {
+    await page.goto(app.baseUrl);
+    await button(page, 'Ouvrir la bulle Clavier bis').waitFor();
+    await tabTo(page, 'Déplacer la bulle Clavier bis');
+    await page.keyboard.press('Enter');
+    await dialog(page).waitFor();
+    await tabTo(page, 'Favoris');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await focusLandsOn(page, 'Notes');
+    assert.equal(
+      await dialog(page).getByRole('radio', { name: 'Notes' }).getAttribute('aria-checked'),
+      'true',
+    );
+    // The next Tab leaves the tree for the dialog's buttons.
+    await page.keyboard.press('Tab');
+    await focusLandsOn(page, 'Annuler');
+    await tabTo(page, 'Déplacer');
+    await page.keyboard.press('Enter');
+    await button(page, 'Ouvrir la bulle Clavier bis').waitFor({ state: 'detached' });
+    await page.getByText('1 ◯', { exact: true }).filter({ visible: true }).waitFor();
+  });
 });
