@@ -15,7 +15,7 @@ import { seedDataSet } from '../test/fixtures';
 import { measureImportWeb } from './importWeb';
 import { report } from './report';
 
-const SIZES = [10_000, 50_000];
+const SIZES = (process.env.BENCH_WEB_SIZES ?? '10000,50000').split(',').map(Number);
 const SLOWDOWNS = [1, 4];
 const RUNS = 3;
 
@@ -139,12 +139,17 @@ async function main() {
               if (!letter && input.value === 'p') letter = performance.now() - start;
               const summary = document.querySelector('[data-testid="search-summary"]');
               if (letter && summary) resolve({ letter, results: performance.now() - start });
+              else if (performance.now() - start > 60000) resolve({ letter: NaN, results: NaN });
               else requestAnimationFrame(look);
             };
             requestAnimationFrame(look);
           })`) as Promise<{ letter: number; results: number }>;
           await page.keyboard.press('p');
           const t = await timing;
+          if (Number.isNaN(t.results)) {
+            await app.screenshot(page, `bench-web-keystroke-${notes}`);
+            throw new Error(`no results shown a minute after the key (${notes} notes)`);
+          }
           shown.push(t.results);
           letters.push(t.letter);
           floors.push((await probe(page, 'plainFilter', 'p')).ms);
