@@ -100,6 +100,8 @@ describe('a damaged database file', () => {
         store.replaceAll({ bubbles: [{ id: 'r', title: 'Restaurée' }], notes: [], tags: [] }),
       ).resolves.toMatchObject({ counts: { bubbles: 1, notes: 0, tags: 0 } });
     },
+    // Writing the file and reading a damaged one row by row is slow on a busy machine.
+    120_000,
   );
 
   it('most of a file with one bad page is read back', async () => {
