@@ -43,18 +43,47 @@ interface HomeGridProps {
   countNotes: (id: string) => number;
 }
 
+interface RootCardProps {
+  bubble: Bubble;
+  tags: Tag[];
+  onOpen: (bubble: Bubble) => void;
+  onEdit: (bubble: Bubble) => void;
+  onDelete: (bubble: Bubble) => void;
+  subBubbleCount: number;
+  noteCount: number;
+}
+
+/** One root card, drawn again only when its bubble, the tags or its counts change. */
+const RootCard = memo(function RootCard({
+  bubble,
+  onOpen,
+  onEdit,
+  onDelete,
+  ...rest
+}: RootCardProps) {
+  return (
+    <BubbleCard
+      bubble={bubble}
+      onPress={() => onOpen(bubble)}
+      onLongPress={() => onEdit(bubble)}
+      onDelete={() => onDelete(bubble)}
+      {...rest}
+    />
+  );
+});
+
 function rootCards(
   roots: readonly Bubble[],
   { tags, onOpen, onEdit, onDelete, countSubBubbles, countNotes }: Omit<HomeGridProps, 'roots'>,
 ) {
   return roots.map((bubble) => (
-    <BubbleCard
+    <RootCard
       key={bubble.id}
       bubble={bubble}
       tags={tags}
-      onPress={() => onOpen(bubble)}
-      onLongPress={() => onEdit(bubble)}
-      onDelete={() => onDelete(bubble)}
+      onOpen={onOpen}
+      onEdit={onEdit}
+      onDelete={onDelete}
       subBubbleCount={countSubBubbles(bubble.id).length}
       noteCount={countNotes(bubble.id)}
     />
