@@ -83,11 +83,17 @@ describe(
       await settle(page);
       await app.screenshot(page, 'vault-1-idle');
 
+      // 173 notes import in a blink: a slowed processor keeps the import running long enough to
+      // watch it count.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 });
       await chooseVault(page, aide as string);
       const counting = shown(page, /^\d+ \/ 173$/);
       await counting.waitFor();
       await app.screenshot(page, 'vault-2-running');
       assert.equal(await button(page, 'Arrêter l’import').count(), 1);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cdp.detach();
 
       await shown(page, 'Vault « aide-fr »').waitFor({ timeout: 60_000 });
       assert.equal(await row(page, 'Notes créées'), '173');
