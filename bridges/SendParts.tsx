@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { textOn } from '../app/contrast';
 import { useTheme } from '../app/theme';
+import { LabelledPressable } from '../screens/controls/LabelledPressable';
 
 export function SectionHeading({ children }: { children: string }) {
   const { colors } = useTheme();
@@ -49,21 +51,21 @@ export function Tile({
   accessibilityLabel?: string;
 }) {
   const { colors } = useTheme();
+  // Named by its title alone: the lines under it are read as shown.
   return (
-    <Pressable
+    <LabelledPressable
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel ?? title}
       onPress={onPress}
-      style={({ pressed }) => [
+      style={[
         styles.card,
-        styles.tile,
         {
           backgroundColor: colors.surface,
           borderColor: outlined ? colors.primary : colors.border,
           borderWidth: outlined ? 2 : 1,
-          opacity: pressed ? 0.8 : 1,
         },
       ]}
+      contentStyle={styles.tile}
     >
       <View style={styles.tileBody}>
         <Text style={[styles.tileTitle, { color: colors.text }]}>{title}</Text>
@@ -78,7 +80,7 @@ export function Tile({
       <Text style={[styles.mark, { color: outlined ? colors.primary : colors.textMuted }]}>
         {mark}
       </Text>
-    </Pressable>
+    </LabelledPressable>
   );
 }
 
@@ -166,7 +168,14 @@ export function ActionButton({
         disabled && dimWhenDisabled ? { opacity: 0.5 } : null,
       ]}
     >
-      <Text style={[styles.buttonText, { color: filled ? '#fff' : colors.primary }]}>{label}</Text>
+      <Text
+        style={[
+          styles.buttonText,
+          { color: filled ? textOn(colors.primary, null) : colors.primary },
+        ]}
+      >
+        {label}
+      </Text>
     </Pressable>
   );
 }

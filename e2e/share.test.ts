@@ -81,14 +81,14 @@ describe('content shared by another app and notes leaving the app', () => {
     await page.getByText('Copier en Markdown').waitFor();
     await app.screenshot(page, 'send-note');
 
-    await page.getByText('Copier en Markdown').click();
+    await page.getByRole('button', { name: 'Copier en Markdown' }).click();
     await page.getByText('Le texte est dans le presse-papiers, en Markdown.').waitFor();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     assert.equal(copied, '# Réunion « budget »\n\nOrdre du jour\n- point 1');
     await page.getByRole('button', { name: 'OK' }).click();
 
     const opened = app.browser.waitForEvent('page');
-    await page.getByText('Formulaire Corvane pré-rempli').click();
+    await page.getByRole('button', { name: 'Formulaire Corvane pré-rempli' }).click();
     const form = await opened;
     await form.waitForLoadState();
     const url = new URL(form.url());
@@ -131,7 +131,9 @@ describe('content shared by another app and notes leaving the app', () => {
     );
     await page.getByRole('button', { name: 'Envoyer' }).click();
     assert.equal(
-      await copied(() => page.getByText('Partager vers une application').click()),
+      await copied(() =>
+        page.getByRole('button', { name: 'Partager vers une application' }).click(),
+      ),
       '# Liste\n\npain, lait',
     );
     assert.equal(await page.getByText('Partage impossible').count(), 0);
