@@ -35,7 +35,8 @@ import {
 } from './records';
 import { type RestoreResult, createReplacer } from './replacer';
 import { type SnapshotInfo, createSnapshots } from './snapshots';
-import { type Store, type StoreHealth, describeStoreError } from './store';
+import { type Store, type StoreHealth } from './store';
+import { describeStoreError } from './storeErrors';
 import { type TableName, writable } from './tables';
 import { type Removal, removalText, removeBubble, removeNote, removeTag } from './undo';
 import { undoableRemoval } from './undoWrites';

@@ -6,7 +6,8 @@ import { AWKWARD } from '../test/awkward';
 import { memoryKv } from '../test/memoryKv';
 import { nodeOpenDatabase, wrapDatabase } from '../test/nodeSqlite';
 import { LEGACY_KEYS } from './legacyData';
-import { DB_NAME, createStore, describeStoreError } from './store';
+import { DB_NAME, createStore } from './store';
+import { describeStoreError } from './storeErrors';
 import { TABLES } from './tables';
 
 function setup(opts: { kv?: Record<string, string>; openDatabase?: OpenDatabase } = {}) {

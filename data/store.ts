@@ -4,6 +4,7 @@ import type { OpenDatabase, SqlDatabase } from '../platform/sqlite';
 import type { DataSet } from './records';
 import { readLegacyData } from './legacyData';
 import { DAMAGED, fileStamp, readWhatCan } from './salvage';
+import { HELD_ELSEWHERE, describeStoreError } from './storeErrors';
 import { createWriteQueue } from './writeQueue';
 import {
   type AnyRecord,
@@ -95,29 +96,7 @@ export interface StoreDeps {
 
 const OPEN_ATTEMPTS = 12;
 const OPEN_RETRY_MS = 250;
-const HELD_ELSEWHERE =
-  /NoModificationAllowed|createSyncAccessHandle|SQLITE_BUSY|database is locked/i;
-
 const defaultRetryDelay = (attempt: number) => Math.min(30_000, 500 * 2 ** (attempt - 1));
-
-/** The cause of a database failure, in French, for the user. */
-export function describeStoreError(error: unknown): string {
-  const text =
-    error instanceof Error
-      ? `${error.name} ${error.message} ${String((error as { code?: unknown }).code ?? '')}`
-      : String(error);
-  if (/SQLITE_FULL|disk is full|database or disk is full|QuotaExceeded|no space/i.test(text))
-    return 'l’espace de stockage de l’appareil est plein';
-  if (/READONLY|read-only|readonly/i.test(text)) return 'la base de données est en lecture seule';
-  if (/NoModificationAllowed|createSyncAccessHandle|SQLITE_BUSY|database is locked/i.test(text))
-    return 'la base de données est ouverte ailleurs, sans doute dans un autre onglet';
-  if (/CORRUPT|NOTADB|malformed|not a database|file is encrypted/i.test(text))
-    return 'le fichier de la base de données est endommagé';
-  if (/CANTOPEN|unable to open|directory/i.test(text))
-    return 'le fichier de la base de données ne peut pas être ouvert';
-  if (/IOERR|disk I\/O/i.test(text)) return 'erreur de lecture ou d’écriture sur l’appareil';
-  return 'erreur inattendue de la base de données';
-}
 
 const defaultLog = (prefix: string, error: unknown) => console.error(prefix, error);
 
