@@ -75,6 +75,12 @@ async function seededPage(
   );
   await page.goto(app.baseUrl);
   await answerAlert(page, 'Sauvegarde en ligne plus récente', 'Restaurer');
+  // Once the restore has ended the backup counts as seen, and a reload no longer offers it.
+  await page
+    .getByRole('alertdialog')
+    .filter({ hasText: 'Restauration terminée' })
+    .waitFor({ timeout: 300_000 });
+  await answerAlert(page, 'Restauration terminée', 'OK');
   const firstRoot = sortAlphabetically(data.bubbles.filter(isRootBubble))[0].title;
   await gridCard(page, firstRoot).waitFor({ timeout: 300_000 });
   // The grid may show before the restore has written everything: wait for the rows themselves.
