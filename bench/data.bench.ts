@@ -10,10 +10,10 @@ import { sortAlphabetically } from '../data/sorting';
 import { DB_NAME, type Store, createStore } from '../data/store';
 import { TABLES } from '../data/tables';
 import { createDataView, viewSequence } from '../data/views';
-import { seedDataSet } from '../test/fixtures';
+import { seedDataSet, withBigBubble } from '../test/fixtures';
 import { memoryKv } from '../test/memoryKv';
 import { nodeOpenDatabase } from '../test/nodeSqlite';
-import { report, seeded, timePair } from './report';
+import { report, timePair } from './report';
 
 const silent = () => {};
 
@@ -30,21 +30,6 @@ function rawInsert(db: Database.Database, table: string, records: readonly { id:
   db.transaction(() => {
     for (const r of records) insert.run(r.id, JSON.stringify(r));
   })();
-}
-
-/** A root bubble holding 500 bubbles below it (several levels) and 5,000 notes spread over them. */
-function withBigBubble(data: DataSet): { data: DataSet; rootId: string } {
-  const rand = seeded(7);
-  const rootId = 'big-root';
-  const extra: Bubble[] = [{ ...data.bubbles[0], id: rootId, parentId: null, title: 'Archive' }];
-  for (let i = 0; i < 500; i += 1) {
-    const parent = i < 20 ? rootId : extra[1 + Math.floor(rand() * i)].id;
-    extra.push({ ...data.bubbles[i + 1], id: `big-${i}`, parentId: parent });
-  }
-  const notes: Note[] = data.notes.map((n, i) =>
-    i < 5000 ? { ...n, bubbleId: extra[Math.floor(rand() * extra.length)].id } : n,
-  );
-  return { data: { bubbles: [...data.bubbles, ...extra], notes, tags: data.tags }, rootId };
 }
 
 async function main() {

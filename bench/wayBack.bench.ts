@@ -7,15 +7,15 @@ import { defaultColors } from '../account/colors';
 import { exportText, readExport } from '../account/fileBackup';
 import { planStartup } from '../data/defaults';
 import { mergeById } from '../data/operations';
-import type { Bubble, DataSet, Note } from '../data/records';
+import type { DataSet } from '../data/records';
 import { createSnapshots } from '../data/snapshots';
 import { DB_NAME, type Store, createStore } from '../data/store';
 import { removeBubble } from '../data/undo';
 import { undoableRemoval } from '../data/undoWrites';
-import { seedDataSet } from '../test/fixtures';
+import { seedDataSet, withBigBubble } from '../test/fixtures';
 import { memoryKv } from '../test/memoryKv';
 import { nodeOpenDatabase } from '../test/nodeSqlite';
-import { report, seeded, timePair } from './report';
+import { report, timePair } from './report';
 
 function freshStore(): { store: Store; file: string } {
   const open = nodeOpenDatabase(fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-bench-')));
@@ -23,21 +23,6 @@ function freshStore(): { store: Store; file: string } {
     store: createStore({ openDatabase: open, kv: memoryKv(), log: () => {} }),
     file: path.join(open.dir, DB_NAME),
   };
-}
-
-/** A root bubble holding 500 bubbles below it (several levels) and 5,000 notes spread over them. */
-function withBigBubble(data: DataSet): { data: DataSet; rootId: string } {
-  const rand = seeded(7);
-  const rootId = 'big-root';
-  const extra: Bubble[] = [{ ...data.bubbles[0], id: rootId, parentId: null, title: 'Archive' }];
-  for (let i = 0; i < 500; i += 1) {
-    const parent = i < 20 ? rootId : extra[1 + Math.floor(rand() * i)].id;
-    extra.push({ ...data.bubbles[i + 1], id: `big-${i}`, parentId: parent });
-  }
-  const notes: Note[] = data.notes.map((n, i) =>
-    i < 5000 ? { ...n, bubbleId: extra[Math.floor(rand() * extra.length)].id } : n,
-  );
-  return { data: { bubbles: [...data.bubbles, ...extra], notes, tags: data.tags }, rootId };
 }
 
 async function main() {

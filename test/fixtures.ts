@@ -164,3 +164,18 @@ export function seedDataSet(opts: SeedOptions = {}): DataSet {
   }
   return { bubbles, notes, tags };
 }
+
+/** A root bubble holding 500 bubbles below it (several levels) and 5,000 notes spread over them. */
+export function withBigBubble(data: DataSet): { data: DataSet; rootId: string } {
+  const rand = seeded(7);
+  const rootId = 'big-root';
+  const extra: Bubble[] = [{ ...data.bubbles[0], id: rootId, parentId: null, title: 'Archive' }];
+  for (let i = 0; i < 500; i += 1) {
+    const parent = i < 20 ? rootId : extra[1 + Math.floor(rand() * i)].id;
+    extra.push({ ...data.bubbles[i + 1], id: `big-${i}`, parentId: parent });
+  }
+  const notes: Note[] = data.notes.map((n, i) =>
+    i < 5000 ? { ...n, bubbleId: extra[Math.floor(rand() * extra.length)].id } : n,
+  );
+  return { data: { bubbles: [...data.bubbles, ...extra], notes, tags: data.tags }, rootId };
+}
