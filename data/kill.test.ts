@@ -29,10 +29,12 @@ function runAndKill(dir: string): Promise<{ started: number; acked: number | nul
       }
     });
     child.on('error', reject);
-    child.on('exit', (_code, signal) => {
+    child.on('exit', (code, signal) => {
       if (timer) clearTimeout(timer);
       if (signal !== 'SIGKILL' || started === null)
-        return reject(new Error(`child ended: ${signal}`));
+        return reject(
+          new Error(`child ended on its own (code ${code}, signal ${signal}): ${out.slice(-200)}`),
+        );
       const acks = [...out.matchAll(/ack (\d+)/g)].map((m) => Number(m[1]));
       resolve({ started, acked: acks.length > 0 ? acks[acks.length - 1] : null });
     });

@@ -25,11 +25,15 @@ async function fullFile() {
     { id: 't1', name: 'un', color: '#000000' },
     { id: 't2', name: 'deux', color: '#ffffff' },
   ]);
+  // A write that failed here (a full disk) would make every case below read something else.
+  expect(store.health().writeError).toBeNull();
   await store.close();
   // Everything in the main file, as after a clean exit; the file stays in WAL mode, as the app keeps it.
   const db = new Database(path.join(open.dir, DB_NAME));
   db.pragma('wal_checkpoint(TRUNCATE)');
   db.close();
+  // A journal left beside the file would still hold pages the damages below do not touch.
+  expect(fs.existsSync(path.join(open.dir, `${DB_NAME}-wal`))).toBe(false);
   return open;
 }
 

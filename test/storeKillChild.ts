@@ -31,7 +31,8 @@ async function main() {
     }));
     batch.push({ id: `g${gen}`, title: `Génération ${gen}`, gen, content: '' });
     await store.put('notes', batch);
-    if (store.health().writeError !== null) throw new Error('write failed');
+    const { writeError } = store.health();
+    if (writeError !== null) throw new Error(`write failed: ${writeError}`);
     fs.writeSync(1, `ack ${gen}\n`);
     gen += 1;
   }
