@@ -39,7 +39,10 @@ export function addColor(
   name: string,
   nowMs: number,
 ): { colors: ColorEntry[]; entry: ColorEntry } {
-  const entry: ColorEntry = { id: newColorId(nowMs), bubbleColor, textColor, name };
+  // Two colours added within one millisecond (or a clock set back) must not share an id.
+  let ms = Math.floor(nowMs);
+  while (list.some((c) => c.id === newColorId(ms))) ms += 1;
+  const entry: ColorEntry = { id: newColorId(ms), bubbleColor, textColor, name };
   return { colors: [...list, entry], entry };
 }
 

@@ -161,6 +161,17 @@ describe('colours', () => {
       name: 'Autre',
     });
   });
+
+  test('colours added within the same millisecond get ids of their own', () => {
+    const first = addColor(DEFAULT_COLORS, '#123456', '#ffffff', 'Un', 1700000000123);
+    const second = addColor(first.colors, '#654321', '#ffffff', 'Deux', 1700000000123);
+    expect(second.entry.id).toBe('c_1700000000124');
+    expect(new Set(ids(second.colors)).size).toBe(second.colors.length);
+    expect(ids(deleteColor(second.colors, first.entry.id)!)).toEqual([
+      ...builtIns,
+      second.entry.id,
+    ]);
+  });
 });
 
 describe('stored settings', () => {
