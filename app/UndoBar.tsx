@@ -32,7 +32,10 @@ interface UndoBarApi {
 
 const UndoBarContext = createContext<UndoBarApi | null>(null);
 
-/** Holds the one undo bar of the app, drawn at the bottom over every screen. */
+/**
+ * Holds the one undo bar of the app, at the bottom of every screen. It takes its own room there
+ * rather than lying over the screen, so the buttons anchored at the bottom move above it.
+ */
 export function UndoBarHost({
   children,
   delayMs = UNDO_DELAY_MS,
@@ -114,7 +117,7 @@ function UndoBarView({ offer, onUndo }: { offer: Offer; onUndo: () => void }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
-  dock: { position: 'absolute', left: 0, right: 0, bottom: 16, alignItems: 'center', zIndex: 10 },
+  dock: { alignItems: 'center', paddingVertical: 8, backgroundColor: BAR },
   bar: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -94,6 +94,12 @@ describe('a way back from deletions and replaces', () => {
     await deleteBubble(page, 'Projets');
     await text(page, 'Bulle « Projets » supprimée, avec 1 sous-bulle et 2 notes').waitFor();
     await app.screenshot(page, 'undo-bar-bubble');
+    // The buttons at the bottom of the screen stay above the bar, where they can be pressed.
+    const barBox = (await bar(page).boundingBox())!;
+    for (const name of ['Nouvelle bulle', 'Paramètres']) {
+      const box = (await button(page, name).boundingBox())!;
+      assert.ok(box.y + box.height <= barBox.y, `${name} lies under the undo bar`);
+    }
     // The bar's button is reached and pressed from the keyboard.
     await bar(page).getByRole('button', { name: 'Annuler' }).focus();
     await page.keyboard.press('Enter');
