@@ -89,6 +89,32 @@ describe('AlertHost', () => {
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
+  test.each([true, false])(
+    'Escape answers as the cancel button (cancelable %s)',
+    async (cancelable) => {
+      await mount();
+      const onCancel = jest.fn();
+      const onReplace = jest.fn();
+      const onDismiss = jest.fn();
+      act(() =>
+        showAlert(
+          'Remplacer ?',
+          undefined,
+          [
+            { text: 'Remplacer', style: 'destructive', onPress: onReplace },
+            { text: 'Annuler', style: 'cancel', onPress: onCancel },
+          ],
+          { cancelable, onDismiss },
+        ),
+      );
+      escape();
+      expect(screen.queryByText('Remplacer ?')).toBeNull();
+      expect(onCancel).toHaveBeenCalledTimes(1);
+      expect(onReplace).not.toHaveBeenCalled();
+      expect(onDismiss).not.toHaveBeenCalled();
+    },
+  );
+
   test('alerts raised together are shown one after the other', async () => {
     await mount();
     act(() => {

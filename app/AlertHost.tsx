@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import {
   alertQueue,
+  backOut,
   type AlertButton,
   type AlertQueue,
   type AlertRequest,
@@ -29,6 +30,13 @@ export function AlertHost({ queue = alertQueue }: { queue?: AlertQueue }) {
   const dismiss = () => {
     if (request.options.cancelable && queue.close(request)) request.options.onDismiss?.();
   };
+  // Escape and the browser's Back answer as the cancel button would.
+  const goBack = () => {
+    const answer = backOut(request);
+    if (!answer || !queue.close(request)) return false;
+    answer();
+    return true;
+  };
   const colorOf = (button: AlertButton) =>
     button.style === 'destructive'
       ? colors.danger
@@ -39,7 +47,8 @@ export function AlertHost({ queue = alertQueue }: { queue?: AlertQueue }) {
   return (
     <ModalLayer
       visible
-      onRequestClose={dismiss}
+      onRequestClose={goBack}
+      backKey={request}
       label={request.title}
       role="alertdialog"
       initialFocus={safeIndex >= 0 ? safeButton : undefined}

@@ -1,11 +1,15 @@
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { holdBack } from '../platform/backAction';
 import { currentFocus, markDialog, restoreFocus } from '../platform/focus';
 
 export interface ModalLayerProps {
   visible: boolean;
-  onRequestClose: () => void;
+  /** Escape, the back button and the browser's Back; returns false when the layer stays open. */
+  onRequestClose: () => void | boolean;
+  /** A new value is a new dialog in the same layer (the next alert): Back answers it first. */
+  backKey?: unknown;
   /** What assistive tools announce: the dialog's title. */
   label: string;
   /** "alertdialog" for a question the user must answer. */
@@ -27,9 +31,18 @@ export function ModalLayer({
   role = 'dialog',
   animationType = 'fade',
   initialFocus,
+  backKey,
   children,
 }: ModalLayerProps) {
   const layer = useRef<Modal>(null);
+  const requestClose = useRef(onRequestClose);
+  useEffect(() => {
+    requestClose.current = onRequestClose;
+  });
+  useEffect(() => {
+    if (!visible) return;
+    return holdBack(() => requestClose.current() !== false);
+  }, [visible, backKey]);
   // Taken while rendering the opening frame: a field's autofocus runs before any effect could.
   const [opening, setOpening] = useState<{ visible: boolean; opener: unknown }>({
     visible: false,

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { startApp, type RunningApp } from './harness';
+import { answerAlert, staysTrue, startApp, type RunningApp } from './harness';
 
 // Screens lower in the stack stay in the page, hidden: only what is on screen counts.
 const button = (page: Page, name: string) =>
@@ -107,6 +107,89 @@ describe('the browser’s history moves through the app’s screens', () => {
     await onScreen(page, bubblePath, 'Nouvelle sous-bulle');
     await page.goBack();
     await onScreen(page, '/', 'Ouvrir la bulle Notes');
+  });
+
+  test('on home, Back closes a dialog or an alert; the next Back leaves the app, Forward opens nothing again', async () => {
+    const outside = 'about:blank';
+    const dialog = page.getByRole('dialog', { name: 'Nouvelle bulle' });
+    const alert = page.getByRole('alertdialog', { name: 'Supprimer la bulle' });
+    const openHome = async () => {
+      await page.goto(outside);
+      await page.goto(app.baseUrl);
+      await button(page, 'Ouvrir la bulle Notes').waitFor();
+    };
+
+    await openHome();
+    await button(page, 'Nouvelle bulle').click();
+    await dialog.waitFor();
+    await page.goBack();
+    await dialog.waitFor({ state: 'detached' });
+    assert.equal(pathOf(page), '/');
+    await page.goBack();
+    await page.waitForURL(outside);
+
+    // Forward comes back to home, then onto the closed dialog's place: nothing opens.
+    await page.goForward();
+    await button(page, 'Ouvrir la bulle Notes').waitFor();
+    await page.goForward();
+    await staysTrue(
+      page,
+      async () => pathOf(page) === '/' && (await dialog.count()) === 0,
+      'Forward opened the dialog again',
+    );
+    await page.goBack();
+    await page.waitForURL(outside);
+
+    // An alert: Back answers "Annuler", and the bubble stays.
+    await openHome();
+    await button(page, 'Supprimer la bulle Notes').click();
+    await alert.waitFor();
+    await page.goBack();
+    await alert.waitFor({ state: 'detached' });
+    await button(page, 'Ouvrir la bulle Notes').waitFor();
+    assert.equal(pathOf(page), '/');
+    await page.goBack();
+    await page.waitForURL(outside);
+
+    // Closed by their own buttons, they leave no step behind: one Back leaves.
+    await openHome();
+    await button(page, 'Nouvelle bulle').click();
+    await dialog.getByRole('button', { name: 'Annuler', exact: true }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await button(page, 'Supprimer la bulle Notes').click();
+    await answerAlert(page, 'Supprimer la bulle', 'Annuler');
+    await page.goBack();
+    await page.waitForURL(outside);
+  });
+
+  test('on a screen, Back answers an alert before it leaves; an alert whose answer leaves goes back once', async () => {
+    await page.goto(app.baseUrl);
+    await button(page, 'Ouvrir la bulle Notes').click();
+    await onScreen(page, /^\/bulle\/[^/]+$/, 'Nouvelle note');
+    const bubblePath = pathOf(page);
+    await button(page, 'Nouvelle note').click();
+    await page.getByLabel('Titre de la note').fill('À effacer');
+    await button(page, 'Créer').click();
+    await button(page, 'Ouvrir la note À effacer').click();
+    await onScreen(page, /^\/note\/[^/]+$/, 'Modifier');
+    const notePath = pathOf(page);
+
+    const alert = page.getByRole('alertdialog', { name: 'Supprimer la note' });
+    await button(page, 'Supprimer').click();
+    await alert.waitFor();
+    await page.goBack();
+    await alert.waitFor({ state: 'detached' });
+    await onScreen(page, notePath, 'Modifier');
+
+    // Deleting leaves the note's screen: the address is the bubble's, and Back goes home.
+    await button(page, 'Supprimer').click();
+    await answerAlert(page, 'Supprimer la note', 'Supprimer');
+    await onScreen(page, bubblePath, 'Nouvelle note');
+    assert.equal(await button(page, 'Ouvrir la note À effacer').count(), 0);
+    await page.goBack();
+    await onScreen(page, '/', 'Ouvrir la bulle Notes');
+    await page.goForward();
+    await onScreen(page, bubblePath, 'Nouvelle note');
   });
 
   test('the account screen is left with Escape and with Back', async () => {

@@ -24,7 +24,7 @@ describe('showAlert on the device', () => {
         { text: 'Annuler', style: 'cancel' },
         { text: 'Supprimer', style: 'destructive', onPress },
       ],
-      { cancelable: true },
+      { cancelable: true, onDismiss: expect.any(Function) },
     ],
     ['cancelable off', undefined, { cancelable: false }, [{ text: 'OK' }], { cancelable: false }],
     [
@@ -38,4 +38,28 @@ describe('showAlert on the device', () => {
     showAlert('Titre', 'Message', buttons, options);
     expect(alert).toHaveBeenCalledWith('Titre', 'Message', shownButtons, shownOptions);
   });
+
+  test.each([true, false])(
+    'the back button answers as the cancel button (cancelable %s)',
+    (cancelable) => {
+      const onCancel = jest.fn();
+      const onDelete = jest.fn();
+      const onDismiss = jest.fn();
+      showAlert(
+        'Titre',
+        undefined,
+        [
+          { text: 'Supprimer', style: 'destructive', onPress: onDelete },
+          { text: 'Annuler', style: 'cancel', onPress: onCancel },
+        ],
+        { cancelable, onDismiss },
+      );
+      const shown = alert.mock.calls[0][3];
+      expect(shown.cancelable).toBe(true);
+      shown.onDismiss();
+      expect(onCancel).toHaveBeenCalledTimes(1);
+      expect(onDelete).not.toHaveBeenCalled();
+      expect(onDismiss).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -1,6 +1,6 @@
 import { Alert } from 'react-native';
 
-import { alertRequest, type AlertButton, type AlertOptions } from './alertRequest';
+import { alertRequest, backOut, type AlertButton, type AlertOptions } from './alertRequest';
 
 export type { AlertButton, AlertOptions } from './alertRequest';
 
@@ -12,5 +12,11 @@ export function showAlert(
   options?: AlertOptions | null,
 ) {
   const request = alertRequest(title, message, buttons, options);
-  Alert.alert(request.title, request.message, request.buttons, request.options);
+  const hasCancel = request.buttons.some((button) => button.style === 'cancel');
+  // The back button answers with the cancel button, as it does in the browser; the device's
+  // dialog only tells a dismissal, so one with a cancel button is dismissed through it.
+  const shownOptions = hasCancel
+    ? { ...request.options, cancelable: true, onDismiss: backOut(request) ?? undefined }
+    : request.options;
+  Alert.alert(request.title, request.message, request.buttons, shownOptions);
 }

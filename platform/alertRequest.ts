@@ -33,6 +33,17 @@ export function alertRequest(
   };
 }
 
+/**
+ * What going back (Back, Escape) does to an alert: its cancel button when it has one, else a
+ * dismissal when it allows one; null when only its buttons close it.
+ */
+export function backOut(request: AlertRequest): (() => void) | null {
+  const cancel = request.buttons.find((button) => button.style === 'cancel');
+  if (cancel) return () => cancel.onPress?.();
+  if (request.options.cancelable) return () => request.options.onDismiss?.();
+  return null;
+}
+
 type Listener = (queue: readonly AlertRequest[]) => void;
 
 /** The alerts waiting to be shown in-app, first one on screen. */

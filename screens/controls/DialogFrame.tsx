@@ -1,5 +1,4 @@
-import { NavigationContext } from '@react-navigation/native';
-import { useContext, useEffect, useRef, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Backdrop, ModalLayer } from '../../app/ModalLayer';
@@ -22,7 +21,6 @@ export function DialogFrame({
   children: ReactNode;
 }) {
   const { colors } = useTheme();
-  useBackCloses(visible, onClose);
   return (
     <ModalLayer visible={visible} onRequestClose={onClose} label={label}>
       <View style={styles.backdrop}>
@@ -36,25 +34,6 @@ export function DialogFrame({
       </View>
     </ModalLayer>
   );
-}
-
-/**
- * While the dialog is open, going back (the browser's Back, above all) closes it and leaves the
- * screen where it is. Outside a navigator (a dialog drawn on its own) nothing is watched.
- */
-function useBackCloses(visible: boolean, onClose: () => void) {
-  const navigation = useContext(NavigationContext);
-  const close = useRef(onClose);
-  useEffect(() => {
-    close.current = onClose;
-  });
-  useEffect(() => {
-    if (!visible || !navigation) return;
-    return navigation.addListener('beforeRemove', (event) => {
-      event.preventDefault();
-      close.current();
-    });
-  }, [visible, navigation]);
 }
 
 /** "Annuler" beside the dialog's own action, which is drawn at half opacity while disabled. */
