@@ -19,6 +19,55 @@ const PHASE_SECONDS = 5;
 const CLIENT_THREADS = 5;
 const SIZES = [10 * 1024, 1024 * 1024, 5 * 1024 * 1024];
 
+/** Processor time of a process, all its threads, in clock ticks (1/100 s on Linux). */
+function ticksOf(pid: number): number {
+  try {
+    const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return Number(fields[11]) + Number(fields[12]);
+  } catch {
+    return 0;
+  }
+}
+
+function childrenOf(parent: number): number[] {
+  return fs
+    .readdirSync('/proc')
+    .filter((d) => /^\d+$/.test(d))
+    .map(Number)
+    .filter((pid) => {
+      try {
+        const stat = fs.readFileSync(`/proc/${pid}/stat`, 'utf8');
+        return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === parent;
+      } catch {
+        return false;
+      }
+    });
+}
+
+/**
+ * Where the processor time goes during a phase, in % of one core: the bench's own clients, each
+ * service process, and the database server. Tells whether the figure measures the service.
+ */
+function cpuMeter(services: number[], database?: number) {
+  const dbPids = () => (database ? [database, ...childrenOf(database)] : []);
+  const startDb = new Map(dbPids().map((pid) => [pid, ticksOf(pid)]));
+  const startServices = services.map(ticksOf);
+  const startOwn = process.cpuUsage();
+  const started = performance.now();
+  return () => {
+    const seconds = (performance.now() - started) / 1000;
+    const pct = (ticks: number) => `${((ticks / seconds) | 0).toString()} %`;
+    const own = process.cpuUsage(startOwn);
+    const db = dbPids().reduce((n, pid) => n + ticksOf(pid) - (startDb.get(pid) ?? 0), 0);
+    return [
+      `clients ${pct((own.user + own.system) / 10_000)}`,
+      `service ${services.map((pid, i) => pct(ticksOf(pid) - startServices[i])).join(' + ')}`,
+      ...(database ? [`postgres ${pct(db)}`] : []),
+    ].join(', ');
+  };
+}
+
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return 0;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
@@ -49,7 +98,7 @@ function payloadOf(bytes: number) {
 
 const http = createFetchHttp();
 
-async function scenario(name: string, procs: SpawnedService[]): Promise<number> {
+async function scenario(name: string, procs: SpawnedService[], database?: number): Promise<number> {
   let errors = 0;
   const apis = procs.map((p) => createApiClient({ apiUrl: p.apiUrl, http }));
   const api = (i: number) => apis[i % apis.length];
@@ -71,6 +120,10 @@ async function scenario(name: string, procs: SpawnedService[]): Promise<number> 
    */
   async function infoLoad(clients: number, until?: Promise<unknown>) {
     const boot = `require(${JSON.stringify(require.resolve('tsx/cjs'))}); require(${JSON.stringify(path.join(__dirname, 'infoClients.ts'))});`;
+    const cpu = cpuMeter(
+      procs.map((p) => p.pid),
+      database,
+    );
     const started = performance.now();
     const shares = Array.from({ length: CLIENT_THREADS }, (_, w) =>
       Array.from({ length: clients }, (_, c) => c).filter((c) => c % CLIENT_THREADS === w),
@@ -102,12 +155,13 @@ async function scenario(name: string, procs: SpawnedService[]): Promise<number> 
     return {
       rps: latencies.length / ((performance.now() - started) / 1000),
       p99: percentile(latencies, 99),
+      cpu: cpu(),
     };
   }
 
   const info = await infoLoad(INFO_CLIENTS);
   console.log(
-    `service ${name} backup_info: ${INFO_CLIENTS} clients, ${info.rps.toFixed(0)} req/s, p99 ${info.p99.toFixed(1)} ms`,
+    `service ${name} backup_info: ${INFO_CLIENTS} clients, ${info.rps.toFixed(0)} req/s, p99 ${info.p99.toFixed(1)} ms (processor: ${info.cpu})`,
   );
 
   // Each saver sends the same bytes again and again; compressed once, so the run measures the service.
@@ -172,6 +226,8 @@ async function main(): Promise<void> {
     '64',
   ];
   let errors = 0;
+  const load = os.loadavg()[0].toFixed(1);
+  console.log(`service bench on ${os.cpus().length} cores, load average ${load} before it starts`);
   const cluster = await startPostgres({ durable: true });
   try {
     const sqlite = [await spawnService(dir, { args })];
@@ -186,7 +242,7 @@ async function main(): Promise<void> {
         Array.from({ length: count }, () => spawnService(dir, { db, args })),
       );
       try {
-        errors += await scenario(`postgres x${count}`, procs);
+        errors += await scenario(`postgres x${count}`, procs, cluster.pid());
       } finally {
         for (const p of procs) p.stop();
       }

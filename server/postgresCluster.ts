@@ -13,6 +13,8 @@ export interface Cluster {
   url: string;
   /** A fresh empty database of the cluster. */
   createDatabase(): Promise<string>;
+  /** The server's main process (its backends are its children). */
+  pid(): number;
   stop(): void;
 }
 
@@ -77,6 +79,7 @@ export async function startPostgres({ durable = false } = {}): Promise<Cluster> 
   return {
     url,
     createDatabase: () => createDatabaseOn(url),
+    pid: () => Number(fs.readFileSync(path.join(data, 'postmaster.pid'), 'utf8').split('\n')[0]),
     stop() {
       if (stopped) return;
       stopped = true;
