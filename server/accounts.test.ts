@@ -45,6 +45,29 @@ describe('sessions', () => {
     expect((await call(service, 'backup_info', {}, login2.json.token as string)).status).toBe(200);
   });
 
+  test('requests that arrive together are each answered for their own token', async () => {
+    const accounts = await Promise.all(Array.from({ length: 8 }, () => newAccount(service)));
+    // Half of them have a backup, saved from a device named after the account.
+    for (const [i, a] of accounts.entries())
+      if (i % 2 === 0)
+        await call(service, 'backup_save', undefined, a.token, {
+          query: `&device=Appareil-${i}&items=0`,
+          raw: JSON.stringify({ bubbles: [], notes: [], tags: [], colors: [] }),
+        });
+    const revoked = await newAccount(service);
+    await call(service, 'logout', {}, revoked.token);
+    // Each token twice, mixed with a revoked and an unknown one, all sent before any answer.
+    const tokens = [...accounts, ...accounts].map((a) => a.token);
+    tokens.splice(5, 0, revoked.token, 'inconnu');
+    const answers = await Promise.all(tokens.map((t) => call(service, 'backup_info', {}, t)));
+    const expected = tokens.map((t) => {
+      const i = accounts.findIndex((a) => a.token === t);
+      if (i < 0) return { status: 401 };
+      return { status: 200, device: i % 2 === 0 ? `Appareil-${i}` : undefined };
+    });
+    expect(answers.map((r) => ({ status: r.status, device: r.json.device }))).toEqual(expected);
+  });
+
   test('a password change ends every session and only the new password opens one', async () => {
     const a = await newAccount(service);
     const other = await call(service, 'login', { email: a.email, password: a.password });

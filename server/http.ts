@@ -5,7 +5,7 @@ import type { z } from 'zod';
 
 import { readBody, type BodyLimits } from './body';
 import { PAGE_HEADERS } from './pages';
-import type { UserRow } from './queries';
+import type { BackupInfoRow, UserRow } from './queries';
 import { parse } from './schemas';
 import type { Sql } from './sql';
 import { ISOLATION_HEADERS } from './static';
@@ -75,6 +75,8 @@ export interface Ctx {
   query: URLSearchParams;
   user: UserRow | null;
   tokenHash: string | null;
+  /** The signed-in account's backup metadata, read with its session. */
+  backup: BackupInfoRow | null;
 }
 
 export type Result = Answer | Promise<Answer> | null;

@@ -62,12 +62,6 @@ export type TraceUpdate = Omit<TraceRow, 'deleted'> & { user_id: number };
 export const q = {
   userByEmail: (sql: Sql, email: string) =>
     sql.get<UserRow>('SELECT id, email, name, password FROM users WHERE email = ?', [email]),
-  userByToken: (sql: Sql, hash: string) =>
-    sql.get<UserRow & { token_used: number }>(
-      `SELECT users.id, users.email, users.name, users.password, tokens.last_used AS token_used
-       FROM tokens JOIN users ON users.id = tokens.user_id WHERE tokens.hash = ?`,
-      [hash],
-    ),
   touchToken: (sql: Sql, at: number, hash: string) =>
     sql.run('UPDATE tokens SET last_used = ? WHERE hash = ?', [at, hash]),
   userName: (sql: Sql, id: number) =>

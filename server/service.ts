@@ -19,6 +19,7 @@ import {
 } from './http';
 import { q } from './queries';
 import { digest, PASSWORD_COST } from './secrets';
+import { sessionLookup } from './sessions';
 import { openStore } from './sql';
 import { createToolSim, devActions } from './toolSim';
 import { toolPages } from './toolPages';
@@ -69,6 +70,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
   const limits: LoginLimits = { ...DEFAULT_LOGIN_LIMITS, ...options.loginLimits };
   const trusted = new Set(options.trustProxy ?? []);
   const tokenIdleMs = options.tokenIdleMs ?? TOKEN_IDLE_MS;
+  const findSession = sessionLookup(store);
   const deps: Deps = { store, now, sim: createToolSim(store, now, options.toolRate) };
   const minRate = options.minUploadRate ?? MIN_UPLOAD_RATE;
   const backup = backupActions({
@@ -108,6 +110,7 @@ export async function createService(options: ServiceOptions): Promise<Service> {
         query: url.searchParams,
         user: null,
         tokenHash: null,
+        backup: null,
       };
       if (def.auth) {
         const token = bearer(req);
@@ -116,20 +119,16 @@ export async function createService(options: ServiceOptions): Promise<Service> {
           return;
         }
         ctx.tokenHash = digest(token);
-        const found = await q.userByToken(store, ctx.tokenHash);
-        const idle = found ? now() - found.token_used : 0;
+        const found = await findSession(ctx.tokenHash);
+        const idle = found ? now() - found.tokenUsed : 0;
         if (!found || idle > tokenIdleMs) {
           if (found) await q.deleteToken(store, ctx.tokenHash);
           send(res, fail(401, TEXT.badToken));
           return;
         }
         if (idle > TOKEN_TOUCH_MS) await q.touchToken(store, now(), ctx.tokenHash);
-        ctx.user = {
-          id: Number(found.id),
-          email: found.email,
-          name: found.name,
-          password: found.password,
-        };
+        ctx.user = found.user;
+        ctx.backup = found.backup;
       }
       if (name === 'backup_save') {
         const answer = await backup.backupSave(ctx);

@@ -6,7 +6,8 @@ import pg from 'pg';
 
 import { MIGRATIONS } from './migrations';
 
-export type Param = string | number | boolean | null | Buffer;
+/** Arrays only on PostgreSQL (`= ANY(?)`). */
+export type Param = string | number | boolean | null | Buffer | string[];
 
 export interface Sql {
   readonly kind: 'sqlite' | 'postgres';
@@ -136,7 +137,7 @@ function numbered(text: string): { name: string; text: string } {
 
 async function openPostgres(url: string): Promise<Sql> {
   // Requests wait on the database, not on the processor: more connections than cores.
-  const pool = new pg.Pool({ connectionString: url, max: 20 });
+  const pool = new pg.Pool({ connectionString: url, max: Number(process.env.QY_PG_POOL ?? 20) });
   pool.on('error', (error) => console.error('Erreur PostgreSQL:', error.message));
 
   const over = (q: { query: pg.Pool['query'] }): Omit<Sql, 'tx' | 'close' | 'lock'> => ({

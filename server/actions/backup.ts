@@ -16,7 +16,6 @@ import {
   type Ctx,
   type Deps,
 } from '../http';
-import { q } from '../queries';
 import { parse, schemas } from '../schemas';
 import { spareCores, WorkerPool } from '../workerPool';
 
@@ -128,10 +127,9 @@ export function backupActions({ store, now, uploads, minRate }: BackupDeps) {
   }
 
   const actions: Record<string, ActionDef> = {
-    backup_info: checked(true, schemas.empty, async (ctx) => {
-      const row = await q.backupInfo(store, ctx.user!.id);
-      return ok(row ? { exists: true, ...row } : { exists: false });
-    }),
+    backup_info: checked(true, schemas.empty, (ctx) =>
+      ok(ctx.backup ? { exists: true, ...ctx.backup } : { exists: false }),
+    ),
     // Read from the query and a body of its own (see backupSave).
     backup_save: { auth: true, handler: () => null },
     backup_load: checked(true, schemas.empty, async (ctx) => {
