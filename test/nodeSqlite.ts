@@ -12,7 +12,12 @@ export function nodeOpenDatabase(
   const folder = dir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-db-'));
   const opened: Database.Database[] = [];
   const open = (async (name: string): Promise<SqlDatabase> => {
-    const db = new Database(path.join(folder, name));
+    let db: Database.Database;
+    try {
+      db = new Database(path.join(folder, name));
+    } catch (error) {
+      throw ownError(error);
+    }
     opened.push(db);
     return wrapDatabase(db);
   }) as OpenDatabase & { dir: string; opened: Database.Database[] };
@@ -21,24 +26,47 @@ export function nodeOpenDatabase(
   return open;
 }
 
+/**
+ * The native binding is loaded once per process and keeps the error class of the first test file
+ * that loaded it; under Jest every file has its own globals, so its errors are not `Error`s to a
+ * later file (`rejects.toThrow` then sees nothing thrown). They are rethrown as this file's own.
+ */
+function ownError(error: unknown): unknown {
+  if (error instanceof Error || !error || typeof error !== 'object' || !('message' in error))
+    return error;
+  const { message, code } = error as { message: unknown; code?: unknown };
+  return Object.assign(new Error(String(message)), code === undefined ? {} : { code });
+}
+
+function rethrowingOwn<A extends unknown[], R>(call: (...args: A) => R) {
+  return async (...args: A): Promise<Awaited<R>> => {
+    try {
+      return await call(...args);
+    } catch (error) {
+      throw ownError(error);
+    }
+  };
+}
+
 export function wrapDatabase(db: Database.Database): SqlDatabase {
   return {
-    async exec(sql) {
+    exec: rethrowingOwn((sql: string) => {
       db.exec(sql);
-    },
-    async run(sql, params = []) {
+    }),
+    run: rethrowingOwn((sql: string, params: (string | number | null)[] = []) => {
       const info = db.prepare(sql).run(...params);
       return { changes: info.changes };
-    },
-    async getAll<T>(sql: string, params: (string | number | null)[] = []) {
-      return db.prepare(sql).all(...params) as T[];
-    },
-    async getFirst<T>(sql: string, params: (string | number | null)[] = []) {
-      return (db.prepare(sql).get(...params) as T | undefined) ?? null;
-    },
-    async close() {
+    }),
+    getAll: rethrowingOwn((sql: string, params: (string | number | null)[] = []) =>
+      db.prepare(sql).all(...params),
+    ) as SqlDatabase['getAll'],
+    getFirst: rethrowingOwn(
+      (sql: string, params: (string | number | null)[] = []) =>
+        db.prepare(sql).get(...params) ?? null,
+    ) as SqlDatabase['getFirst'],
+    close: rethrowingOwn(() => {
       db.close();
-    },
+    }),
   };
 }
 
