@@ -86,6 +86,81 @@ describe('the browser’s history moves through the app’s screens', () => {
     await onScreen(page, '/etiquettes', 'Nouvelle étiquette');
   });
 
+  test('every screen’s address opens it again, and so does a reload', async () => {
+    await page.goto(app.baseUrl);
+    await button(page, 'Ouvrir la bulle Notes').click();
+    await onScreen(page, /^\/bulle\/[^/]+$/, 'Nouvelle note');
+    const bubble = pathOf(page);
+    await button(page, 'Nouvelle note').click();
+    await page.getByLabel('Titre de la note').fill('Repère');
+    await button(page, 'Créer').click();
+    await button(page, 'Ouvrir la note Repère').click();
+    await onScreen(page, /^\/note\/[^/]+$/, 'Modifier');
+    const note = pathOf(page);
+    const [noteId, bubbleId] = [note, bubble].map((path) => path.split('/')[2]);
+
+    const shows = async (address: string, title: string, control: string) => {
+      await page.waitForURL((url) => url.pathname + url.search === address);
+      await button(page, control).waitFor();
+      await page.waitForFunction((expected) => document.title === expected, title);
+    };
+    for (const [address, title, control] of [
+      ['/', 'Quillory', 'Ouvrir la bulle Notes'],
+      [bubble, 'Notes · Quillory', 'Ouvrir la note Repère'],
+      [`${bubble}/nouvelle-note`, 'Nouvelle note · Quillory', 'Créer'],
+      [note, 'Note · Quillory', 'Modifier'],
+      [`${note}/modifier`, 'Modifier · Quillory', 'Enregistrer'],
+      ['/etiquettes', 'Étiquettes · Quillory', 'Nouvelle étiquette'],
+      ['/reglages', 'Paramètres · Quillory', 'Exporter toutes les données'],
+      ['/compte', 'Compte · Quillory', 'Se connecter'],
+      ['/compte?mode=register', 'Compte · Quillory', "S'inscrire"],
+      ['/reception?text=Bonjour&subject=Sujet', 'Réception · Quillory', 'Ranger'],
+      [`/envoyer/note/${noteId}`, 'Envoyer vers… · Quillory', 'Copier en Markdown'],
+      [`/envoyer/bulle/${bubbleId}`, 'Envoyer vers… · Quillory', 'Copier en Markdown'],
+      [`/convertir/note/${noteId}`, 'Convertir pour Corvane · Quillory', 'Ouvrir les réglages'],
+      [
+        `/convertir/bulle/${bubbleId}/tavik`,
+        'Convertir pour TAVIK · Quillory',
+        'Ouvrir les réglages',
+      ],
+    ]) {
+      await page.goto(new URL(address, app.baseUrl).toString());
+      await shows(address, title, control);
+      await page.reload();
+      await shows(address, title, control);
+    }
+
+    // Reached by the app's own buttons, they are steps of the history as well.
+    for (const [from, fromTitle, press, address, title, control] of [
+      [
+        note,
+        'Note · Quillory',
+        'Envoyer',
+        `/envoyer/note/${noteId}`,
+        'Envoyer vers… · Quillory',
+        'Copier en Markdown',
+      ],
+      [
+        '/',
+        'Quillory',
+        'Paramètres',
+        '/reglages',
+        'Paramètres · Quillory',
+        'Exporter toutes les données',
+      ],
+      ['/', 'Quillory', 'Gérer', '/etiquettes', 'Étiquettes · Quillory', 'Nouvelle étiquette'],
+    ]) {
+      await page.goto(new URL(from, app.baseUrl).toString());
+      await shows(from, fromTitle, press);
+      await button(page, press).click();
+      await shows(address, title, control);
+      await page.goBack();
+      await shows(from, fromTitle, press);
+      await page.goForward();
+      await shows(address, title, control);
+    }
+  });
+
   test('an address whose record is gone opens home', async () => {
     for (const path of ['/note/disparue', '/bulle/disparue', '/note/disparue/modifier']) {
       await page.goto(new URL(path, app.baseUrl).toString());
