@@ -235,6 +235,16 @@ describe('the browser’s history moves through the app’s screens', () => {
     await answerAlert(page, 'Supprimer la bulle', 'Annuler');
     await page.goBack();
     await page.waitForURL(outside);
+
+    // A reload forgets the open dialog, and its step with it.
+    await openHome();
+    await button(page, 'Nouvelle bulle').click();
+    await dialog.waitFor();
+    await page.reload();
+    await button(page, 'Ouvrir la bulle Notes').waitFor();
+    assert.equal(await dialog.count(), 0);
+    await page.goBack();
+    await page.waitForURL(outside);
   });
 
   test('on a screen, Back answers an alert before it leaves; an alert whose answer leaves goes back once', async () => {
@@ -265,6 +275,49 @@ describe('the browser’s history moves through the app’s screens', () => {
     await onScreen(page, '/', 'Ouvrir la bulle Notes');
     await page.goForward();
     await onScreen(page, bubblePath, 'Nouvelle note');
+  });
+
+  test('an alert over a dialog: Back answers the alert, then closes the dialog, then leaves', async () => {
+    const email = `back.${Date.now()}@exemple.fr`;
+    await page.goto(app.baseUrl);
+    await button(page, 'Paramètres').click();
+    await button(page, "Se connecter / S'inscrire").click();
+    await button(page, "Pas encore de compte ? S'inscrire").click();
+    await page.getByLabel('Nom', { exact: true }).fill('Léa');
+    await page.getByLabel('Email', { exact: true }).fill(email);
+    await page.getByLabel('Mot de passe', { exact: true }).fill('un-secret-1');
+    await page.getByLabel('Confirmer le mot de passe', { exact: true }).fill('un-secret-1');
+    await button(page, "S'inscrire").click();
+    await onScreen(page, '/reglages', 'Supprimer le compte');
+
+    const sheet = page.getByRole('dialog', { name: 'Supprimer le compte' });
+    const alert = page.getByRole('alertdialog', { name: 'Erreur' });
+    await button(page, 'Supprimer le compte').click();
+    await sheet.waitFor();
+    // Confirmed without a password: the alert shows over the sheet.
+    await sheet.getByRole('button', { name: 'Supprimer', exact: true }).click();
+    await alert.waitFor();
+    await page.goBack();
+    await alert.waitFor({ state: 'detached' });
+    await sheet.waitFor();
+    await page.goBack();
+    await sheet.waitFor({ state: 'detached' });
+    await onScreen(page, '/reglages', 'Supprimer le compte');
+
+    // Deleting the account closes the sheet and leaves Settings: one step back, to home; Forward
+    // goes to Settings again, not to the sheet.
+    await button(page, 'Supprimer le compte').click();
+    await sheet.getByLabel('Confirmez avec votre mot de passe').fill('un-secret-1');
+    await sheet.getByRole('button', { name: 'Supprimer', exact: true }).click();
+    await onScreen(page, '/', 'Ouvrir la bulle Notes');
+    await page.goForward();
+    await onScreen(page, '/reglages', "Se connecter / S'inscrire");
+    await page.goForward();
+    await staysTrue(
+      page,
+      async () => pathOf(page) === '/reglages' && (await sheet.count()) === 0,
+      'Forward opened the sheet again',
+    );
   });
 
   test('the account screen is left with Escape and with Back', async () => {
