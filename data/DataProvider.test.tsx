@@ -194,6 +194,106 @@ describe('start-up', () => {
   });
 });
 
+describe('while only the bubbles and tags are read', () => {
+  /** The store as it is, except that the notes come in only once `release` is called. */
+  function heldNotes(store: Store, end: () => Promise<void> = async () => {}) {
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const held: Store = {
+      ...store,
+      loadAll: (onHead) =>
+        store.loadAll(onHead).then(async (data) => {
+          await gate;
+          await end();
+          return data;
+        }),
+    };
+    return { held, release };
+  }
+
+  async function mountHeld(store: Store) {
+    const ref: { current: DataContextValue | null } = { current: null };
+    render(
+      <DataProvider store={store}>
+        <Probe sinkRef={ref} />
+      </DataProvider>,
+    );
+    await waitFor(() => expect(ref.current?.gridReady).toBe(true));
+    return ref as { current: DataContextValue };
+  }
+
+  const seedThree = async (store: Store) => {
+    await store.replaceAll({
+      bubbles: [makeBubble({ id: 'a', title: 'A' }), makeBubble({ id: 'b', title: 'B' })],
+      notes: [
+        makeNote({ id: 'n1', title: 'Un', bubbleId: 'a' }),
+        makeNote({ id: 'n2', title: 'Deux', bubbleId: 'a' }),
+        makeNote({ id: 'n3', title: 'Trois', bubbleId: 'b', tags: ['vert'] }),
+      ],
+      tags: [makeTag({ id: 'vert', name: 'vert' })],
+    });
+  };
+
+  it('counts from the file, sends nothing, and makes the changes asked meanwhile on the whole lists', async () => {
+    const t = makeStore();
+    await seedThree(t.store);
+    const { held, release } = heldNotes(t.store);
+    const data = await mountHeld(held);
+    expect(data.current.isLoading).toBe(true);
+    expect(data.current.storeState).toEqual({ kind: 'loading' });
+    expect(data.current.getRootBubbles().map((b) => b.title)).toEqual(
+      expect.arrayContaining(['A', 'B']),
+    );
+    expect([data.current.countNotes('a'), data.current.countNotes('b')]).toEqual([2, 1]);
+    expect(data.current.getAllData().unread).toBeTruthy();
+
+    let added = '';
+    act(() => {
+      data.current.updateNote('n1', { title: 'Un bis' });
+      data.current.deleteNote('n2');
+      added = data.current.addNote('Quatre', '', 'b').id;
+      data.current.filterByTag('vert');
+    });
+    // Nothing is written over a file whose notes were not read yet.
+    await settled(t.store);
+    expect((await t.store.readAll()).notes.map((n) => n.title)).toEqual(['Un', 'Deux', 'Trois']);
+
+    release();
+    await waitFor(() => expect(data.current.isLoading).toBe(false));
+    await settled(t.store);
+    const titles = (notes: { id: string; title: string }[]) =>
+      Object.fromEntries(notes.map((n) => [n.id, n.title]));
+    const expected = { n1: 'Un bis', n3: 'Trois', [added]: 'Quatre' };
+    expect(titles(data.current.notes)).toEqual(expected);
+    expect(titles((await t.store.readAll()).notes)).toEqual(expected);
+    expect([data.current.countNotes('a'), data.current.countNotes('b')]).toEqual([1, 2]);
+    // The filter took the notes' tags into account.
+    expect(data.current.activeTagFilter).toBe('vert');
+    expect(data.current.getRootBubbles().map((b) => b.id)).toEqual(['b']);
+    expect(data.current.storeState).toEqual({ kind: 'full' });
+  });
+
+  it('shows none of the bubbles when the notes then cannot be read', async () => {
+    const t = makeStore();
+    await seedThree(t.store);
+    const { held, release } = heldNotes(t.store, async () => {
+      throw new Error('disk I/O error');
+    });
+    const data = await mountHeld(held);
+    expect(data.current.countNotes('a')).toBe(2);
+    act(() => {
+      data.current.addNote('Perdue', '', 'a');
+    });
+    release();
+    await waitFor(() => expect(data.current.isLoading).toBe(false));
+    expect(data.current.storeState.kind).toBe('unavailable');
+    expect(data.current.bubbles).toEqual([]);
+    expect(data.current.countNotes('a')).toBe(0);
+    await settled(t.store);
+    expect((await t.store.readAll()).notes.map((n) => n.title)).toEqual(['Un', 'Deux', 'Trois']);
+  });
+});
+
 describe('failed writes', () => {
   it('keep the change in memory, say why, and reach the file once it takes writes again', async () => {
     const open = nodeOpenDatabase();

@@ -99,7 +99,13 @@ export interface DataContextValue extends DataOperations, DataView {
   bubbles: Bubble[];
   notes: Note[];
   tags: Tag[];
+  /** True until every list is read. */
   isLoading: boolean;
+  /**
+   * The bubbles and tags are in, with each bubble's note count (`countNotes`): the home grid can be
+   * drawn. The notes may still be on their way while `isLoading` is true.
+   */
+  gridReady: boolean;
   activeTagFilter: string | null;
   activeTypeFilter: string | null;
   /** Whether the records were read fully, partly or not at all. */
@@ -111,6 +117,8 @@ export interface DataContextValue extends DataOperations, DataView {
 interface State extends DataSet {
   activeTagFilter: string | null;
   activeTypeFilter: string | null;
+  /** While the notes are being read: how many each bubble holds, as counted in the file. */
+  noteCounts: ReadonlyMap<string, number> | null;
 }
 
 const EMPTY: State = {
@@ -119,7 +127,20 @@ const EMPTY: State = {
   tags: [],
   activeTagFilter: null,
   activeTypeFilter: null,
+  noteCounts: null,
 };
+
+/** Resolves when the lists being read are all in (or could not be read). */
+function readGate() {
+  let open = () => {};
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
+  return { opened, open, isOpen: false };
+}
+
+const stillReading = (gate: ReturnType<typeof readGate>, state: StoreState) =>
+  !gate.isOpen && state.kind === 'loading';
 
 const DataContext = createContext<DataContextValue | null>(null);
 
@@ -145,9 +166,18 @@ export function DataProvider({
 }) {
   const [state, setState] = useState<State>(EMPTY);
   const [isLoading, setIsLoading] = useState(true);
+  const [gridReady, setGridReady] = useState(false);
   const [storeState, setStoreState] = useState<StoreState>({ kind: 'loading' });
   // Read by the operations at once, before the state above has been drawn.
   const stateRef = useRef<StoreState>({ kind: 'loading' });
+  // Changes asked for while only the bubbles and tags are in wait for the notes: they would
+  // otherwise be made from, and written over, lists that are not whole.
+  const [firstGate] = useState(readGate);
+  const gate = useRef(firstGate);
+  const whenRead = useCallback((job: () => void) => {
+    if (stillReading(gate.current, stateRef.current)) void gate.current.opened.then(job);
+    else job();
+  }, []);
   // The lists as they stand right now: every operation starts from here, not from the last render.
   const current = useRef<State>(EMPTY);
   // The store given first serves for the provider's whole life.
@@ -192,19 +222,39 @@ export function DataProvider({
   );
 
   const load = useCallback(async () => {
+    if (gate.current.isOpen) gate.current = readGate();
+    const opened = () => {
+      gate.current.isOpen = true;
+      gate.current.open();
+    };
     try {
-      await runStartup(s, (lists) => {
-        apply(lists);
-        const skipped = s.health().skipped;
-        setLoadState(skipped > 0 ? { kind: 'partial', skipped } : { kind: 'full' });
-      });
+      await runStartup(
+        s,
+        (lists) => {
+          apply({ ...lists, noteCounts: null });
+          const skipped = s.health().skipped;
+          setLoadState(skipped > 0 ? { kind: 'partial', skipped } : { kind: 'full' });
+          setGridReady(true);
+          opened();
+        },
+        (head) => {
+          if (stateRef.current.kind !== 'loading') return;
+          apply({ bubbles: head.bubbles, tags: head.tags, notes: [], noteCounts: head.noteCounts });
+          setGridReady(true);
+        },
+      );
     } catch (error) {
       logLoad(error);
       // Lists set before the failure were read whole; otherwise nothing was read.
-      if (stateRef.current.kind === 'loading')
+      if (stateRef.current.kind === 'loading') {
+        // Bubbles shown without their notes would pass for the whole data.
+        apply({ bubbles: [], notes: [], tags: [], noteCounts: null });
         setLoadState({ kind: 'unavailable', reason: describeStoreError(error) });
+      }
     } finally {
       setIsLoading(false);
+      setGridReady(true);
+      opened();
     }
   }, [apply, s, setLoadState]);
 
@@ -251,6 +301,7 @@ export function DataProvider({
     if (stateRef.current.kind !== 'unavailable') return;
     setLoadState({ kind: 'loading' });
     setIsLoading(true);
+    setGridReady(false);
     void s.close().then(load);
   }, [load, s, setLoadState]);
 
@@ -260,13 +311,18 @@ export function DataProvider({
 
   const operations = useMemo<DataOperations>(() => {
     const now = () => nowIso();
+    const readEnded = () =>
+      stillReading(gate.current, stateRef.current) ? gate.current.opened : Promise.resolve();
     const update = <T extends Bubble | Note>(
       table: 'bubbles' | 'notes',
       id: string,
       changes: Partial<T>,
     ) => {
-      const change = updateRecord(current.current[table] as T[], id, changes, now());
-      if (change) commit(table, change);
+      const at = now();
+      whenRead(() => {
+        const change = updateRecord(current.current[table] as T[], id, changes, at);
+        if (change) commit(table, change);
+      });
     };
     const applyTagChange = (change: ReturnType<typeof updateTagEverywhere>) => {
       if (!change) return;
@@ -295,51 +351,65 @@ export function DataProvider({
         type = DEFAULT_BUBBLE_TYPE,
       ) {
         const record = newBubble(title, color, parentId, tags, textColor, type);
-        commit('bubbles', appendRecord(current.current.bubbles, record));
+        whenRead(() => commit('bubbles', appendRecord(current.current.bubbles, record)));
         return record;
       },
       updateBubble: (id, changes) => update('bubbles', id, changes),
-      deleteBubble(id) {
-        const { change, removal } = removeBubble(current.current, id);
-        offerUndo(removal, () => {
-          commit('bubbles', change.bubbles);
-          commit('notes', change.notes);
-        });
-      },
-      moveBubble(id, newParentId) {
-        const change = moveBubbleGuarded(current.current.bubbles, id, newParentId);
-        if (change) commit('bubbles', change);
-      },
+      deleteBubble: (id) =>
+        whenRead(() => {
+          const { change, removal } = removeBubble(current.current, id);
+          offerUndo(removal, () => {
+            commit('bubbles', change.bubbles);
+            commit('notes', change.notes);
+          });
+        }),
+      moveBubble: (id, newParentId) =>
+        whenRead(() => {
+          const change = moveBubbleGuarded(current.current.bubbles, id, newParentId);
+          if (change) commit('bubbles', change);
+        }),
       addNote(title, content, bubbleId, tags = [], isLink = false, type = null) {
         const record = newNote(title, content, bubbleId, tags, isLink, type);
-        commit('notes', appendRecord(current.current.notes, record));
+        whenRead(() => commit('notes', appendRecord(current.current.notes, record)));
         return record;
       },
       updateNote: (id, changes) => update('notes', id, changes),
       deleteNote: (id) =>
-        offerUndo(removeNote(current.current.notes, id), () =>
-          commit('notes', deleteNoteFrom(current.current.notes, id)),
+        whenRead(() =>
+          offerUndo(removeNote(current.current.notes, id), () =>
+            commit('notes', deleteNoteFrom(current.current.notes, id)),
+          ),
         ),
       moveNote: (id, bubbleId) => update<Note>('notes', id, { bubbleId }),
       addTag(name, color) {
         const record = newTag(name, color);
-        commit('tags', appendRecord(current.current.tags, record));
+        whenRead(() => commit('tags', appendRecord(current.current.tags, record)));
         return record;
       },
       updateTag: (id, changes) =>
-        applyTagChange(
-          updateTagEverywhere(current.current, id, changes, current.current.activeTagFilter),
+        whenRead(() =>
+          applyTagChange(
+            updateTagEverywhere(current.current, id, changes, current.current.activeTagFilter),
+          ),
         ),
-      deleteTag(id) {
-        const { change, removal } = removeTag(current.current, id, current.current.activeTagFilter);
-        offerUndo(removal, () => applyTagChange(change));
-      },
+      deleteTag: (id) =>
+        whenRead(() => {
+          const filter = current.current.activeTagFilter;
+          const { change, removal } = removeTag(current.current, id, filter);
+          offerUndo(removal, () => applyTagChange(change));
+        }),
+      // A filter picks bubbles by their notes' tags too: it waits for the notes.
       filterByTag: (name) =>
-        apply({ activeTagFilter: toggleFilter(current.current.activeTagFilter, name) }),
+        whenRead(() =>
+          apply({ activeTagFilter: toggleFilter(current.current.activeTagFilter, name) }),
+        ),
       filterByType: (type) =>
-        apply({ activeTypeFilter: toggleFilter(current.current.activeTypeFilter, type) }),
-      clearFilter: () => apply({ activeTagFilter: null, activeTypeFilter: null }),
+        whenRead(() =>
+          apply({ activeTypeFilter: toggleFilter(current.current.activeTypeFilter, type) }),
+        ),
+      clearFilter: () => whenRead(() => apply({ activeTagFilter: null, activeTypeFilter: null })),
       async bulkUpsert(data) {
+        await readEnded();
         if (!canWrite(stateRef.current)) return;
         const writes: Promise<void>[] = [];
         for (const table of ['bubbles', 'notes', 'tags'] as const) {
@@ -354,10 +424,11 @@ export function DataProvider({
         await Promise.all(writes);
       },
       restoreFromBackup: (backup, addDefaults, cause) =>
-        replacer().restoreFromBackup(backup, addDefaults, cause),
-      takeSnapshot: (cause) => replacer().keep(cause),
+        readEnded().then(() => replacer().restoreFromBackup(backup, addDefaults, cause)),
+      // A point de retour keeps the whole lists, never the bubbles alone.
+      takeSnapshot: (cause) => readEnded().then(() => replacer().keep(cause)),
       listSnapshots: () => snapshots.list(),
-      restoreSnapshot: (id) => replacer().restoreSnapshot(id),
+      restoreSnapshot: (id) => readEnded().then(() => replacer().restoreSnapshot(id)),
       getAllData() {
         const data = {
           bubbles: current.current.bubbles,
@@ -370,18 +441,36 @@ export function DataProvider({
       retryLoad,
       takeOverHere,
     };
-  }, [apply, commit, offerUndo, s, snapshots, retryLoad, setLoadState, takeOverHere]);
+  }, [apply, commit, offerUndo, s, snapshots, retryLoad, setLoadState, takeOverHere, whenRead]);
 
   // Each view starts from the one before, so an edit of one note does not rebuild every index.
   const [nextView] = useState(viewSequence);
-  const view = useMemo(
+  const made = useMemo(
     () => nextView(state.bubbles, state.notes, state.activeTagFilter, state.activeTypeFilter),
     [nextView, state.bubbles, state.notes, state.activeTagFilter, state.activeTypeFilter],
   );
+  const { noteCounts } = state;
+  // Until the notes are in, the grid's counts are the file's.
+  const view = useMemo<DataView>(
+    () => (noteCounts ? { ...made, countNotes: (id) => noteCounts.get(id) ?? 0 } : made),
+    [made, noteCounts],
+  );
 
   const value = useMemo<DataContextValue>(
-    () => ({ ...state, isLoading, storeState, storeHealth, ...view, ...operations }),
-    [state, isLoading, storeState, storeHealth, view, operations],
+    () => ({
+      bubbles: state.bubbles,
+      notes: state.notes,
+      tags: state.tags,
+      activeTagFilter: state.activeTagFilter,
+      activeTypeFilter: state.activeTypeFilter,
+      isLoading,
+      gridReady,
+      storeState,
+      storeHealth,
+      ...view,
+      ...operations,
+    }),
+    [state, isLoading, gridReady, storeState, storeHealth, view, operations],
   );
 
   return <DataContext.Provider value={value}>{children}</DataContext.Provider>;

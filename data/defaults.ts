@@ -264,9 +264,31 @@ export function prepareRestore(
   return { data, skipped };
 }
 
-/** The start-up load: the lists are shown as soon as they are known, then the clean-up is written. */
-export async function runStartup(store: Store, show: (lists: DataSet) => void): Promise<void> {
-  const loaded = await store.loadAll();
+/** What the home grid needs, known before the notes are read. */
+export interface StartupHead {
+  bubbles: Bubble[];
+  tags: Tag[];
+  /** How many notes each bubble holds, as the file has them. */
+  noteCounts: ReadonlyMap<string, number>;
+}
+
+/**
+ * The start-up load: the bubbles and tags are shown as soon as they are read (`showHead`), the
+ * whole lists once the notes are in, then the clean-up is written.
+ */
+export async function runStartup(
+  store: Store,
+  show: (lists: DataSet) => void,
+  showHead?: (head: StartupHead) => void,
+): Promise<void> {
+  const loaded = await store.loadAll(
+    showHead &&
+      ((head) => {
+        const cleaned = cleanDataSet({ bubbles: head.bubbles, tags: head.tags }).data;
+        const { lists } = planStartup(cleaned);
+        showHead({ bubbles: lists.bubbles, tags: lists.tags, noteCounts: head.noteCounts });
+      }),
+  );
   // Whatever the file holds, the screens get records of the types they expect.
   const { lists, writes: w } = planStartup(loaded && cleanDataSet(loaded).data);
   show(lists);

@@ -281,6 +281,66 @@ describe('readAll', () => {
   });
 });
 
+describe('loadAll with the bubbles and tags first', () => {
+  it('hands over the bubbles, the tags and each bubble’s note count before a note is parsed', async () => {
+    const t = setup();
+    await t.store.put('bubbles', [
+      { id: 'a', title: 'A' },
+      { id: 'b', title: 'B' },
+    ]);
+    await t.store.put('tags', { id: 't', name: 'seul', color: '#000000' });
+    await t.store.put('notes', [
+      note('1', { bubbleId: 'a' }),
+      note('2', { bubbleId: 'a' }),
+      note('3', { bubbleId: 'b' }),
+      note('4', { bubbleId: 7 }),
+      note('5', { bubbleId: undefined }),
+    ]);
+    const db = t.raw();
+    db.prepare('INSERT INTO notes (id, data) VALUES (?, ?)').run('broken', '{"bubbleId": "a", "ti');
+    db.prepare('INSERT INTO notes (id, data) VALUES (?, ?)').run('list', '["a"]');
+    const heads: { head: unknown; logged: number }[] = [];
+    const data = await t.store.loadAll((head) => heads.push({ head, logged: t.logs.length }));
+    expect(heads).toEqual([
+      {
+        head: {
+          bubbles: [
+            { id: 'a', title: 'A' },
+            { id: 'b', title: 'B' },
+          ],
+          tags: [{ id: 't', name: 'seul', color: '#000000' }],
+          // Only rows that hold a record with a text bubbleId count.
+          noteCounts: new Map([
+            ['a', 2],
+            ['b', 1],
+          ]),
+        },
+        // The unreadable note rows are met afterwards, with the notes.
+        logged: 0,
+      },
+    ]);
+    expect(data!.notes.map((n) => n.id)).toEqual(['1', '2', '3', '4', '5']);
+    expect(t.logs).toHaveLength(2);
+    // The counts come from an index on the notes' bubble, kept by every write.
+    const plan = db
+      .prepare(
+        "EXPLAIN QUERY PLAN SELECT (CASE WHEN json_valid(data) THEN json_extract(data, '$.bubbleId') END) AS b, COUNT(*) FROM notes GROUP BY 1",
+      )
+      .all() as { detail: string }[];
+    expect(plan.map((r) => r.detail).join()).toContain('notes_by_bubble');
+  });
+
+  it('hands nothing over for an empty file, whose early data are then taken over', async () => {
+    const t = setup({
+      kv: { [LEGACY_KEYS.bubbles]: JSON.stringify([{ id: 'lb', title: 'Vieille' }]) },
+    });
+    const heads: unknown[] = [];
+    const data = await t.store.loadAll((head) => heads.push(head));
+    expect(heads).toEqual([]);
+    expect(data!.bubbles.map((b) => b.id)).toEqual(['lb']);
+  });
+});
+
 describe('loadAll and the takeover of early data', () => {
   const legacy = {
     [LEGACY_KEYS.bubbles]: JSON.stringify([

@@ -14,11 +14,13 @@ import {
   inTransaction,
   insertInPlace,
   MAX_BOUND_PARAMS,
+  NOTE_BUBBLE_INDEX,
   type Row,
   readTableRows,
   selectRowIds,
   TABLES,
   type TableName,
+  type TablesHead,
   type TablesRead,
   toRows,
   writable,
@@ -37,7 +39,11 @@ export interface ReplaceResult {
 export interface Store {
   openStore(): Promise<SqlDatabase>;
   readAll(): Promise<DataSet>;
-  loadAll(): Promise<DataSet | null>;
+  /**
+   * Every table read (or the early data taken over); `onHead` is given the bubbles, the tags and
+   * the notes' counts as soon as they are read, before the notes.
+   */
+  loadAll(onHead?: (head: TablesHead) => void): Promise<DataSet | null>;
   replaceAll(data: Partial<Record<TableName, readonly unknown[]>>): Promise<ReplaceResult>;
   put(table: TableName, records: unknown): Promise<void>;
   remove(
@@ -142,7 +148,8 @@ export function createStore({
           TABLES.map(
             (t) =>
               `CREATE TABLE IF NOT EXISTS ${t} (id TEXT PRIMARY KEY NOT NULL, data TEXT NOT NULL);`,
-          ).join(''),
+          ).join('') +
+          NOTE_BUBBLE_INDEX,
       );
     } catch (error) {
       if (!/READONLY|read-only|readonly/i.test(String(error))) {
@@ -189,8 +196,8 @@ export function createStore({
   }
 
   /** Every table parsed; `rows` also counts the rows that could not be read. */
-  async function readTables(): Promise<TablesRead> {
-    return readTableRows(await openStore(), log);
+  async function readTables(onHead?: (head: TablesHead) => void): Promise<TablesRead> {
+    return readTableRows(await openStore(), log, onHead);
   }
 
   async function readAll(): Promise<DataSet> {
@@ -292,18 +299,18 @@ export function createStore({
     notify();
   }
 
-  async function readOrSalvage() {
+  async function readOrSalvage(onHead?: (head: TablesHead) => void) {
     try {
-      return await readTables();
+      return await readTables(onHead);
     } catch (error) {
       if (!DAMAGED.test(String(error)) || !moveDatabase) throw error;
       await salvage(error);
-      return readTables();
+      return readTables(onHead);
     }
   }
 
-  async function loadAll(): Promise<DataSet | null> {
-    const { data, rows, unreadable } = await readOrSalvage();
+  async function loadAll(onHead?: (head: TablesHead) => void): Promise<DataSet | null> {
+    const { data, rows, unreadable } = await readOrSalvage(onHead);
     skipped = unreadable;
     notify();
     // Unreadable rows count too: taking over would replace the tables and lose them.

@@ -93,51 +93,100 @@ export interface TablesRead {
   unreadable: number;
 }
 
-/** Every table parsed; unreadable rows are counted, logged and left in place. */
-/** Rows read per statement at start-up. */
-const READ_PAGE = 500;
+/** The bubbles and tags, and how many notes each bubble holds, known before the notes are parsed. */
+export interface TablesHead {
+  bubbles: unknown[];
+  tags: unknown[];
+  /** Notes by the text of their `bubbleId`, counted by the database from the rows. */
+  noteCounts: Map<string, number>;
+}
 
+/** A note row's bubble id as the database sees it; an index on it keeps the counts cheap. */
+export const NOTE_BUBBLE_ID =
+  "(CASE WHEN json_valid(data) THEN json_extract(data, '$.bubbleId') END)";
+export const NOTE_BUBBLE_INDEX = `CREATE INDEX IF NOT EXISTS notes_by_bubble ON notes ${NOTE_BUBBLE_ID};`;
+
+/** Rows read per statement at start-up: each statement is a round trip to the web's database worker. */
+const READ_PAGE = 5000;
+
+async function readTable(
+  db: SqlDatabase,
+  table: TableName,
+  list: unknown[],
+  log: (prefix: string, error: unknown) => void,
+): Promise<{ rows: number; unreadable: number }> {
+  let rows = 0;
+  let unreadable = 0;
+  // A page of rows at a time, in row order: the raw texts of one page are let go before the
+  // next is read, so a large table never sits in memory twice.
+  for (let after = -Infinity; ;) {
+    const found = await db.getAll<{ id: string; data: string; r: number }>(
+      `SELECT rowid AS r, id, data FROM ${table} WHERE rowid > ? ORDER BY rowid LIMIT ${READ_PAGE}`,
+      [after === -Infinity ? -9007199254740991 : after],
+    );
+    if (found.length === 0) break;
+    after = Number(found[found.length - 1].r);
+    for (let i = 0; i < found.length; i += 1) {
+      let record: unknown;
+      try {
+        record = JSON.parse(found[i].data);
+      } catch {
+        record = undefined;
+      }
+      if (isRecordLike(record)) {
+        // The row's key is the record's id, whatever its text says.
+        if (!hasTextId(record)) record = { ...record, id: found[i].id };
+        list.push(record);
+      } else {
+        unreadable += 1;
+        log(
+          'Erreur chargement données:',
+          new Error(`ligne ${rows + i + 1} de ${table} illisible, laissée en place`),
+        );
+      }
+    }
+    rows += found.length;
+    if (found.length < READ_PAGE) break;
+  }
+  return { rows, unreadable };
+}
+
+/** Notes per bubble id, from the index alone: no note is parsed. */
+export async function countNotesByBubble(db: SqlDatabase): Promise<Map<string, number>> {
+  const found = await db.getAll<{ b: unknown; n: number }>(
+    `SELECT ${NOTE_BUBBLE_ID} AS b, COUNT(*) AS n FROM notes GROUP BY ${NOTE_BUBBLE_ID}`,
+  );
+  const counts = new Map<string, number>();
+  for (const { b, n } of found) if (typeof b === 'string') counts.set(b, Number(n));
+  return counts;
+}
+
+/**
+ * Every table parsed; unreadable rows are counted, logged and left in place. With `onHead`, the
+ * bubbles and tags are read first and handed over with the notes' counts before the notes are read.
+ */
 export async function readTableRows(
   db: SqlDatabase,
   log: (prefix: string, error: unknown) => void,
+  onHead?: (head: TablesHead) => void,
 ): Promise<TablesRead> {
   const data: Record<TableName, unknown[]> = { bubbles: [], notes: [], tags: [] };
   let rows = 0;
   let unreadable = 0;
-  for (const table of TABLES) {
-    const list = data[table];
-    // A page of rows at a time, in row order: the raw texts of one page are let go before the
-    // next is read, so a large table never sits in memory twice.
-    for (let after = -Infinity, page = 0; ; page += 1) {
-      const found = await db.getAll<{ id: string; data: string; r: number }>(
-        `SELECT rowid AS r, id, data FROM ${table} WHERE rowid > ? ORDER BY rowid LIMIT ${READ_PAGE}`,
-        [after === -Infinity ? -9007199254740991 : after],
-      );
-      if (found.length === 0) break;
-      after = Number(found[found.length - 1].r);
-      rows += found.length;
-      for (let i = 0; i < found.length; i += 1) {
-        let record: unknown;
-        try {
-          record = JSON.parse(found[i].data);
-        } catch {
-          record = undefined;
-        }
-        if (isRecordLike(record)) {
-          // The row's key is the record's id, whatever its text says.
-          if (!hasTextId(record)) record = { ...record, id: found[i].id };
-          list.push(record);
-        } else {
-          unreadable += 1;
-          log(
-            'Erreur chargement données:',
-            new Error(`ligne ${page * READ_PAGE + i + 1} de ${table} illisible, laissée en place`),
-          );
-        }
-      }
-      if (found.length < READ_PAGE) break;
-    }
+  const read = async (table: TableName) => {
+    const done = await readTable(db, table, data[table], log);
+    rows += done.rows;
+    unreadable += done.unreadable;
+  };
+  await read('bubbles');
+  await read('tags');
+  if (onHead) {
+    const noteCounts = await countNotesByBubble(db);
+    // An empty file shows nothing early: it may still have early data to take over.
+    if (rows > 0 || noteCounts.size > 0)
+      onHead({ bubbles: data.bubbles, tags: data.tags, noteCounts });
   }
+  await read('notes');
   return { data: data as unknown as DataSet, rows, unreadable };
 }
 

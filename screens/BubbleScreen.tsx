@@ -1,6 +1,6 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useMemo, useRef } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CloudSaveButton } from '../account/CloudSaveButton';
 import type { RootStackParamList } from '../app/routes';
@@ -37,8 +37,16 @@ export function BubbleScreen({ navigation, route }: Props) {
 
 function BubbleView({ bubble, navigation }: Props & { bubble: Bubble }) {
   const { colors } = useTheme();
-  const { notes, tags, getSubBubbles, countNotes, countSubBubbles, activeTagFilter, filterByTag } =
-    useData();
+  const {
+    notes,
+    isLoading,
+    tags,
+    getSubBubbles,
+    countNotes,
+    countSubBubbles,
+    activeTagFilter,
+    filterByTag,
+  } = useData();
   // The header keeps the record the screen was opened with.
   const { id, title, color } = bubble;
   const editor = useBubbleEditor(id);
@@ -53,7 +61,8 @@ function BubbleView({ bubble, navigation }: Props & { bubble: Bubble }) {
     [navigation, color],
   );
 
-  const empty = subBubbles.length === 0 && shownNotes.length === 0;
+  // Opened from the grid while the notes are still being read: they are not taken as missing.
+  const empty = !isLoading && subBubbles.length === 0 && shownNotes.length === 0;
   const ink = discTextColors(color, bubble.textColor);
   const sendGround = blend('#ffffff', 0.25, color);
   // Only sub-bubbles are filtered here: an empty screen with sub-bubbles means the filter hid them.
@@ -67,7 +76,7 @@ function BubbleView({ bubble, navigation }: Props & { bubble: Bubble }) {
             {title}
           </Text>
           <Text style={[styles.counts, { color: ink.counts }]}>
-            {countLine(subBubbles.length, shownNotes.length)}
+            {countLine(subBubbles.length, isLoading ? countNotes(id) : shownNotes.length)}
           </Text>
         </View>
         <Pressable
@@ -118,7 +127,13 @@ function BubbleView({ bubble, navigation }: Props & { bubble: Bubble }) {
             </View>
           </>
         ) : null}
-        {shownNotes.length > 0 ? (
+        {isLoading ? (
+          <ActivityIndicator
+            color={colors.primary}
+            accessibilityLabel="Chargement des notes…"
+            style={styles.waiting}
+          />
+        ) : shownNotes.length > 0 ? (
           <>
             <Text style={[styles.section, { color: colors.textSecondary }]} {...headingProps(2)}>
               Notes
@@ -171,6 +186,7 @@ function BubbleView({ bubble, navigation }: Props & { bubble: Bubble }) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  waiting: { paddingVertical: 32 },
   header: {
     flexDirection: 'row',
     alignItems: 'center',

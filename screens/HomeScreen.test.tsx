@@ -8,6 +8,7 @@ import { Text } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
 import type { Store } from '../data/store';
+import { BubbleScreen } from './BubbleScreen';
 import { HomeScreen } from './HomeScreen';
 import {
   bubbleRecord,
@@ -79,6 +80,39 @@ describe('HomeScreen', () => {
     release();
     await pending;
     expect(screen.queryByText('Chargement...')).toBeNull();
+  });
+
+  test('draws the grid while the notes are read; a bubble and a search then wait for them', async () => {
+    const store = await seededStore(seed);
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const held: Store = {
+      ...store,
+      loadAll: (onHead) => store.loadAll(onHead).then(async (data) => (await gate, data)),
+    };
+    const pending = renderWithData(
+      <NavigationContainer>
+        <Stack.Navigator>
+          <Stack.Screen name="Home" component={HomeScreen} />
+          <Stack.Screen name="Bubble" component={BubbleScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+      { store: held },
+    );
+    // "Projets": one sub-bubble and one note, counted in the file.
+    expect(await screen.findByText('1 ◯ 1 ◇')).toBeTruthy();
+    search('salon');
+    expect(await screen.findByText('Chargement des notes…')).toBeTruthy();
+    expect(screen.queryByText('Aucun résultat')).toBeNull();
+    search('');
+    fireEvent.press(screen.getByLabelText('Ouvrir la bulle Projets'));
+    expect(await screen.findByText('1 bulle · 1 note')).toBeTruthy();
+    expect(screen.queryByText('Cette bulle est vide')).toBeNull();
+    expect(screen.getByLabelText('Chargement des notes…')).toBeTruthy();
+    release();
+    await pending;
+    expect(await screen.findByText('Plan du salon')).toBeTruthy();
+    expect(screen.queryByLabelText('Chargement des notes…')).toBeNull();
   });
 
   test('a first start shows the four built-in bubbles in French order', async () => {

@@ -127,7 +127,7 @@ const HomeGridRows = memo(function HomeGridRows({ roots, ...rest }: HomeGridProp
 export function HomeScreen({ navigation }: Props) {
   const { colors } = useTheme();
   const {
-    isLoading,
+    gridReady,
     bubbles,
     tags,
     activeTagFilter,
@@ -165,7 +165,8 @@ export function HomeScreen({ navigation }: Props) {
     [navigation, bubbles],
   );
 
-  if (isLoading) {
+  // The grid is drawn from the bubbles and the notes' counts; the notes follow.
+  if (!gridReady) {
     return (
       <View style={[styles.loading, { backgroundColor: colors.background }]}>
         <ActivityIndicator size="large" color={colors.primary} />

@@ -1,5 +1,13 @@
 import { memo, useMemo, useRef, useState } from 'react';
-import { FlatList, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+  useWindowDimensions,
+} from 'react-native';
 
 import { useTheme } from '../app/theme';
 import { useData } from '../data/DataProvider';
@@ -47,6 +55,7 @@ function resultRows(found: { bubbles: Bubble[]; notes: Note[] }, columns: number
 function SearchPanelView({ query, onBubblePress, onNotePress }: SearchPanelProps) {
   const { colors } = useTheme();
   const {
+    isLoading,
     tags,
     activeTagFilter,
     activeTypeFilter,
@@ -121,7 +130,15 @@ function SearchPanelView({ query, onBubblePress, onNotePress }: SearchPanelProps
           Une bulle n’a pas de nature : ce filtre ne retient que des notes.
         </Text>
       ) : null}
-      {empty ? (
+      {isLoading ? (
+        // No result is shown, not even « aucun », before every note can be searched.
+        <View style={styles.waiting}>
+          <ActivityIndicator color={colors.primary} />
+          <Text style={[styles.summary, { color: colors.textSecondary }]}>
+            Chargement des notes…
+          </Text>
+        </View>
+      ) : empty ? (
         <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.content}>
           <EmptyState
             glyph={empty.glyph}
@@ -171,4 +188,5 @@ const styles = StyleSheet.create({
   },
   grid: { flexDirection: 'row', justifyContent: 'center', columnGap: CARD_GAP },
   empty: { paddingVertical: 48 },
+  waiting: { alignItems: 'center', gap: 12, paddingVertical: 48 },
 });
