@@ -1,9 +1,21 @@
+import fs from 'node:fs';
 import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import zlib from 'node:zlib';
 
+import { createDatabaseOn } from './postgresCluster';
 import { hashPassword } from './secrets';
-import { call, newAccount, startTestService, type TestService } from './testing';
+import {
+  call,
+  newAccount,
+  onPostgres,
+  spawnService,
+  startTestService,
+  type SpawnedService,
+  type TestService,
+} from './testing';
 
 const MIB = 1024 * 1024;
 
@@ -27,7 +39,7 @@ function largeBackup(): Buffer {
 }
 
 /** Polls `backup_info` until `until` settles; gives the slowest answer time. */
-async function slowestInfoWhile(s: TestService, token: string, until: Promise<unknown>) {
+async function slowestInfoWhile(s: { apiUrl: string }, token: string, until: Promise<unknown>) {
   let done = false;
   void until.finally(() => (done = true));
   let slowest = 0;
@@ -90,8 +102,8 @@ describe('one heavy upload does not hold up other users', () => {
   });
   afterAll(() => s.close());
 
-  // A refused hostile body never reaches the database; a real 10 MiB save commits on the event
-  // loop, which on a loaded machine alone can take about 200 ms.
+  // A refused hostile body never reaches the database; a real 10 MiB save is also sent by this
+  // test from the service's own event loop, which on a loaded machine alone can take 200 ms.
   test.each([
     ['a gzip body of 32 MiB of empty records is refused', () => emptyRecords(), 413, 200],
     ['a large ordinary backup is stored', () => largeBackup(), 200, 400],
@@ -130,6 +142,59 @@ describe('one heavy upload does not hold up other users', () => {
     expect(String(r.json.error)).toMatch(/^Sauvegarde (trop volumineuse|invalide) : /);
     expect((await call(s, 'backup_info', {}, a.token)).json.exists).toBe(false);
   });
+});
+
+describe('large saves in a service of its own', () => {
+  let dir: string;
+  let service: SpawnedService;
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qy-saves-'));
+    const db = onPostgres ? await createDatabaseOn(process.env.QY_TEST_DATABASE_URL!) : undefined;
+    service = await spawnService(dir, {
+      db,
+      args: ['--password-cost', '10', '--registrations-per-hour', '1000'],
+    });
+  });
+  afterAll(() => {
+    service.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const save = (token: string, body: Buffer, seen?: string) =>
+    call(service, 'backup_save', undefined, token, {
+      query: `&device=Web&items=1${seen ? `&if_updated_at=${encodeURIComponent(seen)}` : ''}`,
+      raw: body,
+    });
+
+  test('four 10 MiB saves at once leave backup_info answering, and each keeps its guarantees', async () => {
+    const body = largeBackup();
+    const savers = await Promise.all([1, 2, 3, 4].map(() => newAccount(service)));
+    const reader = await newAccount(service);
+    const saves = Promise.all(savers.map((a) => save(a.token, body)));
+    const { slowest, answered } = await slowestInfoWhile(service, reader.token, saves);
+    const saved = await saves;
+    expect(saved.map((r) => r.status)).toEqual([200, 200, 200, 200]);
+    expect(answered).toBeGreaterThan(0);
+    const idle = await slowestInfoWhile(
+      service,
+      reader.token,
+      new Promise((resolve) => setTimeout(resolve, 300)),
+    );
+    // Written and synced on the event loop, each commit held every answer back.
+    expect(slowest).toBeLessThan(Math.max(200, 3 * idle.slowest));
+
+    const [first] = savers;
+    const stale = await save(first.token, body, 'none');
+    expect(stale).toMatchObject({
+      status: 409,
+      json: { exists: true, updated_at: saved[0].json.updated_at },
+    });
+    const next = await save(first.token, body, String(saved[0].json.updated_at));
+    expect(next.status).toBe(200);
+    const loaded = await call(service, 'backup_load', {}, first.token);
+    expect(loaded.json.updated_at).toBe(next.json.updated_at);
+    expect(JSON.stringify(loaded.json.payload)).toBe(body.toString());
+  }, 60_000);
 });
 
 describe('uploads in flight', () => {

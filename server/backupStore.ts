@@ -3,6 +3,7 @@
  * PostgreSQL keeps the body as it arrived (gzip or plain) in a row of its own, written before
  * the metadata row is switched to it, so the lock on the account is held only for the switch.
  */
+import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
@@ -13,13 +14,22 @@ import type { Sql } from './sql';
 const gunzip = promisify(zlib.gunzip);
 
 export interface ReceivedBackup {
-  /** The inflated JSON text, checked. */
-  text: string;
-  /** The bytes as they arrived, and whether they are gzip. */
+  /** The checked JSON as it arrived, and whether it is gzip (SQLite is given it inflated). */
   raw: Buffer;
   gzip: boolean;
   device: string;
   itemCount: number;
+}
+
+/** On SQLite, larger bodies are written and synced on a thread of their own, off the event loop. */
+export const ASIDE_WRITE_BYTES = 256 * 1024;
+const WRITER = path.join(__dirname, 'backupWrite.worker.ts');
+
+export interface BackupWrite {
+  userId: number;
+  backup: ReceivedBackup;
+  expected: string | undefined;
+  now: number;
 }
 
 export type SaveOutcome =
@@ -29,12 +39,16 @@ export type SaveOutcome =
  * Stores the backup unless `expected` is given and is not the stored backup's date
  * ("none": no backup stored).
  */
-export async function saveBackup(
+export async function saveBackup(store: Sql, write: BackupWrite): Promise<SaveOutcome> {
+  if (store.writeAside && write.backup.raw.length > ASIDE_WRITE_BYTES)
+    return store.writeAside<BackupWrite, SaveOutcome>(WRITER, write);
+  return writeBackup(store, write);
+}
+
+/** saveBackup on this connection, whatever the body's size. */
+export async function writeBackup(
   store: Sql,
-  userId: number,
-  backup: ReceivedBackup,
-  expected: string | undefined,
-  now: number,
+  { userId, backup, expected, now }: BackupWrite,
 ): Promise<SaveOutcome> {
   const bodyId =
     store.kind === 'postgres'
@@ -56,7 +70,7 @@ export async function saveBackup(
         `INSERT INTO backups (user_id, payload, updated_at, device, item_count) VALUES (?, ?, ?, ?, ?)
          ON CONFLICT(user_id) DO UPDATE SET payload = excluded.payload, updated_at = excluded.updated_at,
          device = excluded.device, item_count = excluded.item_count`,
-        [userId, backup.text, updatedAt, backup.device, backup.itemCount],
+        [userId, backup.raw.toString('utf8').trim(), updatedAt, backup.device, backup.itemCount],
       );
     } else {
       await sql.run(

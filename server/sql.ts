@@ -5,6 +5,7 @@ import path from 'node:path';
 import pg from 'pg';
 
 import { MIGRATIONS } from './migrations';
+import { WorkerPool } from './workerPool';
 
 /** Arrays only on PostgreSQL (`= ANY(?)`). */
 export type Param = string | number | boolean | null | Buffer | string[];
@@ -19,6 +20,12 @@ export interface Sql {
   tx<T>(fn: (sql: Sql) => Promise<T>): Promise<T>;
   /** Inside a transaction: holds `key` until it ends, for state that has no row to lock yet. */
   lock(key: string): Promise<void>;
+  /**
+   * SQLite in a file only: runs `workerFile`'s task on a thread with a connection of its own,
+   * given `{ file, input }`, for a write too long for the event loop. This connection's
+   * statements that write wait until it ends; those that only read go on (WAL).
+   */
+  writeAside?<In, Out>(workerFile: string, input: In): Promise<Out>;
   close(): Promise<void>;
 }
 
@@ -58,7 +65,10 @@ function openSqlite(file: string): Sql {
   };
   const args = (params: Param[]) => params.map((p) => (typeof p === 'boolean' ? Number(p) : p));
   let held: Promise<void> = Promise.resolve();
+  /** A transaction of this connection is open: every other statement waits. */
   let open = false;
+  /** A thread writes through its own connection: statements that write wait. */
+  let aside = false;
 
   const direct = (): Sql => ({
     kind: 'sqlite',
@@ -72,30 +82,36 @@ function openSqlite(file: string): Sql {
     close: async () => undefined,
   });
   const inner = direct();
-  const waitTurn = async () => {
-    while (open) await held;
+  const waitTurn = async (text?: string) => {
+    while (open || (aside && (text === undefined || !prepare(text).readonly))) await held;
   };
+  const hold = () => {
+    let release!: () => void;
+    held = new Promise((resolve) => (release = resolve));
+    return release;
+  };
+  // One writer thread per worker module: SQLite lets one connection write at a time anyway.
+  const writers = new Map<string, WorkerPool<unknown, unknown>>();
 
   return {
     kind: 'sqlite',
     all: async (text, params) => {
-      await waitTurn();
+      await waitTurn(text);
       return inner.all(text, params);
     },
     get: async (text, params) => {
-      await waitTurn();
+      await waitTurn(text);
       return inner.get(text, params);
     },
     run: async (text, params) => {
-      await waitTurn();
+      await waitTurn(text);
       return inner.run(text, params);
     },
     lock: async () => undefined,
     async tx<T>(fn: (sql: Sql) => Promise<T>): Promise<T> {
       await waitTurn();
       open = true;
-      let release!: () => void;
-      held = new Promise((resolve) => (release = resolve));
+      const release = hold();
       db.exec('BEGIN IMMEDIATE');
       try {
         const result = await fn(inner);
@@ -109,8 +125,26 @@ function openSqlite(file: string): Sql {
         release();
       }
     },
+    ...(file === ':memory:'
+      ? {}
+      : {
+          async writeAside<In, Out>(workerFile: string, input: In): Promise<Out> {
+            await waitTurn();
+            aside = true;
+            const release = hold();
+            try {
+              let pool = writers.get(workerFile);
+              if (!pool) writers.set(workerFile, (pool = new WorkerPool(workerFile, 1)));
+              return (await pool.run({ file, input })) as Out;
+            } finally {
+              aside = false;
+              release();
+            }
+          },
+        }),
     close: async () => {
       await waitTurn();
+      await Promise.all([...writers.values()].map((w) => w.close()));
       db.close();
     },
   };

@@ -93,19 +93,17 @@ export function backupActions({ store, now, uploads, minRate }: BackupDeps) {
           ? checkBackup(body.data)
           : await checkPool().run(body.data);
       if (!checkedBody.ok) return fail(checkedBody.status, checkedBody.error);
-      const saved = await saveBackup(
-        store,
+      const saved = await saveBackup(store, {
         userId,
-        {
-          text: store.kind === 'sqlite' ? body.data.toString('utf8').trim() : '',
+        backup: {
           raw: body.raw ?? body.data,
           gzip: body.raw !== undefined,
           device: q1.data.device,
           itemCount: checkedBody.itemCount,
         },
-        q1.data.if_updated_at,
-        now(),
-      );
+        expected: q1.data.if_updated_at,
+        now: now(),
+      });
       if (!saved.ok) {
         const current = saved.current;
         return {
