@@ -238,4 +238,23 @@ CREATE TABLE tool_state (
 );
 `,
   },
+  {
+    // SQLite reaches a column stored after a large value only through that value's overflow
+    // pages: the backup's text goes last, so reading its date does not walk megabytes.
+    sqlite: `
+CREATE TABLE backups_new (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  updated_at TEXT NOT NULL,
+  device TEXT NOT NULL,
+  item_count INTEGER NOT NULL,
+  payload TEXT NOT NULL
+);
+INSERT INTO backups_new (user_id, updated_at, device, item_count, payload)
+  SELECT user_id, updated_at, device, item_count, payload FROM backups;
+DROP TABLE backups;
+ALTER TABLE backups_new RENAME TO backups;
+`,
+    // The bodies have a table of their own there.
+    postgres: '',
+  },
 ];
