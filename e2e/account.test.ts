@@ -164,7 +164,11 @@ describe('account, online backup, colours and connections in the browser', () =>
     await goHome(page);
     await button(page, 'Nouvelle bulle').click();
     await page.getByRole('radio', { name: 'Couleur Bleu nuit' }).waitFor();
-    await button(page, 'Annuler').click();
+    // The undo bar of the bubble deleted just before may still offer its own "Annuler".
+    await page
+      .getByRole('dialog', { name: 'Nouvelle bulle' })
+      .getByRole('button', { name: 'Annuler', exact: true })
+      .click();
 
     await button(page, 'Paramètres').click();
     await longPress(page, 'Couleur Bleu nuit');
