@@ -281,6 +281,43 @@ describe('readAll', () => {
   });
 });
 
+describe('reading large tables', () => {
+  // Pages are sized from the length of the rows before them: short rows, long rows, and a
+  // table whose rows grow long halfway make pages of different sizes.
+  it.each([
+    ['short rows', 2600, () => 10],
+    ['long rows', 700, () => 6000],
+    ['rows growing long', 1500, (i: number) => (i < 600 ? 10 : 3000)],
+  ])(
+    'gives every row once, in row order, and names unreadable ones by line: %s',
+    async (_n, count, size) => {
+      const t = setup();
+      await t.store.openStore();
+      const db = t.raw();
+      const insert = db.prepare('INSERT INTO notes (id, data) VALUES (?, ?)');
+      const broken = new Set([0, 501, count - 1]);
+      db.transaction(() => {
+        for (let i = 0; i < count; i += 1)
+          insert.run(
+            `n${i}`,
+            broken.has(i)
+              ? '{"id": "x'
+              : JSON.stringify(note(`n${i}`, { content: 'é'.repeat(size(i)) })),
+          );
+      })();
+      const data = await t.store.readAll();
+      expect(data.notes.map((n) => n.id)).toEqual(
+        Array.from({ length: count }, (_, i) => `n${i}`).filter((_, i) => !broken.has(i)),
+      );
+      expect(data.notes[1].content).toBe('é'.repeat(size(1)));
+      expect(t.logs.map(([, e]) => String(e))).toEqual(
+        [...broken].map((i) => `Error: ligne ${i + 1} de notes illisible, laissée en place`),
+      );
+      expect(t.store.health().skipped).toBe(broken.size);
+    },
+  );
+});
+
 describe('loadAll with the bubbles and tags first', () => {
   it('hands over the bubbles, the tags and each bubble’s note count before a note is parsed', async () => {
     const t = setup();

@@ -106,8 +106,14 @@ export const NOTE_BUBBLE_ID =
   "(CASE WHEN json_valid(data) THEN json_extract(data, '$.bubbleId') END)";
 export const NOTE_BUBBLE_INDEX = `CREATE INDEX IF NOT EXISTS notes_by_bubble ON notes ${NOTE_BUBBLE_ID};`;
 
-/** Rows read per statement at start-up: each statement is a round trip to the web's database worker. */
-const READ_PAGE = 5000;
+/**
+ * Text read per statement at start-up, in characters. Each statement costs a round trip to the
+ * web's database worker, so pages are as long as this allows; past it, the raw texts of a page
+ * live long enough to be moved to the old heap, where they leave holes once parsed.
+ */
+const PAGE_CHARS = 1_000_000;
+const FIRST_PAGE = 500;
+const MAX_PAGE = 20_000;
 
 async function readTable(
   db: SqlDatabase,
@@ -118,15 +124,17 @@ async function readTable(
   let rows = 0;
   let unreadable = 0;
   // A page of rows at a time, in row order: the raw texts of one page are let go before the
-  // next is read, so a large table never sits in memory twice.
-  for (let after = -Infinity; ;) {
+  // next is read, so a large table never sits in memory twice. Each page is sized from the last.
+  for (let after = -Infinity, limit = FIRST_PAGE; ;) {
     const found = await db.getAll<{ id: string; data: string; r: number }>(
-      `SELECT rowid AS r, id, data FROM ${table} WHERE rowid > ? ORDER BY rowid LIMIT ${READ_PAGE}`,
+      `SELECT rowid AS r, id, data FROM ${table} WHERE rowid > ? ORDER BY rowid LIMIT ${limit}`,
       [after === -Infinity ? -9007199254740991 : after],
     );
     if (found.length === 0) break;
     after = Number(found[found.length - 1].r);
+    let chars = 0;
     for (let i = 0; i < found.length; i += 1) {
+      chars += found[i].data.length;
       let record: unknown;
       try {
         record = JSON.parse(found[i].data);
@@ -146,7 +154,8 @@ async function readTable(
       }
     }
     rows += found.length;
-    if (found.length < READ_PAGE) break;
+    if (found.length < limit) break;
+    limit = Math.max(1, Math.min(MAX_PAGE, Math.floor((PAGE_CHARS * found.length) / chars)));
   }
   return { rows, unreadable };
 }
