@@ -6,7 +6,7 @@ import { API_URL } from '../account/config';
 import { createBridgeStore, type BridgeStore } from '../bridges/bridgeStore';
 import { createStore, type Store } from '../data/store';
 import { TABLES } from '../data/tables';
-import { offerBenchProbe } from '../platform/benchProbe';
+import { drawPlainCards, offerBenchProbe } from '../platform/benchProbe';
 import { moveDatabase } from '../platform/databaseFiles';
 import { createDatabaseLock, type DatabaseLock } from '../platform/databaseLock';
 import { deviceLabel } from '../platform/deviceLabel';
@@ -48,6 +48,21 @@ function offerStoreProbes(store: Store): void {
       for (const row of rows) if (JSON.parse(row.data)) records += 1;
     }
     return { ms: performance.now() - start, records };
+  });
+  let parsed: { title?: string; content?: string; bubbleId?: string }[] | null = null;
+  // The floor of opening a bubble: its notes picked from the list, the first page drawn plainly.
+  offerBenchProbe('plainBubble', async (bubbleId: string, perPage: number) => {
+    if (!parsed) {
+      const db = await store.openStore();
+      const rows = await db.getAll<{ data: string }>('SELECT data FROM notes');
+      parsed = rows.map((row) => JSON.parse(row.data));
+    }
+    const start = performance.now();
+    const shown = parsed.filter((n) => n.bubbleId === bubbleId);
+    await drawPlainCards(
+      shown.slice(0, perPage).map((n) => [n.title ?? '', (n.content ?? '').slice(0, 150)]),
+    );
+    return { ms: performance.now() - start, notes: shown.length };
   });
   let lowered: string[] | null = null;
   offerBenchProbe('plainFilter', async (query: string) => {

@@ -11,6 +11,8 @@ import type { Page } from 'playwright-core';
 import { answerAlert, serviceCall, startApp, type RunningApp } from '../e2e/harness';
 import { isRootBubble } from '../data/defaults';
 import { sortAlphabetically } from '../data/sorting';
+import { countLine } from '../screens/bubbleView';
+import { NOTES_PER_PAGE } from '../screens/notePaging';
 import { seedDataSet } from '../test/fixtures';
 import { measureImportWeb } from './importWeb';
 import { report } from './report';
@@ -22,7 +24,12 @@ const RUNS = 3;
 interface Probe {
   readRows(): Promise<{ ms: number; records: number }>;
   plainFilter(query: string): Promise<{ ms: number; hits: number }>;
+  plainBubble(bubbleId: string, perPage: number): Promise<{ ms: number; notes: number }>;
 }
+
+/** From this size on, one root bubble holds 5,000 of the notes, and opening it is measured. */
+const BIG_FROM = 20_000;
+const BIG = { id: 'bench-big', title: 'À classer', notes: 5000 };
 
 const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 
@@ -47,6 +54,10 @@ async function seededPage(
   notes: number,
 ): Promise<{ page: Page; firstRoot: string }> {
   const data = seedDataSet({ notes, bubbles: notes / 10, bodyChars: 400, seed: notes });
+  if (notes >= BIG_FROM) {
+    data.bubbles.push({ ...data.bubbles[0], id: BIG.id, title: BIG.title, parentId: null });
+    for (let i = 0; i < BIG.notes; i += 1) data.notes[i].bubbleId = BIG.id;
+  }
   const email = `bench.${notes}.${Date.now()}@exemple.fr`;
   const account = await serviceCall(app, 'register', {
     email,
@@ -94,6 +105,42 @@ async function seededPage(
     await page.waitForTimeout(500);
   }
   return { page, firstRoot };
+}
+
+/** From the press on the card of the bubble of 5,000 notes to the frame after its screen is drawn. */
+async function measureBubbleOpen(app: RunningApp, page: Page, name: string) {
+  const counts = countLine(0, BIG.notes);
+  const opened: number[] = [];
+  const floors: number[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    await gridCard(page, BIG.title).waitFor();
+    await page.getByText(counts, { exact: true }).waitFor({ state: 'detached' });
+    // A string, so the bundler's helpers never reach the page.
+    const timing = page.evaluate(`new Promise((resolve) => {
+      const start = performance.now();
+      const look = () => {
+        const shown = document.evaluate(
+          ${JSON.stringify(`//*[text()=${JSON.stringify(counts)}]`)}, document, null, 9, null,
+        ).singleNodeValue;
+        if (shown) requestAnimationFrame(() => resolve(performance.now() - start));
+        else if (performance.now() - start > 60000) resolve(NaN);
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    })`) as Promise<number>;
+    await gridCard(page, BIG.title).click();
+    const ms = await timing;
+    if (Number.isNaN(ms)) {
+      await app.screenshot(page, `bench-web-${name}`);
+      throw new Error(`the bubble of ${BIG.notes} notes did not open within a minute`);
+    }
+    opened.push(ms);
+    await page.goBack();
+    const floor = await probe(page, 'plainBubble', BIG.id, NOTES_PER_PAGE);
+    if (floor.notes !== BIG.notes) throw new Error(`the big bubble holds ${floor.notes} notes`);
+    floors.push(floor.ms);
+  }
+  report(name, median(opened), median(floors));
 }
 
 const gridCard = (page: Page, title: string) =>
@@ -163,6 +210,8 @@ async function main() {
         report(`keystroke-${size}${suffix}`, median(shown), median(floors));
         console.log(`  the typed letter shown after ${median(letters).toFixed(0)} ms`);
         await field.fill('');
+        await summary.waitFor({ state: 'detached' });
+        if (notes >= BIG_FROM) await measureBubbleOpen(app, page, `bubble-open-${size}${suffix}`);
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       await page.close();

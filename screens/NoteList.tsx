@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { textOn } from '../app/contrast';
@@ -27,6 +27,8 @@ export interface NoteListProps {
   onPageChange?: (page: number) => void;
 }
 
+const FIRST_DRAWN = 8;
+
 /** Notes as cards, a page at a time, with a pager and a count line. */
 export function NoteList({ notes, tags, onPress, resetKey, onPageChange }: NoteListProps) {
   const { colors } = useTheme();
@@ -38,10 +40,18 @@ export function NoteList({ notes, tags, onPress, resetKey, onPageChange }: NoteL
   }
   const pages = pageCountOf(notes.length);
   const shown = shownPageOf(page, notes.length);
+  const slice = pageSlice(notes, shown);
+  // A list that appears draws a screenful of cards first; the rest of its page follows at once,
+  // in the background, so the screen it is on shows without waiting for them.
+  const drawn = useDeferredValue(slice.length, Math.min(slice.length, FIRST_DRAWN));
   const pageIndexes = useMemo(() => Array.from({ length: pages }, (_, index) => index), [pages]);
   const row = useRef<FlatList<number>>(null);
-  // Whatever moved the page (arrows, a shrinking list), its number stays in view.
+  // Whatever moved the page (arrows, a shrinking list), its number stays in view. Not when the
+  // row first appears: it opens there already, and a scroll then would lay out the whole page.
+  const placed = useRef({ shown, pages });
   useEffect(() => {
+    if (placed.current.shown === shown && placed.current.pages === pages) return;
+    placed.current = { shown, pages };
     if (pages > 1) row.current?.scrollToIndex({ index: shown, viewPosition: 0.5, animated: true });
   }, [shown, pages]);
   const goTo = (target: number) => {
@@ -66,7 +76,7 @@ export function NoteList({ notes, tags, onPress, resetKey, onPageChange }: NoteL
 
   return (
     <View>
-      {pageSlice(notes, shown).map((note) => (
+      {slice.slice(0, drawn).map((note) => (
         <NoteCard key={note.id} note={note} tags={tags} onPress={onPress} />
       ))}
       {notes.length > 0 ? (
