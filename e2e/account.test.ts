@@ -171,6 +171,8 @@ describe('account, online backup, colours and connections in the browser', () =>
       .click();
 
     await button(page, 'Paramètres').click();
+    // When that undo bar goes, the screen grows under it: a pointer held meanwhile would slip.
+    await page.getByTestId('undo-bar').waitFor({ state: 'detached' });
     await longPress(page, 'Couleur Bleu nuit');
     await circle.waitFor({ state: 'detached' });
     await longPress(page, 'Couleur Indigo');
