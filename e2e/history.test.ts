@@ -226,13 +226,21 @@ describe('the browser’s history moves through the app’s screens', () => {
     await page.goBack();
     await page.waitForURL(outside);
 
-    // Closed by their own buttons, they leave no step behind: one Back leaves.
+    // Closed by their own buttons or by Escape, they leave no step behind: one Back leaves.
     await openHome();
     await button(page, 'Nouvelle bulle').click();
     await dialog.getByRole('button', { name: 'Annuler', exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
     await button(page, 'Supprimer la bulle Notes').click();
     await answerAlert(page, 'Supprimer la bulle', 'Annuler');
+    await button(page, 'Nouvelle bulle').click();
+    await dialog.waitFor();
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    await button(page, 'Supprimer la bulle Notes').click();
+    await alert.waitFor();
+    await page.keyboard.press('Escape');
+    await alert.waitFor({ state: 'detached' });
     await page.goBack();
     await page.waitForURL(outside);
 
