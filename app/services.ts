@@ -15,6 +15,7 @@ import { kv, type KeyValueStore } from '../platform/kv';
 import { sessionStore } from '../platform/secureStore';
 import { subscribeLinks, takeLaunchLink } from '../platform/shareIntake';
 import { openDatabase } from '../platform/sqlite';
+import { createWriteJournal } from '../platform/writeJournal';
 import { createSubscribeShare } from '../screens/shareSubscription';
 import type { SubscribeShare } from './AppRoot';
 
@@ -83,7 +84,7 @@ function offerStoreProbes(store: Store): void {
 /** The device's own instances. */
 export function createDeviceServices(): Services {
   const bridges = createBridgeStore();
-  const store = createStore({ openDatabase, kv, moveDatabase });
+  const store = createStore({ openDatabase, kv, moveDatabase, journal: createWriteJournal() });
   offerStoreProbes(store);
   return {
     themeStore: kv,

@@ -293,7 +293,11 @@ export function DataProvider({
   }, [start]);
 
   useEffect(
-    () => watchExit({ pending: () => s.pendingWrites() > 0, flush: () => s.flush() }),
+    () =>
+      watchExit({
+        flush: () => s.flush(),
+        keep: () => s.keepPending(),
+      }),
     [s, watchExit],
   );
 

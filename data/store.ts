@@ -1,6 +1,8 @@
 /** The local database: three (id, JSON) tables, one connection, one write queue, and the one-time takeover of early data. */
 import type { KeyValueStore } from '../platform/kv';
 import type { OpenDatabase, SqlDatabase } from '../platform/sqlite';
+import type { WriteJournal } from '../platform/writeJournal';
+import { type KeptWrite, createKeptCopy } from './keptWrites';
 import type { DataSet } from './records';
 import { readLegacyData } from './legacyData';
 import { DAMAGED, fileStamp, readWhatCan } from './salvage';
@@ -70,6 +72,11 @@ export interface Store {
   subscribe(listener: () => void): () => void;
   /** A write waiting to be tried again is tried now (the page is going away). */
   flush(): void;
+  /**
+   * Keeps the queued writes where the next start applies them before it reads (the page is going
+   * away); true when nothing queued is left unkept.
+   */
+  keepPending(): boolean;
   /** Lets the database go (after the queue has settled, or at once when it cannot); the next use opens it again. */
   close(): Promise<void>;
 }
@@ -98,6 +105,8 @@ export interface StoreDeps {
   moveDatabase?: (from: string, to: string) => Promise<boolean>;
   /** Wait before the n-th new attempt of a failed write (n from 1). */
   retryDelay?: (attempt: number) => number;
+  /** Where `keepPending` puts the queued writes; without one, nothing is kept. */
+  journal?: WriteJournal;
 }
 
 const OPEN_ATTEMPTS = 12;
@@ -113,6 +122,7 @@ export function createStore({
   dbName = DB_NAME,
   retryDelay = defaultRetryDelay,
   moveDatabase,
+  journal,
 }: StoreDeps): Store {
   let opening: Promise<SqlDatabase> | null = null;
   let readOnly = false;
@@ -125,6 +135,7 @@ export function createStore({
   function notify() {
     const failure = queue.failure();
     const writeError = failure === null ? null : describeStoreError(failure.error);
+    keptCopy.follow(queue.notes);
     const next = { skipped, readOnly, writeError, salvaged };
     if (
       next.skipped === snapshot.skipped &&
@@ -137,6 +148,7 @@ export function createStore({
     for (const listener of [...listeners]) listener();
   }
 
+  const keptCopy = createKeptCopy(journal, log);
   const queue = createWriteQueue({ retryDelay, onChange: notify });
   const { enqueue, idle } = queue;
 
@@ -195,9 +207,17 @@ export function createStore({
     }
   }
 
+  function keepPending(): boolean {
+    // A tab that never opened the file has nothing on its way, and another tab's copy is not its own.
+    if (opening === null) return queue.pending() === 0;
+    return keptCopy.keep(queue.notes());
+  }
+
   /** Every table parsed; `rows` also counts the rows that could not be read. */
   async function readTables(onHead?: (head: TablesHead) => void): Promise<TablesRead> {
-    return readTableRows(await openStore(), log, onHead);
+    const db = await openStore();
+    if (!readOnly) await keptCopy.apply(db);
+    return readTableRows(db, log, onHead);
   }
 
   async function readAll(): Promise<DataSet> {
@@ -222,25 +242,30 @@ export function createStore({
     const rows = {} as Record<TableName, Row[]>;
     for (const table of TABLES) rows[table] = toRows(kept[table]);
     // Queued at once, so a write asked for right after a replacement lands after it.
-    const counts = await enqueue(async () => {
-      const db = await openStore();
-      return inTransaction(db, async () => {
-        for (const table of TABLES) await db.run(`DELETE FROM ${table}`);
-        for (const table of TABLES) await writeRows(db, table, rows[table]);
-        const counted = {} as TableCounts;
-        for (const table of TABLES) {
-          const row = await db.getFirst<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`);
-          counted[table] = row ? Number(row.n) : 0;
-        }
-        const short = TABLES.filter((t) => counted[t] !== kept[t].length);
-        if (short.length > 0) {
-          throw new Error(
-            `Écriture incomplète (${short.join(', ')}) : les données n'ont pas été conservées sur cet appareil.`,
-          );
-        }
-        return counted;
-      });
-    }, false);
+    const note: KeptWrite = { replace: rows };
+    const counts = await enqueue(
+      async () => {
+        const db = await openStore();
+        return inTransaction(db, async () => {
+          for (const table of TABLES) await db.run(`DELETE FROM ${table}`);
+          for (const table of TABLES) await writeRows(db, table, rows[table]);
+          const counted = {} as TableCounts;
+          for (const table of TABLES) {
+            const row = await db.getFirst<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`);
+            counted[table] = row ? Number(row.n) : 0;
+          }
+          const short = TABLES.filter((t) => counted[t] !== kept[t].length);
+          if (short.length > 0) {
+            throw new Error(
+              `Écriture incomplète (${short.join(', ')}) : les données n'ont pas été conservées sur cet appareil.`,
+            );
+          }
+          return counted;
+        });
+      },
+      false,
+      note,
+    );
     // What was skipped before is gone with the replaced tables.
     skipped = 0;
     notify();
@@ -253,11 +278,15 @@ export function createStore({
     try {
       checkTable(table);
       const rows = toRows(kept);
-      await enqueue(async () => {
-        const db = await openStore();
-        if (rows.length === 1) await writeRows(db, table, rows);
-        else await inTransaction(db, () => writeRows(db, table, rows));
-      }, true);
+      await enqueue(
+        async () => {
+          const db = await openStore();
+          if (rows.length === 1) await writeRows(db, table, rows);
+          else await inTransaction(db, () => writeRows(db, table, rows));
+        },
+        true,
+        { put: table, rows } satisfies KeptWrite,
+      );
     } catch (error) {
       log(`Écriture ${table} impossible:`, error);
     }
@@ -271,12 +300,16 @@ export function createStore({
     if (list.length === 0) return;
     try {
       checkTable(table);
-      await enqueue(async () => {
-        const db = await openStore();
-        // Many ids need several statements; one transaction keeps the removal all-or-nothing.
-        if (list.length <= MAX_BOUND_PARAMS) await deleteRows(db, table, list);
-        else await inTransaction(db, () => deleteRows(db, table, list));
-      }, true);
+      await enqueue(
+        async () => {
+          const db = await openStore();
+          // Many ids need several statements; one transaction keeps the removal all-or-nothing.
+          if (list.length <= MAX_BOUND_PARAMS) await deleteRows(db, table, list);
+          else await inTransaction(db, () => deleteRows(db, table, list));
+        },
+        true,
+        { remove: table, ids: list } satisfies KeptWrite,
+      );
     } catch (error) {
       log(`Suppression ${table} impossible:`, error);
     }
@@ -329,15 +362,15 @@ export function createStore({
     return legacy.data;
   }
 
-  function queued<T>(job: (db: SqlDatabase) => Promise<T>): Promise<T> {
-    return enqueue(async () => job(await openStore()), false);
+  function queued<T>(job: (db: SqlDatabase) => Promise<T>, note?: KeptWrite | null): Promise<T> {
+    return enqueue(async () => job(await openStore()), false, note);
   }
 
   function rowIds(table: TableName, ids: readonly string[]): Promise<Map<string, number>> {
     return queued(async (db) => {
       checkTable(table);
       return selectRowIds(db, table, ids);
-    });
+    }, null);
   }
 
   async function putBack(
@@ -348,17 +381,20 @@ export function createStore({
     const list = writable(records);
     if (list.length === 0) return;
     try {
-      // Queued at once, so a change made right after lands after it.
-      await queued(async (db) => {
-        checkTable(table);
-        const at = await Promise.resolve(rows).catch(() => new Map<string, number>());
-        const placed = list.filter((r) => at.has(r.id));
-        const rest = list.filter((r) => !at.has(r.id));
-        await inTransaction(db, async () => {
-          const ignored = await insertInPlace(db, table, placed, at);
-          await writeRows(db, table, toRows([...ignored, ...rest]));
-        });
-      });
+      checkTable(table);
+      // Queued at once, so a change made right after lands after it; kept, it lands out of place.
+      await queued(
+        async (db) => {
+          const at = await Promise.resolve(rows).catch(() => new Map<string, number>());
+          const placed = list.filter((r) => at.has(r.id));
+          const rest = list.filter((r) => !at.has(r.id));
+          await inTransaction(db, async () => {
+            const ignored = await insertInPlace(db, table, placed, at);
+            await writeRows(db, table, toRows([...ignored, ...rest]));
+          });
+        },
+        { put: table, rows: toRows(list) },
+      );
     } catch (error) {
       log(`Écriture ${table} impossible:`, error);
       // Out of place is better than gone.
@@ -380,6 +416,7 @@ export function createStore({
     close,
     health: () => snapshot,
     flush: queue.flush,
+    keepPending,
     pendingWrites: queue.pending,
     subscribe(listener) {
       listeners.add(listener);

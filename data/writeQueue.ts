@@ -7,12 +7,16 @@ interface Job {
   /** A failed job stays at the head of the queue and is tried again; otherwise it fails to its caller. */
   retry: boolean;
   attempts: number;
+  /** What the job writes, in a form that can be kept when the page goes: null when it writes nothing, undefined when it cannot be kept. */
+  note: unknown;
   settle: (outcome: { ok: true; value: unknown } | { ok: false; error: unknown }) => void;
   settled: boolean;
 }
 
 export interface WriteQueue {
-  enqueue<T>(work: () => Promise<T>, retry: boolean): Promise<T>;
+  enqueue<T>(work: () => Promise<T>, retry: boolean, note?: unknown): Promise<T>;
+  /** The notes of the jobs not yet done, the running one first. */
+  notes(): unknown[];
   /** Resolves once no job is running and none is waiting to run now. */
   idle(): Promise<void>;
   /** Tries a failing write again at once. */
@@ -92,12 +96,13 @@ export function createWriteQueue({
     );
   }
 
-  function enqueue<T>(work: () => Promise<T>, retry: boolean): Promise<T> {
+  function enqueue<T>(work: () => Promise<T>, retry: boolean, note?: unknown): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const job: Job = {
         work,
         retry,
         attempts: 0,
+        note,
         settled: false,
         settle: (outcome) => (outcome.ok ? resolve(outcome.value as T) : reject(outcome.error)),
       };
@@ -129,6 +134,7 @@ export function createWriteQueue({
       pump();
     },
     pending: () => jobs.length,
+    notes: () => jobs.map((job) => job.note),
     failure: () => lastFailure,
   };
 }

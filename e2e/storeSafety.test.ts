@@ -3,7 +3,15 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { alertText, answerAlert, serviceCall, startApp, type RunningApp } from './harness';
+import {
+  alertText,
+  answerAlert,
+  goHome,
+  longPress,
+  serviceCall,
+  startApp,
+  type RunningApp,
+} from './harness';
 
 const ELSEWHERE = 'Quillory est ouvert dans un autre onglet';
 const home = (page: Page) => page.getByRole('button', { name: 'Ouvrir la bulle Notes' });
@@ -114,6 +122,112 @@ describe('a note made just before its tab closes', () => {
     assert.ok(asked <= 1);
     await again.close();
   });
+});
+
+describe('an edit the page shows survives a reload right after it', () => {
+  let app: RunningApp;
+  let page: Page;
+  const asked: string[] = [];
+  const button = (name: string) =>
+    page.getByRole('button', { name, exact: true }).filter({ visible: true });
+  const shown = (text: string) => page.getByText(text, { exact: true }).filter({ visible: true });
+
+  before(async () => {
+    app = await startApp({ devActions: true });
+    page = await app.newPage('/');
+    // Whoever reloads leaves the page, even when it asks.
+    page.on('dialog', (dialog) => {
+      asked.push(dialog.type());
+      void dialog.accept();
+    });
+    await button('Ouvrir la bulle Notes').click();
+    await button('Nouvelle sous-bulle').click();
+    await page.getByLabel('Nom de la bulle').fill('Travail 0');
+    await button('Créer').click();
+    await page.getByLabel('Nom de la bulle').waitFor({ state: 'detached' });
+    await button('Nouvelle note').click();
+    await page.getByLabel('Titre de la note').fill('Réunion 0');
+    await page
+      .getByRole('checkbox', { name: 'Étiquette important' })
+      .filter({ visible: true })
+      .click();
+    await button('Créer').click();
+    await button('Ouvrir la note Réunion 0').waitFor();
+    // A slow page still has the writes on their way when it reloads.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 8 });
+  });
+  after(async () => {
+    await app?.stop();
+  });
+
+  const edits: {
+    what: string;
+    edit: (n: number) => Promise<void>;
+    check: (n: number) => Promise<void>;
+  }[] = [
+    {
+      what: 'a tag renamed, in the tag list and on the note that carries it',
+      async edit(n) {
+        await shown('Gérer').first().click();
+        await button(
+          `Modifier l'étiquette ${n === 1 ? 'important' : `étiquette ${n - 1}`}`,
+        ).click();
+        await page.getByLabel("Nom de l'étiquette").fill(`étiquette ${n}`);
+        await button('Modifier').click();
+        await shown(`étiquette ${n}`).first().waitFor();
+      },
+      async check(n) {
+        await button('Ouvrir la bulle Notes').click();
+        await button(`Ouvrir la note Réunion 0`).waitFor();
+        // The note shows its chip only while the tag list holds the same name.
+        await shown(`étiquette ${n}`).first().waitFor({ timeout: 5000 });
+      },
+    },
+    {
+      what: 'a note retitled',
+      async edit(n) {
+        await button('Ouvrir la bulle Notes').click();
+        await button(`Ouvrir la note Réunion ${n - 1}`).click();
+        await button('Modifier').click();
+        await page.getByLabel('Titre de la note').fill(`Réunion ${n}`);
+        await button('Enregistrer').click();
+        await shown(`Réunion ${n}`).first().waitFor();
+      },
+      async check(n) {
+        await button('Ouvrir la bulle Notes').click();
+        await button(`Ouvrir la note Réunion ${n}`).waitFor({ timeout: 5000 });
+      },
+    },
+    {
+      what: 'a bubble renamed',
+      async edit(n) {
+        await button('Ouvrir la bulle Notes').click();
+        await longPress(page, `Ouvrir la bulle Travail ${n - 1}`);
+        await page.getByPlaceholder('Nom de la bulle').fill(`Travail ${n}`);
+        await button('Modifier').click();
+        await button(`Ouvrir la bulle Travail ${n}`).waitFor();
+      },
+      async check(n) {
+        await button('Ouvrir la bulle Notes').click();
+        await button(`Ouvrir la bulle Travail ${n}`).waitFor({ timeout: 5000 });
+      },
+    },
+  ];
+
+  for (const { what, edit, check } of edits) {
+    test(what, async () => {
+      asked.length = 0;
+      for (let n = 1; n <= 4; n += 1) {
+        await goHome(page, { reload: true });
+        await edit(n);
+        await goHome(page, { reload: true });
+        await check(n);
+      }
+      // Nothing was left to ask about: the page kept what was on its way.
+      assert.deepEqual(asked, []);
+    });
+  }
 });
 
 describe('a store that was not read in full', () => {

@@ -12,7 +12,7 @@ export function createDatabaseLock(): DatabaseLock {
 }
 
 /** When the app may be closed soon (it goes to the background), `flush` pushes pending writes on at once. */
-export function watchPageExit(work: { pending: () => boolean; flush: () => void }): () => void {
+export function watchPageExit(work: { flush: () => void; keep: () => boolean }): () => void {
   const subscription = AppState.addEventListener('change', (next) => {
     if (next !== 'active') work.flush();
   });

@@ -25,30 +25,34 @@ afterEach(() => {
 
 describe('watchPageExit', () => {
   test.each([
-    ['writes are still on their way', 1, true],
-    ['nothing is waiting', 0, false],
-  ])('closing the page while %s asks first: %p', (_label, pending, asks) => {
+    ['writes on their way could not be kept', false, true],
+    ['every write on its way is kept', true, false],
+  ])('closing the page when %s asks first: %p', (_label, kept, asks) => {
     const { win } = pageTargets();
     const flush = jest.fn();
-    const stop = watchPageExit({ pending: () => pending > 0, flush });
+    const keep = jest.fn(() => kept);
+    const stop = watchPageExit({ flush, keep });
     const event = new BeforeUnload();
     win.dispatchEvent(event);
     expect(event.defaultPrevented).toBe(asks);
     expect(flush).toHaveBeenCalledTimes(1);
+    expect(keep).toHaveBeenCalledTimes(1);
     stop();
     win.dispatchEvent(new BeforeUnload());
     expect(flush).toHaveBeenCalledTimes(1);
   });
 
-  test('a hidden or departing page pushes the queue on at once', () => {
+  test('a hidden or departing page pushes the queue on and keeps what is on its way', () => {
     const { win, doc } = pageTargets();
     const flush = jest.fn();
-    watchPageExit({ pending: () => true, flush });
+    const keep = jest.fn(() => true);
+    watchPageExit({ flush, keep });
     doc.dispatchEvent(new Event('visibilitychange'));
     expect(flush).not.toHaveBeenCalled();
     doc.visibilityState = 'hidden';
     doc.dispatchEvent(new Event('visibilitychange'));
     win.dispatchEvent(new Event('pagehide'));
     expect(flush).toHaveBeenCalledTimes(2);
+    expect(keep).toHaveBeenCalledTimes(2);
   });
 });

@@ -48,25 +48,33 @@ export function createDatabaseLock(): DatabaseLock {
   };
 }
 
-export function watchPageExit(work: { pending: () => boolean; flush: () => void }): () => void {
+export function watchPageExit(work: {
+  flush: () => void;
+  /** Keeps the writes still on their way for the next start; true when none is left unkept. */
+  keep: () => boolean;
+}): () => void {
   if (typeof window === 'undefined') return () => undefined;
   const beforeUnload = (event: BeforeUnloadEvent) => {
     work.flush();
-    if (!work.pending()) return;
+    if (work.keep()) return;
     // The browser asks the user whether to leave while changes are still on their way.
     event.preventDefault();
     event.returnValue = '';
   };
-  const hidden = () => {
-    if (document.visibilityState === 'hidden') work.flush();
+  const leaving = () => {
+    work.flush();
+    work.keep();
   };
-  const pageHide = () => work.flush();
+  // A hidden page may be ended without another word.
+  const hidden = () => {
+    if (document.visibilityState === 'hidden') leaving();
+  };
   window.addEventListener('beforeunload', beforeUnload);
-  window.addEventListener('pagehide', pageHide);
+  window.addEventListener('pagehide', leaving);
   document.addEventListener('visibilitychange', hidden);
   return () => {
     window.removeEventListener('beforeunload', beforeUnload);
-    window.removeEventListener('pagehide', pageHide);
+    window.removeEventListener('pagehide', leaving);
     document.removeEventListener('visibilitychange', hidden);
   };
 }
