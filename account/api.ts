@@ -18,7 +18,7 @@ export interface CallResult {
   [key: string]: unknown;
 }
 
-export type Failure = { success: false; error?: string; offline?: boolean };
+export type Failure = { success: false; error?: string; offline?: boolean; cancelled?: true };
 
 /** A service call made on behalf of the signed-in session. */
 /** `options.signal` gives the call up when its screen goes away. */
@@ -28,9 +28,16 @@ export type CallApi = (
   options?: PostOptions,
 ) => Promise<CallResult>;
 
-/** The failure record passed on from a call result. */
+/** The failure record passed on from a call result; a call its screen gave up says so. */
 export function failure(result: CallResult): Failure {
-  return { success: false, error: result.error, offline: result.offline };
+  const passed: Failure = { success: false, error: result.error, offline: result.offline };
+  if (result.cancelled === true) passed.cancelled = true;
+  return passed;
+}
+
+/** The calls of one screen: each is given up once `signal` says the screen has gone. */
+export function withSignal(callApi: CallApi, signal: AbortSignal): CallApi {
+  return (action, body, options) => callApi(action, body, { ...options, signal });
 }
 
 export const OFFLINE_ERROR = 'Serveur injoignable : vérifiez votre connexion.';

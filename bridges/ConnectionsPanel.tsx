@@ -14,6 +14,7 @@ import { formatServerDate } from '../data/dates';
 import { openLink } from '../app/links';
 import { useTheme } from '../app/theme';
 import { showAlert } from '../platform/alert';
+import { useScreenCall } from '../account/useScreenCall';
 import { onForeground } from '../platform/appState';
 import {
   createPanelModel,
@@ -36,7 +37,8 @@ export interface ConnectionsPanelProps {
 export function ConnectionsPanel({ onLogin, refresh = false }: ConnectionsPanelProps) {
   const store = useBridgeStore();
   const { colors } = useTheme();
-  const { callApi, isAuthenticated, user } = useAuth();
+  const { callApi: sessionCall, isAuthenticated, user } = useAuth();
+  const callApi = useScreenCall(sessionCall);
   const connections = useConnections();
   const labelOf = useProviderLabel();
   const [model] = useState<PanelModel>(() =>

@@ -5,6 +5,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import type { RootStackParamList } from '../app/routes';
 import { useTheme } from '../app/theme';
 import { useAuth } from '../account/AuthProvider';
+import { useScreenCall } from '../account/useScreenCall';
 import { useData } from '../data/DataProvider';
 import { isLinked } from './bridgeStore';
 import { ConvertOptions } from './ConvertOptions';
@@ -23,7 +24,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Convert'>;
 
 export function ConvertScreen({ navigation, route }: Props) {
   const { colors } = useTheme();
-  const { isAuthenticated, callApi } = useAuth();
+  const { isAuthenticated, callApi: sessionCall } = useAuth();
+  const callApi = useScreenCall(sessionCall);
   const { bubbles, getNotesByBubble } = useData();
   const store = useBridgeStore();
   const { isBubble, item, directNotes } = useSentItem(route.params?.kind, route.params?.id);

@@ -7,6 +7,7 @@ import type { RootStackParamList } from '../app/routes';
 import { useTheme } from '../app/theme';
 import { useAuth } from '../account/AuthProvider';
 import { showAlert } from '../platform/alert';
+import { useScreenCall } from '../account/useScreenCall';
 import { copyText, shareMarkdown } from './exportActions';
 import { bubbleMarkdown, noteMarkdown, withoutHeading } from './markdown';
 import { CORVANE, prefillUrl, providerHint } from './providers';
@@ -27,7 +28,8 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Send'>;
 
 export function SendScreen({ navigation, route }: Props) {
   const { colors } = useTheme();
-  const { isAuthenticated, callApi } = useAuth();
+  const { isAuthenticated, callApi: sessionCall } = useAuth();
+  const callApi = useScreenCall(sessionCall);
   const store = useBridgeStore();
   const connections = useConnections();
   const labelOf = useProviderLabel();

@@ -276,6 +276,11 @@ export function createBridgeStore({ now = Date.now }: { now?: () => number } = {
           batch_max: batchMax,
           items: chunks[i],
         });
+        // Given up with its screen: the items not answered for are not failures, only unsent.
+        if (result.cancelled === true) {
+          stopped = 'CANCELLED';
+          break;
+        }
         if (!result.success) {
           const code = result.offline ? 'OFFLINE' : 'SERVER';
           for (const chunk of chunks.slice(i)) {

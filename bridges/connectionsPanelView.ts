@@ -180,7 +180,10 @@ export function createPanelModel(deps: PanelDeps) {
     state = { ...state, ...changes };
     listeners.forEach((listener) => listener());
   };
-  const fail = (result: OperationResult) => deps.showAlert('Erreur', result.error);
+  // A call given up because the screen went away ends without a word.
+  const fail = (result: OperationResult) => {
+    if (result.cancelled !== true) deps.showAlert('Erreur', result.error);
+  };
 
   // The busy tool is the last one started; whichever operation ends first clears it.
   async function busyWhile<T>(provider: string, run: () => Promise<T>): Promise<T> {
