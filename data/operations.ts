@@ -73,15 +73,17 @@ export function newBubble(
  * roots. A bubble whose parent is missing is listed with the roots, and a loop in the parent links
  * is cut where it closes: the bubble whose link would close it goes to the roots (in memory only).
  */
-export function treeParents(bubbles: readonly Bubble[]): Map<string, string | null> {
-  const byId = new Map<string, Bubble>();
+export function treeParents<T extends { id: string; parentId?: unknown }>(
+  bubbles: readonly T[],
+): Map<string, string | null> {
+  const byId = new Map<string, T>();
   for (const b of bubbles) if (!byId.has(b.id)) byId.set(b.id, b);
   const parents = new Map<string, string | null>();
   const onPath = new Set<string>();
   for (const start of byId.values()) {
     if (parents.has(start.id)) continue;
     const path: string[] = [];
-    let current: Bubble | undefined = start;
+    let current: T | undefined = start;
     while (current && !parents.has(current.id)) {
       const id: string = current.id;
       onPath.add(id);

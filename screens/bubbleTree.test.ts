@@ -20,24 +20,57 @@ const shape = (rows: ReturnType<typeof buildBubbleTree>) =>
 
 describe('buildBubbleTree', () => {
   test('lists roots in order, each followed depth first by its children one level deeper', () => {
-    expect(shape(buildBubbleTree(sorted))).toEqual(['0:a', '1:a1', '2:a11', '1:a2', '0:b', '0:c']);
+    expect(shape(buildBubbleTree(sorted))).toEqual([
+      '0:a',
+      '1:a1',
+      '2:a11',
+      '1:a2',
+      '0:b',
+      '0:orphan',
+      '0:c',
+    ]);
   });
 
   test.each<[string, string[], string[]]>([
-    ['an excluded bubble takes its subtree with it', ['a1'], ['0:a', '1:a2', '0:b', '0:c']],
-    ['an excluded root leaves its children unlisted', ['a'], ['0:b', '0:c']],
+    [
+      'an excluded bubble takes its subtree with it',
+      ['a1'],
+      ['0:a', '1:a2', '0:b', '0:orphan', '0:c'],
+    ],
+    ['an excluded root leaves its children unlisted', ['a'], ['0:b', '0:orphan', '0:c']],
     [
       'excluding an unknown id changes nothing',
       ['zz'],
-      ['0:a', '1:a1', '2:a11', '1:a2', '0:b', '0:c'],
+      ['0:a', '1:a1', '2:a11', '1:a2', '0:b', '0:orphan', '0:c'],
     ],
   ])('%s', (_, excluded, rows) => {
     expect(shape(buildBubbleTree(sorted, excluded))).toEqual(rows);
   });
 
-  test('nothing to list gives no rows; a cycle without a root is not listed', () => {
+  // The bubbles home lists with the roots are offered with them, with what lies below them.
+  test.each<[string, Bubble[], string[]]>([
+    [
+      'a bubble whose parent is gone',
+      [bubble('a'), bubble('lost', 'gone'), bubble('under', 'lost')],
+      ['0:a', '0:lost', '1:under'],
+    ],
+    [
+      'a bubble that is its own parent',
+      [bubble('self', 'self'), bubble('kid', 'self')],
+      ['0:self', '1:kid'],
+    ],
+    ['a loop of two, cut where it closes', [bubble('x', 'y'), bubble('y', 'x')], ['0:y', '1:x']],
+    [
+      'a loop of three hanging nowhere, beside a root',
+      [bubble('p', 'r'), bubble('q', 'p'), bubble('r', 'q'), bubble('root')],
+      ['0:q', '1:r', '2:p', '0:root'],
+    ],
+  ])('%s: listed with the roots, as home lists it', (_, bubbles, rows) => {
+    expect(shape(buildBubbleTree(bubbles))).toEqual(rows);
+  });
+
+  test('nothing to list gives no rows', () => {
     expect(buildBubbleTree([])).toEqual([]);
-    expect(buildBubbleTree([bubble('x', 'y'), bubble('y', 'x')])).toEqual([]);
   });
 
   test('a bubble without parentId counts as a root', () => {

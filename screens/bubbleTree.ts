@@ -1,6 +1,6 @@
 /** The bubble tree offered for choosing a place: bubbles indented by depth. */
 
-import { descendantIds } from '../data/operations';
+import { descendantIds, treeParents } from '../data/operations';
 import type { Bubble } from '../data/records';
 
 export interface TreeBubble {
@@ -23,19 +23,21 @@ export function rowIndent(level: number): number {
 
 /**
  * Lists the bubbles, already sorted, depth first from the root: each bubble followed by its
- * children (in sorted order, one level deeper). Excluded bubbles, and bubbles whose parent is
- * not listed, do not appear.
+ * children (in sorted order, one level deeper). A bubble whose parent is missing, or that sits in
+ * a parent loop, is listed with the roots, as home lists it. Excluded bubbles, and bubbles below
+ * an excluded one, do not appear.
  */
 export function buildBubbleTree<T extends TreeBubble>(
   sorted: readonly T[],
   excludedIds: Iterable<string> = [],
 ): TreeRow<T>[] {
   const excluded = new Set(excludedIds);
+  const parents = treeParents(sorted);
   const roots: T[] = [];
   const children = new Map<string, T[]>();
   for (const bubble of sorted) {
     if (excluded.has(bubble.id)) continue;
-    const parent = bubble.parentId ?? null;
+    const parent = parents.get(bubble.id) ?? null;
     if (parent === null) {
       roots.push(bubble);
       continue;
