@@ -7,7 +7,7 @@ import { createBridgeStore, type BridgeStore } from '../bridges/bridgeStore';
 import { createStore, type Store } from '../data/store';
 import { TABLES } from '../data/tables';
 import { drawPlainCards, offerBenchProbe } from '../platform/benchProbe';
-import { moveDatabase } from '../platform/databaseFiles';
+import { moveDatabase, withPaddedCopy } from '../platform/databaseFiles';
 import { createDatabaseLock, type DatabaseLock } from '../platform/databaseLock';
 import { deviceLabel } from '../platform/deviceLabel';
 import { http } from '../platform/http';
@@ -84,7 +84,13 @@ function offerStoreProbes(store: Store): void {
 /** The device's own instances. */
 export function createDeviceServices(): Services {
   const bridges = createBridgeStore();
-  const store = createStore({ openDatabase, kv, moveDatabase, journal: createWriteJournal() });
+  const store = createStore({
+    openDatabase,
+    kv,
+    moveDatabase,
+    withPaddedCopy,
+    journal: createWriteJournal(),
+  });
   offerStoreProbes(store);
   return {
     themeStore: kv,

@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { memoryKv } from '../test/memoryKv';
-import { nodeMoveDatabase, nodeOpenDatabase } from '../test/nodeSqlite';
+import { nodeMoveDatabase, nodeOpenDatabase, nodeWithPaddedCopy } from '../test/nodeSqlite';
+import { paddedSize } from './salvage';
 import { DB_NAME, createStore } from './store';
 
 const PAGE = 4096;
@@ -79,6 +80,7 @@ describe('a damaged database file', () => {
         kv: memoryKv(),
         log: (prefix) => logs.push(prefix),
         moveDatabase: nodeMoveDatabase(open.dir),
+        withPaddedCopy: nodeWithPaddedCopy(open.dir),
       });
       const data = await store.loadAll();
       const { salvaged } = store.health();
@@ -108,6 +110,24 @@ describe('a damaged database file', () => {
     120_000,
   );
 
+  it('a file cut to a third gives back the rows in the part that is left, and no copy stays behind', async () => {
+    const open = await fullFile();
+    const file = path.join(open.dir, DB_NAME);
+    damages[1][1](file);
+    const store = createStore({
+      openDatabase: open,
+      kv: memoryKv(),
+      log: () => {},
+      moveDatabase: nodeMoveDatabase(open.dir),
+      withPaddedCopy: nodeWithPaddedCopy(open.dir),
+    });
+    const data = await store.loadAll();
+    // The notes fill most of the pages and come first: about a third of them are in what is left.
+    expect(data!.notes.length).toBeGreaterThan(600);
+    expect(data!.notes.every((n) => /^Note \d+$/.test(String(n.title)))).toBe(true);
+    expect(fs.readdirSync(open.dir).filter((f) => f.includes('padded'))).toEqual([]);
+  }, 120_000);
+
   it('most of a file with one bad page is read back', async () => {
     const open = await fullFile();
     damages[0][1](path.join(open.dir, DB_NAME));
@@ -135,5 +155,27 @@ describe('a damaged database file', () => {
     });
     await expect(store.loadAll()).rejects.toThrow(/not a database/);
     expect(fs.readFileSync(file, 'utf8')).toBe('pas une base');
+  });
+});
+
+describe('the length a cut file had', () => {
+  const header = (pageSize: number, pages: number, magic = 'SQLite format 3\u0000') => {
+    const head = Buffer.alloc(100);
+    head.write(magic, 0, 'latin1');
+    head.writeUInt16BE(pageSize, 16);
+    head.writeUInt32BE(pages, 28);
+    return head;
+  };
+  test.each<[string, Buffer, number, number | null]>([
+    ['a file cut short', header(4096, 240), 4096 * 80, 4096 * 240],
+    ['65536-byte pages, written as 1', header(1, 3), 65536, 65536 * 3],
+    ['a file already whole', header(4096, 240), 4096 * 240, null],
+    ['a file longer than its header says', header(4096, 10), 4096 * 12, null],
+    ['a file that is not a database', header(4096, 240, 'Ceci n’est pas'), 100, null],
+    ['a page size that is not a power of two', header(3000, 240), 100, null],
+    ['a header counting more than the device should give', header(1, 0xffffffff), 100, null],
+    ['a head too short to tell', Buffer.from('SQLite format 3'), 15, null],
+  ])('%s', (_label, head, size, expected) => {
+    expect(paddedSize(head, size)).toBe(expected);
   });
 });

@@ -10,14 +10,64 @@ const SALVAGE_WINDOW = 256;
 const SALVAGE_ROWID_LIMIT = 5_000_000;
 const SALVAGE_BARREN_WINDOWS = 8;
 
+const SQLITE_MAGIC = 'SQLite format 3\u0000';
+/** A header that claims more than this is not believed: the copy would fill the device. */
+const PADDED_MAX_BYTES = 512 * 1024 * 1024;
+
+/**
+ * The length a cut database file had, from the page size and page count its header gives; null
+ * when the head is not a database header or the file is not shorter than that.
+ */
+export function paddedSize(head: Uint8Array, size: number): number | null {
+  if (head.length < 32) return null;
+  for (let i = 0; i < SQLITE_MAGIC.length; i += 1)
+    if (head[i] !== SQLITE_MAGIC.charCodeAt(i)) return null;
+  const raw = (head[16] << 8) | head[17];
+  const pageSize = raw === 1 ? 65536 : raw;
+  // A power of two from 512 to 65536, or the header is noise.
+  if (pageSize < 512 || pageSize > 65536 || (pageSize & (pageSize - 1)) !== 0) return null;
+  const pages = ((head[28] << 24) | (head[29] << 16) | (head[30] << 8) | head[31]) >>> 0;
+  const whole = pages * pageSize;
+  return whole > size && whole <= PADDED_MAX_BYTES ? whole : null;
+}
+
+/**
+ * Runs `read` on a copy of a database file lengthened with zeros to `length(head, size)` bytes,
+ * then removes the copy; null when the platform cannot, or `length` says there is nothing to add.
+ */
+export type WithPaddedCopy = <T>(
+  name: string,
+  length: (head: Uint8Array, size: number) => number | null,
+  read: (copy: string) => Promise<T>,
+) => Promise<T | null>;
+
 /** "2026-12-24-164005", a date that sorts and is allowed in every file system. */
 export function fileStamp(date: Date): string {
   const two = (n: number) => String(n).padStart(2, '0');
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}-${two(date.getHours())}${two(date.getMinutes())}${two(date.getSeconds())}`;
 }
 
-/** Every row that can still be read from a damaged file, table by table, as stored. */
+const count = (rows: Record<TableName, Row[]>) => TABLES.reduce((n, t) => n + rows[t].length, 0);
+
+/**
+ * Every row that can still be read from a damaged file, table by table, as stored. A file cut
+ * short is refused whole by SQLite (its header counts more pages than there are): when nothing
+ * can be read, a copy lengthened with empty pages is read instead, the file itself left as it is.
+ */
 export async function readWhatCan(
+  openDatabase: OpenDatabase,
+  name: string,
+  withPaddedCopy?: WithPaddedCopy,
+): Promise<Record<TableName, Row[]>> {
+  const found = await readRows(openDatabase, name);
+  if (count(found) > 0 || !withPaddedCopy) return found;
+  const padded = await withPaddedCopy(name, paddedSize, (copy) =>
+    readRows(openDatabase, copy),
+  ).catch(() => null);
+  return padded ?? found;
+}
+
+async function readRows(
   openDatabase: OpenDatabase,
   name: string,
 ): Promise<Record<TableName, Row[]>> {

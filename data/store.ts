@@ -5,7 +5,7 @@ import type { WriteJournal } from '../platform/writeJournal';
 import { type KeptWrite, createKeptCopy } from './keptWrites';
 import type { DataSet } from './records';
 import { readLegacyData } from './legacyData';
-import { DAMAGED, fileStamp, readWhatCan } from './salvage';
+import { DAMAGED, type WithPaddedCopy, fileStamp, readWhatCan } from './salvage';
 import { HELD_ELSEWHERE, describeStoreError } from './storeErrors';
 import { createWriteQueue } from './writeQueue';
 import {
@@ -103,6 +103,8 @@ export interface StoreDeps {
    * platform cannot. A damaged file is put aside this way, never deleted.
    */
   moveDatabase?: (from: string, to: string) => Promise<boolean>;
+  /** Reads a lengthened copy of a file cut short, in the database folder; absent where it cannot. */
+  withPaddedCopy?: WithPaddedCopy;
   /** Wait before the n-th new attempt of a failed write (n from 1). */
   retryDelay?: (attempt: number) => number;
   /** Where `keepPending` puts the queued writes; without one, nothing is kept. */
@@ -122,6 +124,7 @@ export function createStore({
   dbName = DB_NAME,
   retryDelay = defaultRetryDelay,
   moveDatabase,
+  withPaddedCopy,
   journal,
 }: StoreDeps): Store {
   let opening: Promise<SqlDatabase> | null = null;
@@ -322,7 +325,7 @@ export function createStore({
     if (current) await current.then((db) => db.close?.()).catch(() => undefined);
     const keptAs = `${dbName}.damaged-${fileStamp(new Date())}`;
     if (!moveDatabase || !(await moveDatabase(dbName, keptAs).catch(() => false))) throw cause;
-    const rows = await readWhatCan(openDatabase, keptAs);
+    const rows = await readWhatCan(openDatabase, keptAs, withPaddedCopy);
     const db = await openStore();
     await inTransaction(db, async () => {
       for (const table of TABLES) await writeRows(db, table, rows[table]);

@@ -80,3 +80,29 @@ export function nodeMoveDatabase(dir: string) {
     return true;
   };
 }
+
+/** Reads a lengthened copy of a database file of `dir` and removes it, as the device does. */
+export function nodeWithPaddedCopy(dir: string) {
+  return async <T>(
+    name: string,
+    length: (head: Uint8Array, size: number) => number | null,
+    read: (copy: string) => Promise<T>,
+  ): Promise<T | null> => {
+    const source = path.join(dir, name);
+    const head = Buffer.alloc(100);
+    const fd = fs.openSync(source, 'r');
+    fs.readSync(fd, head, 0, 100, 0);
+    fs.closeSync(fd);
+    const target = length(head, fs.statSync(source).size);
+    if (target === null) return null;
+    const copy = `${name}.padded`;
+    fs.copyFileSync(source, path.join(dir, copy));
+    fs.truncateSync(path.join(dir, copy), target);
+    try {
+      return await read(copy);
+    } finally {
+      for (const suffix of ['', '-wal', '-shm', '-journal'])
+        fs.rmSync(path.join(dir, copy + suffix), { force: true });
+    }
+  };
+}
