@@ -171,7 +171,7 @@ function numbered(text: string): { name: string; text: string } {
 
 async function openPostgres(url: string): Promise<Sql> {
   // Requests wait on the database, not on the processor: more connections than cores.
-  const pool = new pg.Pool({ connectionString: url, max: Number(process.env.QY_PG_POOL ?? 20) });
+  const pool = new pg.Pool({ connectionString: url, max: 20 });
   pool.on('error', (error) => console.error('Erreur PostgreSQL:', error.message));
 
   const over = (q: { query: pg.Pool['query'] }): Omit<Sql, 'tx' | 'close' | 'lock'> => ({
