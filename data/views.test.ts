@@ -8,7 +8,7 @@ const b = (id: string, title: string, parentId: string | null = null, tags: stri
   makeBubble({ id, title, parentId, tags });
 const n = (id: string, title: string, bubbleId: string, extra: Partial<Note> = {}) =>
   makeNote({ id, title, bubbleId, ...extra });
-const ids = (list: { id: string }[]) => list.map((r) => r.id);
+const ids = (list: readonly { id: string }[]) => list.map((r) => r.id);
 
 const bubbles = [
   b('r1', 'Zèbre'),
@@ -106,6 +106,10 @@ describe('a view made from the one before', () => {
           ids(fresh.getNotesByBubble(id)),
         ]);
         expect(view.countNotes(id)).toBe(fresh.countNotes(id));
+        expect([name, ids(view.getFiledNotes(id))]).toEqual([
+          name,
+          ids(list.filter((n) => n.bubbleId === id)),
+        ]);
       }
     }
   });

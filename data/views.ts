@@ -17,6 +17,8 @@ export interface DataView {
   getSubBubbles(parentId: string): Bubble[];
   getAllBubbles(): Bubble[];
   getNotesByBubble(bubbleId: string): Note[];
+  /** Notes whose bubbleId is the id, in the order the list holds them, no filter. */
+  getFiledNotes(bubbleId: string): readonly Note[];
   getAllNotes(): Note[];
   /** Options left out take the active filters; a given null means no filter. */
   searchAll(
@@ -30,6 +32,7 @@ export interface DataView {
 }
 
 const SEARCH_CACHE = 16;
+const NONE: readonly Note[] = Object.freeze([]);
 /** Past this many changed notes, deriving the next view from the last one is not worth it. */
 const MAX_INCREMENTAL = 64;
 
@@ -291,6 +294,7 @@ export function createDataView(
       }
       return found;
     },
+    getFiledNotes: (bubbleId) => notesIn().get(bubbleId) ?? NONE,
     countNotes: (bubbleId) => notesIn().get(bubbleId)?.length ?? 0,
     countSubBubbles: (bubbleId) => children().get(bubbleId)?.length ?? 0,
   };

@@ -1,5 +1,5 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { CloudSaveButton } from '../account/CloudSaveButton';
@@ -17,7 +17,7 @@ import { BubbleModal } from './BubbleModal';
 import { EmptyState } from './controls/EmptyState';
 import { NoteList } from './NoteList';
 import { floatingShadow } from './controls/floatingStyle';
-import { countLine, hiddenByTagText, notesInBubble } from './bubbleView';
+import { countLine, hiddenByTagText } from './bubbleView';
 import { useAddressedRecord } from './useAddressedRecord';
 import { useBubbleEditor } from './useBubbleEditor';
 
@@ -38,7 +38,7 @@ export function BubbleScreen({ navigation, route }: Props) {
 function BubbleView({ bubble, navigation }: Props & { bubble: Bubble }) {
   const { colors } = useTheme();
   const {
-    notes,
+    getFiledNotes,
     isLoading,
     tags,
     getSubBubbles,
@@ -53,7 +53,7 @@ function BubbleView({ bubble, navigation }: Props & { bubble: Bubble }) {
   const scroller = useRef<ScrollView>(null);
 
   const subBubbles = getSubBubbles(id);
-  const shownNotes = useMemo(() => notesInBubble(notes, id), [notes, id]);
+  const shownNotes = getFiledNotes(id);
 
   // Kept from render to render so the note cards, which are memoised, are not all drawn again.
   const openNote = useCallback(

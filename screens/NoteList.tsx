@@ -27,7 +27,7 @@ export interface NoteListProps {
   onPageChange?: (page: number) => void;
 }
 
-const FIRST_DRAWN = 8;
+const FIRST_DRAWN = 6;
 
 /** Notes as cards, a page at a time, with a pager and a count line. */
 export function NoteList({ notes, tags, onPress, resetKey, onPageChange }: NoteListProps) {
