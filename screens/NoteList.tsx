@@ -41,9 +41,10 @@ export function NoteList({ notes, tags, onPress, resetKey, onPageChange }: NoteL
   const pages = pageCountOf(notes.length);
   const shown = shownPageOf(page, notes.length);
   const slice = pageSlice(notes, shown);
-  // A list that appears draws a screenful of cards first; the rest of its page follows at once,
-  // in the background, so the screen it is on shows without waiting for them.
-  const drawn = useDeferredValue(slice.length, Math.min(slice.length, FIRST_DRAWN));
+  // A list that appears draws a screenful of cards first; the rest of its page and the pager below
+  // follow at once, in the background, so the screen it is on shows without waiting for them.
+  const appeared = useDeferredValue(true, false);
+  const whole = appeared || slice.length <= FIRST_DRAWN;
   const pageIndexes = useMemo(() => Array.from({ length: pages }, (_, index) => index), [pages]);
   const row = useRef<FlatList<number>>(null);
   // Whatever moved the page (arrows, a shrinking list), its number stays in view. Not when the
@@ -76,10 +77,10 @@ export function NoteList({ notes, tags, onPress, resetKey, onPageChange }: NoteL
 
   return (
     <View>
-      {slice.slice(0, drawn).map((note) => (
+      {(whole ? slice : slice.slice(0, FIRST_DRAWN)).map((note) => (
         <NoteCard key={note.id} note={note} tags={tags} onPress={onPress} />
       ))}
-      {notes.length > 0 ? (
+      {notes.length > 0 && whole ? (
         <View style={styles.footer}>
           {pages > 1 ? (
             <View style={styles.pager}>
