@@ -11,6 +11,21 @@ import { nodeOpenDatabase } from './nodeSqlite';
 
 export const SLOTS = 20;
 
+/**
+ * Node leaves a piped stdout non-blocking: when the reader falls behind, a synchronous write
+ * fails with EAGAIN instead of waiting. A line is written whole before the next step goes on.
+ */
+function say(line: string) {
+  const bytes = Buffer.from(`${line}\n`);
+  for (let done = 0; done < bytes.length;) {
+    try {
+      done += fs.writeSync(1, bytes, done);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EAGAIN') throw error;
+    }
+  }
+}
+
 async function main() {
   const dir = process.argv[2];
   const store = createStore({
@@ -21,7 +36,7 @@ async function main() {
   const data = await store.loadAll();
   const gens = (data?.notes ?? []).filter((n) => n.id === 's0').map((n) => Number(n.gen));
   let gen = gens.length > 0 ? gens[0] + 1 : 0;
-  fs.writeSync(1, `start ${gen}\n`);
+  say(`start ${gen}`);
   for (;;) {
     const batch = Array.from({ length: SLOTS }, (_, i) => ({
       id: `s${i}`,
@@ -33,7 +48,7 @@ async function main() {
     await store.put('notes', batch);
     const { writeError } = store.health();
     if (writeError !== null) throw new Error(`write failed: ${writeError}`);
-    fs.writeSync(1, `ack ${gen}\n`);
+    say(`ack ${gen}`);
     gen += 1;
   }
 }
