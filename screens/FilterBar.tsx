@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useDeferredValue, useEffect, useRef } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -44,6 +44,10 @@ export function FilterBar({
   // The first chip of the active key is the one brought into view (two tags may share a name).
   const activeIndex = allOn ? -1 : items.findIndex((item) => item.key === activeKey);
   const { scroller, onBarLayout, onScroll, chipLayout } = useRevealedChip(activeIndex);
+  // A long row draws the chips that fit on a screen first; the others, and the action at the
+  // end, follow at once in the background, so the screen shows without waiting for them.
+  const appeared = useDeferredValue(true, false);
+  const whole = appeared || items.length <= FIRST_CHIPS;
   return (
     <View
       style={[styles.bar, { backgroundColor: colors.surface, borderBottomColor: colors.border }]}
@@ -82,7 +86,7 @@ export function FilterBar({
             </Text>
           </View>
         </Pressable>
-        {items.map((item, index) => {
+        {(whole ? items : items.slice(0, FIRST_CHIPS)).map((item, index) => {
           const on = item.key === activeKey;
           const color = item.color || colors.primary;
           return (
@@ -112,7 +116,7 @@ export function FilterBar({
             </Pressable>
           );
         })}
-        {actionLabel ? (
+        {actionLabel && whole ? (
           <Pressable
             onPress={onAction}
             accessibilityRole="button"
@@ -128,6 +132,7 @@ export function FilterBar({
 }
 
 const EDGE = 16;
+const FIRST_CHIPS = 12;
 
 /**
  * Scrolls the row so the chip at `index` (-1 for the "all" chip) is wholly in view: a filter
