@@ -4,8 +4,8 @@ import path from 'node:path';
 
 import { memoryKv } from '../test/memoryKv';
 import { nodeMoveDatabase, nodeOpenDatabase, nodeWithPaddedCopy } from '../test/nodeSqlite';
-import { paddedSize } from './salvage';
-import { DB_NAME, createStore } from './store';
+import { isDamaged, paddedSize } from './salvage';
+import { DB_NAME, DB_NAME_KEY, createStore } from './store';
 
 const PAGE = 4096;
 
@@ -158,6 +158,34 @@ describe('a damaged database file', () => {
   });
 });
 
+describe('where a file cannot be renamed (the browser)', () => {
+  it('a damaged file keeps its name, the rows read from it move to a new file, and the next start opens that one', async () => {
+    const open = await fullFile();
+    const file = path.join(open.dir, DB_NAME);
+    damages[0][1](file);
+    const before = fs.readFileSync(file);
+    const kv = memoryKv();
+    const deps = { openDatabase: open, kv, log: () => {}, moveDatabase: async () => false };
+    const store = createStore(deps);
+    const data = await store.loadAll();
+    const { salvaged } = store.health();
+    expect(salvaged).toEqual({ keptAs: DB_NAME, recovered: expect.any(Number) });
+    expect(data!.notes.length).toBeGreaterThan(1900);
+    await store.put('notes', { id: 'apres', title: 'Écrite après' });
+    await store.close();
+    expect(fs.readFileSync(file)).toEqual(before);
+    const moved = kv.data.get(DB_NAME_KEY);
+    expect(moved).toMatch(/^quillory-\d{4}-\d{2}-\d{2}-\d{6}\.db$/);
+    expect(fs.existsSync(path.join(open.dir, moved!))).toBe(true);
+
+    const again = createStore(deps);
+    const next = await again.loadAll();
+    expect(again.health().salvaged).toBeNull();
+    expect(next!.notes).toHaveLength(data!.notes.length + 1);
+    expect(next!.bubbles).toHaveLength(200);
+  }, 120_000);
+});
+
 describe('the length a cut file had', () => {
   const header = (pageSize: number, pages: number, magic = 'SQLite format 3\u0000') => {
     const head = Buffer.alloc(100);
@@ -177,5 +205,34 @@ describe('the length a cut file had', () => {
     ['a head too short to tell', Buffer.from('SQLite format 3'), 15, null],
   ])('%s', (_label, head, size, expected) => {
     expect(paddedSize(head, size)).toBe(expected);
+  });
+});
+
+describe('telling a damaged file from another failure', () => {
+  /** A small real file, whole or with one page of noise in its rows. */
+  async function smallFile(noise: boolean) {
+    const open = nodeOpenDatabase();
+    const raw = new Database(path.join(open.dir, 'petit.db'));
+    raw.exec('CREATE TABLE notes (id TEXT PRIMARY KEY NOT NULL, data TEXT NOT NULL)');
+    const insert = raw.prepare('INSERT INTO notes VALUES (?, ?)');
+    for (let i = 0; i < 200; i += 1) insert.run(`n${i}`, 'x'.repeat(300));
+    raw.close();
+    if (noise) {
+      const fd = fs.openSync(path.join(open.dir, 'petit.db'), 'r+');
+      fs.writeSync(fd, Buffer.alloc(PAGE, 0xa5), 0, PAGE, PAGE * 6);
+      fs.closeSync(fd);
+    }
+    return open('petit.db');
+  }
+  const UNNAMED = new Error('Error: Error finalizing statement');
+  test.each<[string, Error, boolean | null, boolean]>([
+    ['a failure that names the damage', new Error('database disk image is malformed'), null, true],
+    ['an unnamed failure on a file whose check finds damage', UNNAMED, true, true],
+    ['an unnamed failure on a whole file', UNNAMED, false, false],
+    ['a file held by another tab', new Error('NoModificationAllowedError'), true, false],
+  ])('%s', async (_label, error, noise, expected) => {
+    const db = noise === null ? null : smallFile(noise);
+    expect(await isDamaged(error, db)).toBe(expected);
+    await (await db)?.close?.();
   });
 });

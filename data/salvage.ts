@@ -6,6 +6,9 @@ import { type Row, TABLES, type TableName } from './tables';
 /** What a file that cannot be opened or read as a database says; such a file is put aside. */
 export const DAMAGED =
   /CORRUPT|NOTADB|malformed|not a database|file is encrypted|CANTOPEN|unable to open|is a directory/i;
+/** The browser's database gives every failed statement these same words, whatever the cause. */
+const UNNAMED_FAILURE =
+  /Error (finalizing|executing|preparing) statement|Failed to prepare statement/i;
 const SALVAGE_WINDOW = 256;
 const SALVAGE_ROWID_LIMIT = 5_000_000;
 const SALVAGE_BARREN_WINDOWS = 8;
@@ -40,6 +43,22 @@ export type WithPaddedCopy = <T>(
   length: (head: Uint8Array, size: number) => number | null,
   read: (copy: string) => Promise<T>,
 ) => Promise<T | null>;
+
+/**
+ * Whether a failed read comes from a damaged file. Where the failure does not say, the file is
+ * asked: a check that fails, or finds anything to report, says it is damaged.
+ */
+export async function isDamaged(error: unknown, db: Promise<SqlDatabase> | null): Promise<boolean> {
+  const text = String(error);
+  if (DAMAGED.test(text)) return true;
+  if (!UNNAMED_FAILURE.test(text) || db === null) return false;
+  try {
+    const rows = await (await db).getAll<Record<string, unknown>>('PRAGMA quick_check');
+    return !(rows.length === 1 && Object.values(rows[0])[0] === 'ok');
+  } catch {
+    return true;
+  }
+}
 
 /** "2026-12-24-164005", a date that sorts and is allowed in every file system. */
 export function fileStamp(date: Date): string {

@@ -5,7 +5,7 @@ import type { WriteJournal } from '../platform/writeJournal';
 import { type KeptWrite, createKeptCopy } from './keptWrites';
 import type { DataSet } from './records';
 import { readLegacyData } from './legacyData';
-import { DAMAGED, type WithPaddedCopy, fileStamp, readWhatCan } from './salvage';
+import { type WithPaddedCopy, fileStamp, isDamaged, readWhatCan } from './salvage';
 import { HELD_ELSEWHERE, describeStoreError } from './storeErrors';
 import { createWriteQueue } from './writeQueue';
 import {
@@ -30,6 +30,8 @@ import {
 } from './tables';
 
 export const DB_NAME = 'quillory.db';
+/** The file in use, when a damaged one that could not be renamed made the store move to another. */
+export const DB_NAME_KEY = '@quillory_database_file';
 
 export type TableCounts = Record<TableName, number>;
 
@@ -152,11 +154,13 @@ export function createStore({
   }
 
   const keptCopy = createKeptCopy(journal, log);
+  let fileName = dbName;
+  let nameRead = false;
   const queue = createWriteQueue({ retryDelay, onChange: notify });
   const { enqueue, idle } = queue;
 
   async function openOnce(): Promise<SqlDatabase> {
-    const db = await openDatabase(dbName);
+    const db = await openDatabase(fileName);
     try {
       await db.exec(
         'PRAGMA journal_mode = WAL;' +
@@ -180,6 +184,11 @@ export function createStore({
   }
 
   async function openWritable(): Promise<SqlDatabase> {
+    if (!nameRead) {
+      nameRead = true;
+      const moved = await kv.get(DB_NAME_KEY).catch(() => null);
+      if (moved) fileName = moved;
+    }
     // A page reloaded at once may find the file still held by the page it replaces: wait a little.
     for (let attempt = 1; ; attempt += 1) {
       try {
@@ -323,13 +332,31 @@ export function createStore({
     const current = opening;
     opening = null;
     if (current) await current.then((db) => db.close?.()).catch(() => undefined);
-    const keptAs = `${dbName}.damaged-${fileStamp(new Date())}`;
-    if (!moveDatabase || !(await moveDatabase(dbName, keptAs).catch(() => false))) throw cause;
-    const rows = await readWhatCan(openDatabase, keptAs, withPaddedCopy);
+    const stamp = fileStamp(new Date());
+    let keptAs = `${fileName}.damaged-${stamp}`;
+    let rows: Record<TableName, Row[]>;
+    let newFile = false;
+    if (await moveDatabase!(fileName, keptAs).catch(() => false)) {
+      rows = await readWhatCan(openDatabase, keptAs, withPaddedCopy);
+    } else {
+      // Where files cannot be renamed (the browser), the damaged one keeps its name and the data
+      // move to a new file; with nothing read from it, there is nothing to move and it stays in use.
+      rows = await readWhatCan(openDatabase, fileName, withPaddedCopy);
+      if (TABLES.every((t) => rows[t].length === 0)) throw cause;
+      keptAs = fileName;
+      newFile = true;
+      fileName = `${dbName.replace(/\.db$/, '')}-${stamp}.db`;
+    }
     const db = await openStore();
     await inTransaction(db, async () => {
       for (const table of TABLES) await writeRows(db, table, rows[table]);
     });
+    // Only once the new file holds the rows does the next start open it.
+    if (newFile)
+      await kv.set(DB_NAME_KEY, fileName).catch((error: unknown) => {
+        // This run goes on with the new file; the next start salvages again from the old one.
+        log('Erreur chargement données:', error);
+      });
     salvaged = { keptAs, recovered: TABLES.reduce((n, t) => n + rows[t].length, 0) };
     log('Erreur chargement données:', new Error(`fichier endommagé mis de côté : ${keptAs}`));
     notify();
@@ -339,7 +366,7 @@ export function createStore({
     try {
       return await readTables(onHead);
     } catch (error) {
-      if (!DAMAGED.test(String(error)) || !moveDatabase) throw error;
+      if (!moveDatabase || !(await isDamaged(error, opening))) throw error;
       await salvage(error);
       return readTables(onHead);
     }

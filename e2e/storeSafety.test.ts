@@ -230,6 +230,102 @@ describe('an edit the page shows survives a reload right after it', () => {
   }
 });
 
+describe('a damaged file in the browser', () => {
+  let app: RunningApp;
+  before(async () => {
+    app = await startApp({ devActions: true });
+  });
+  after(async () => {
+    await app?.stop();
+  });
+
+  test('keeps its name, its readable notes move to a new file, and the next start uses that one', async () => {
+    const page = await app.browser.newPage();
+    await page.addInitScript(() => {
+      (globalThis as { __quilloryBenchWanted?: boolean }).__quilloryBenchWanted = true;
+    });
+    await page.goto(app.baseUrl);
+    await home(page).waitFor();
+    // Enough notes for many pages of the file, written as the device stores them.
+    await page.evaluate(async () => {
+      const probe = (
+        globalThis as unknown as {
+          __quilloryBench: { writeRawRow(t: string, id: string, text: string): Promise<void> };
+        }
+      ).__quilloryBench;
+      const content = 'ligne de texte '.repeat(60);
+      for (let i = 0; i < 400; i += 1) {
+        const id = `abime-${i}`;
+        const note = { id, title: `Note ${i}`, content, bubbleId: 'qy-notes', tags: [] };
+        await probe.writeRawRow('notes', id, JSON.stringify(note));
+      }
+    });
+    await page.close();
+
+    // With no page of the app open, one page in the middle of the file is overwritten with noise.
+    const other = await app.browser.newPage();
+    await other.goto(new URL('/favicon.ico', app.baseUrl).href);
+    const damaged = await other.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const pool = await root.getDirectoryHandle('expo-sqlite');
+      const until = Date.now() + 10_000;
+      for (;;) {
+        try {
+          for await (const entry of (
+            pool as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+          ).values()) {
+            const file = await entry.getFile();
+            const head = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+            const name = new TextDecoder().decode(head.subarray(0, head.indexOf(0)));
+            if (!name.endsWith('/quillory.db')) continue;
+            const writable = await entry.createWritable({ keepExistingData: true });
+            // The pool keeps a 4 KB header of its own before the database's first page.
+            await writable.write({
+              type: 'write',
+              position: 4096 + 4096 * 40,
+              data: new Uint8Array(4096).fill(0xa5),
+            });
+            await writable.close();
+            return file.size;
+          }
+          return 0;
+        } catch (error) {
+          // The closed page's worker may still hold the file for a moment.
+          if (Date.now() > until) throw error;
+          await new Promise((resolve) => setTimeout(resolve, 200));
+        }
+      }
+    });
+    assert.ok(damaged > 4096 * 80, `the file holds ${damaged} bytes`);
+    await other.close();
+
+    const again = await app.newPage('/');
+    const notice = again.getByText(
+      /^Le fichier de vos données était endommagé\. Il est conservé sous le nom « quillory\.db » ; (\d+) enregistrement\(s\) ont pu être récupérés\.$/,
+    );
+    await notice.waitFor({ timeout: 20_000 });
+    const recovered = Number(/; (\d+) enregistrement/.exec(await notice.innerText())![1]);
+    assert.ok(recovered > 300, `${recovered} recovered`);
+    await app.screenshot(again, 'store-salvaged-web');
+    const counts = async () =>
+      (
+        await again
+          .getByRole('button', { name: 'Ouvrir la bulle Notes' })
+          .locator('xpath=..')
+          .innerText()
+      ).trim();
+    const shownBefore = await counts();
+    // The card counts the notes read back: most of the 400.
+    assert.ok(Number(/(\d+)/.exec(shownBefore)?.[1]) > 300, shownBefore);
+
+    await again.reload();
+    await home(again).waitFor();
+    assert.equal(await counts(), shownBefore);
+    assert.equal(await notice.count(), 0);
+    await again.close();
+  });
+});
+
 describe('a store that was not read in full', () => {
   let app: RunningApp;
   before(async () => {
