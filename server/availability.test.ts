@@ -170,18 +170,28 @@ describe('large saves in a service of its own', () => {
     const body = largeBackup();
     const savers = await Promise.all([1, 2, 3, 4].map(() => newAccount(service)));
     const reader = await newAccount(service);
-    const saves = Promise.all(savers.map((a) => save(a.token, body)));
-    const { slowest, answered } = await slowestInfoWhile(service, reader.token, saves);
-    const saved = await saves;
-    expect(saved.map((r) => r.status)).toEqual([200, 200, 200, 200]);
-    expect(answered).toBeGreaterThan(0);
+    /** The slowest backup_info while the four save at once, and what the saves answered. */
+    const round = async () => {
+      const saves = Promise.all(savers.map((a) => save(a.token, body)));
+      const { slowest, answered } = await slowestInfoWhile(service, reader.token, saves);
+      expect(answered).toBeGreaterThan(0);
+      return { slowest, saved: await saves };
+    };
     const idle = await slowestInfoWhile(
       service,
       reader.token,
       new Promise((resolve) => setTimeout(resolve, 300)),
     );
-    // Written and synced on the event loop, each commit held every answer back.
-    expect(slowest).toBeLessThan(Math.max(200, 3 * idle.slowest));
+    // Checking 40 MiB keeps the machine's cores busy, which slows every answer a little; a commit
+    // on the event loop held each answer back for far longer (374 and 455 ms measured here).
+    const bound = Math.max(300, 3 * idle.slowest);
+    let { slowest, saved } = await round();
+    expect(saved.map((r) => r.status)).toEqual([200, 200, 200, 200]);
+    // Written and synced on the event loop, each commit held every answer back, in every round;
+    // a machine busy with other work may hold one round back: it gets a second chance.
+    if (slowest >= bound) ({ slowest, saved } = await round());
+    expect(saved.map((r) => r.status)).toEqual([200, 200, 200, 200]);
+    expect(slowest).toBeLessThan(bound);
 
     const [first] = savers;
     const stale = await save(first.token, body, 'none');
