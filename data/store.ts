@@ -205,6 +205,36 @@ export function createStore({
     return opening;
   }
 
+  // A write that failed half-way (a full disk) can leave the connection showing rows the file does
+  // not hold, and the same write tried again then changes nothing: the next one starts afresh.
+  let reopenFirst = false;
+  function enqueueWrite<T>(
+    work: (db: SqlDatabase) => Promise<T>,
+    retry: boolean,
+    note: KeptWrite,
+  ): Promise<T> {
+    return enqueue(
+      async () => {
+        if (reopenFirst) {
+          reopenFirst = false;
+          const current = opening;
+          opening = null;
+          if (current) await current.then((db) => db.close?.()).catch(() => undefined);
+        }
+        // A file that could not be opened stays as it is for the run; only a used connection goes.
+        const db = await openStore();
+        try {
+          return await work(db);
+        } catch (error) {
+          reopenFirst = true;
+          throw error;
+        }
+      },
+      retry,
+      note,
+    );
+  }
+
   async function close(): Promise<void> {
     // Pending writes get their chance before the file goes; a failing one is kept in memory only.
     if (queue.pending() > 0) await idle();
@@ -255,10 +285,9 @@ export function createStore({
     for (const table of TABLES) rows[table] = toRows(kept[table]);
     // Queued at once, so a write asked for right after a replacement lands after it.
     const note: KeptWrite = { replace: rows };
-    const counts = await enqueue(
-      async () => {
-        const db = await openStore();
-        return inTransaction(db, async () => {
+    const counts = await enqueueWrite(
+      async (db) =>
+        inTransaction(db, async () => {
           for (const table of TABLES) await db.run(`DELETE FROM ${table}`);
           for (const table of TABLES) await writeRows(db, table, rows[table]);
           const counted = {} as TableCounts;
@@ -273,8 +302,7 @@ export function createStore({
             );
           }
           return counted;
-        });
-      },
+        }),
       false,
       note,
     );
@@ -290,9 +318,8 @@ export function createStore({
     try {
       checkTable(table);
       const rows = toRows(kept);
-      await enqueue(
-        async () => {
-          const db = await openStore();
+      await enqueueWrite(
+        async (db) => {
           if (rows.length === 1) await writeRows(db, table, rows);
           else await inTransaction(db, () => writeRows(db, table, rows));
         },
@@ -312,9 +339,8 @@ export function createStore({
     if (list.length === 0) return;
     try {
       checkTable(table);
-      await enqueue(
-        async () => {
-          const db = await openStore();
+      await enqueueWrite(
+        async (db) => {
           // Many ids need several statements; one transaction keeps the removal all-or-nothing.
           if (list.length <= MAX_BOUND_PARAMS) await deleteRows(db, table, list);
           else await inTransaction(db, () => deleteRows(db, table, list));

@@ -60,10 +60,13 @@ export interface RunningApp {
 export async function startApp({
   devActions = true,
   webRoot = WEB_DIR,
+  profileDir,
 }: {
   devActions?: boolean;
   /** The folder served as the web app: the build unless a journey serves a copy it changes. */
   webRoot?: string;
+  /** Where the browser keeps its profile (a journey's own small disk); a fresh folder otherwise. */
+  profileDir?: string;
 } = {}): Promise<RunningApp> {
   const executablePath = findChromium();
   await buildWebOnce();
@@ -84,7 +87,7 @@ export async function startApp({
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   let browser: BrowserContext;
   try {
-    browser = await chromium.launchPersistentContext(path.join(dir, 'profile'), {
+    browser = await chromium.launchPersistentContext(profileDir ?? path.join(dir, 'profile'), {
       executablePath,
       headless: true,
       args,

@@ -1,4 +1,8 @@
 import assert from 'node:assert/strict';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
@@ -228,6 +232,61 @@ describe('an edit the page shows survives a reload right after it', () => {
       assert.deepEqual(asked, []);
     });
   }
+});
+
+// A real full disk under the browser's profile: a small tmpfs mounted for the journey (it needs root).
+const fullDir = fs.mkdtempSync(path.join(os.tmpdir(), 'qy-full-browser-'));
+let fullMounted = false;
+try {
+  execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=512m', 'tmpfs', fullDir], { stdio: 'ignore' });
+  fullMounted = true;
+} catch {
+  process.stderr.write('full-disk journey skipped: a tmpfs cannot be mounted here\n');
+}
+
+describe('a full disk under the browser', { skip: !fullMounted }, () => {
+  let app: RunningApp;
+  before(async () => {
+    app = await startApp({ devActions: true, profileDir: path.join(fullDir, 'profile') });
+  });
+  after(async () => {
+    await app?.stop();
+    if (fullMounted) execFileSync('umount', ['-l', fullDir]);
+    fs.rmSync(fullDir, { recursive: true, force: true });
+  });
+
+  test('shows the banner while the note cannot be written, and keeps the note once there is room', async () => {
+    const page = await app.newPage('/');
+    const button = (name: string) => page.getByRole('button', { name, exact: true });
+    await button('Ouvrir la bulle Notes').click();
+    const write = async (title: string, content: string) => {
+      await button('Nouvelle note').click();
+      await page.getByLabel('Titre de la note').fill(title);
+      await page.getByPlaceholder('Contenu de la note...').fill(content);
+      await button('Créer').click();
+      await button(`Ouvrir la note ${title}`).waitFor();
+    };
+    await write('Avant', 'écrite avec de la place');
+    // The disk is made just as large as what it holds now.
+    const { bsize, blocks, bfree } = fs.statfsSync(fullDir);
+    const used = (blocks - bfree) * bsize;
+    execFileSync('mount', ['-o', `remount,size=${used + 64 * 1024}`, fullDir]);
+    await write('Pendant', 'une ligne bien remplie '.repeat(20_000));
+    const banner = page.getByText(
+      /^Enregistrement impossible : .+\. Vos dernières modifications ne sont pas encore enregistrées\.$/,
+    );
+    await banner.waitFor({ timeout: 20_000 });
+    await app.screenshot(page, 'store-full-disk-web');
+
+    execFileSync('mount', ['-o', 'remount,size=512m', fullDir]);
+    // The write is tried again on its own, a little later each time.
+    await banner.waitFor({ state: 'detached', timeout: 60_000 });
+    // A new page reads the file again: the note is there, not only in the page's memory.
+    await page.reload();
+    await button('Ouvrir la note Avant').waitFor();
+    await button('Ouvrir la note Pendant').waitFor();
+    await page.close();
+  });
 });
 
 describe('a damaged file in the browser', () => {
