@@ -321,6 +321,41 @@ describe('failed writes', () => {
     await waitFor(() => expect(data.current.storeHealth.writeError).toBeNull());
     expect(raw.prepare('SELECT COUNT(*) AS n FROM notes').get()).toEqual({ n: 1 });
   });
+
+  it('leave a change of several tables all undone in the file, never half made', async () => {
+    const open = nodeOpenDatabase();
+    const store = createStore({
+      openDatabase: open,
+      kv: memoryKv(),
+      log: () => undefined,
+      retryDelay: () => 20,
+    });
+    const { data } = await mount(store);
+    act(() => {
+      data.current.addNote('Marquée', 'texte', 'qy-notes', ['à lire']);
+    });
+    await settled(store);
+    const raw = new Database(path.join(open.dir, DB_NAME));
+    const stored = () => ({
+      note: JSON.parse((raw.prepare('SELECT data FROM notes').get() as { data: string }).data).tags,
+      tag: JSON.parse(
+        (raw.prepare("SELECT data FROM tags WHERE id = 'qy-a-lire'").get() as { data: string })
+          .data,
+      ).name,
+    });
+    // The tags table refuses writes: the notes written with the new name must not stay without it.
+    for (const on of ['INSERT', 'UPDATE'])
+      raw.exec(
+        `CREATE TRIGGER full_${on} BEFORE ${on} ON tags BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END;`,
+      );
+    act(() => data.current.updateTag('qy-a-lire', { name: 'lu' }));
+    await waitFor(() => expect(data.current.storeHealth.writeError).not.toBeNull());
+    expect(stored()).toEqual({ note: ['à lire'], tag: 'à lire' });
+    raw.exec('DROP TRIGGER full_INSERT; DROP TRIGGER full_UPDATE;');
+    await waitFor(() => expect(data.current.storeHealth.writeError).toBeNull());
+    expect(stored()).toEqual({ note: ['lu'], tag: 'lu' });
+    raw.close();
+  });
 });
 
 describe('useData', () => {

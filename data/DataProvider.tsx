@@ -196,15 +196,32 @@ export function DataProvider({
   }, []);
 
   /** Memory first, then the writes in the background; a failed write stays queued in the store. */
-  const commit = useCallback(
-    <T,>(table: TableName, change: ListChange<T>) => {
+  /** Changes of several tables are shown together and stored in one transaction. */
+  const commitAll = useCallback(
+    (changes: readonly [TableName, ListChange<unknown>][]) => {
       // Lists that were never read must not be written over what the file holds.
       if (!canWrite(stateRef.current)) return;
-      apply({ [table]: change.list } as Partial<State>);
-      if (change.changed.length > 0) void s.put(table, change.changed);
-      if (change.vanished.length > 0) void s.remove(table, change.vanished);
+      apply(Object.fromEntries(changes.map(([table, change]) => [table, change.list])));
+      if (changes.length === 1) {
+        const [[table, change]] = changes;
+        if (change.changed.length > 0) void s.put(table, change.changed);
+        if (change.vanished.length > 0) void s.remove(table, change.vanished);
+        return;
+      }
+      void s.write(
+        changes.map(([table, change]) => ({
+          table,
+          put: change.changed,
+          remove: change.vanished,
+        })),
+      );
     },
     [apply, s],
+  );
+  const commit = useCallback(
+    <T,>(table: TableName, change: ListChange<T>) =>
+      commitAll([[table, change as ListChange<unknown>]]),
+    [commitAll],
   );
 
   const removalListener = useRef(onRemoval);
@@ -330,9 +347,11 @@ export function DataProvider({
     };
     const applyTagChange = (change: ReturnType<typeof updateTagEverywhere>) => {
       if (!change) return;
-      commit('bubbles', change.bubbles);
-      commit('notes', change.notes);
-      commit('tags', change.tags);
+      commitAll([
+        ['bubbles', change.bubbles],
+        ['notes', change.notes],
+        ['tags', change.tags],
+      ]);
       apply({ activeTagFilter: change.activeTagFilter });
     };
     // Built at each call: the refs it reads are read then, never while drawing.
@@ -362,10 +381,12 @@ export function DataProvider({
       deleteBubble: (id) =>
         whenRead(() => {
           const { change, removal } = removeBubble(current.current, id);
-          offerUndo(removal, () => {
-            commit('bubbles', change.bubbles);
-            commit('notes', change.notes);
-          });
+          offerUndo(removal, () =>
+            commitAll([
+              ['bubbles', change.bubbles],
+              ['notes', change.notes],
+            ]),
+          );
         }),
       moveBubble: (id, newParentId) =>
         whenRead(() => {
@@ -445,7 +466,18 @@ export function DataProvider({
       retryLoad,
       takeOverHere,
     };
-  }, [apply, commit, offerUndo, s, snapshots, retryLoad, setLoadState, takeOverHere, whenRead]);
+  }, [
+    apply,
+    commit,
+    commitAll,
+    offerUndo,
+    s,
+    snapshots,
+    retryLoad,
+    setLoadState,
+    takeOverHere,
+    whenRead,
+  ]);
 
   // Each view starts from the one before, so an edit of one note does not rebuild every index.
   const [nextView] = useState(viewSequence);

@@ -109,11 +109,25 @@ describe('writes on their way when the page goes', () => {
         await s.put('tags', { id: 't', name: 'urgent', color: '#f97316' });
         await s.put('notes', [note('a', 'Réunion', ['urgent']), note('b', 'Libre')]);
       },
-      onTheWay: (s) => {
-        void s.put('notes', note('a', 'Réunion', ['très urgent']));
-        void s.put('tags', { id: 't', name: 'très urgent', color: '#f97316' });
-      },
+      onTheWay: (s) =>
+        void s.write([
+          { table: 'notes', put: [note('a', 'Réunion', ['très urgent'])] },
+          { table: 'tags', put: [{ id: 't', name: 'très urgent', color: '#f97316' }] },
+        ]),
       expected: { notes: { a: 'Réunion', b: 'Libre' }, tags: ['très urgent'] },
+    },
+    {
+      name: 'a bubble deleted with its notes',
+      before: async (s) => {
+        await s.put('bubbles', [{ id: 'p', title: 'Projets' }]);
+        await s.put('notes', [note('a', 'Dedans'), note('b', 'Ailleurs')]);
+      },
+      onTheWay: (s) =>
+        void s.write([
+          { table: 'bubbles', remove: ['p'] },
+          { table: 'notes', remove: ['a'] },
+        ]),
+      expected: { notes: { b: 'Ailleurs' } },
     },
     {
       name: 'a note deleted, then another added',
@@ -192,6 +206,12 @@ describe('the kept copy', () => {
     ['not JSON', '{"put": "notes", "rows": [['],
     ['not a list', '{"put": "notes"}'],
     ['an entry of another kind', JSON.stringify([{ put: 'users', rows: [['u', '{}']] }])],
+    [
+      'a batch with one step of another kind',
+      JSON.stringify([
+        { batch: [{ put: 'notes', rows: [['a', '{"id":"a","title":"B"}']] }, { put: 'users' }] },
+      ]),
+    ],
   ])('%s is logged and left out; the file reads as it is', async (_label, text) => {
     const dir = nodeOpenDatabase().dir;
     const journal = pageStorage();

@@ -6,10 +6,9 @@ import type { SqlDatabase } from '../platform/sqlite';
 import type { WriteJournal } from '../platform/writeJournal';
 import { type Row, TABLES, type TableName, deleteRows, inTransaction, writeRows } from './tables';
 
-export type KeptWrite =
-  | { put: TableName; rows: Row[] }
-  | { remove: TableName; ids: string[] }
-  | { replace: Record<TableName, Row[]> };
+export type KeptStep = { put: TableName; rows: Row[] } | { remove: TableName; ids: string[] };
+
+export type KeptWrite = KeptStep | { batch: KeptStep[] } | { replace: Record<TableName, Row[]> };
 
 const isTable = (value: unknown): value is TableName =>
   (TABLES as readonly unknown[]).includes(value);
@@ -21,9 +20,7 @@ const isRow = (value: unknown): value is Row =>
 const rowsOf = (value: unknown): Row[] | null =>
   Array.isArray(value) && value.every(isRow) ? value : null;
 
-function readOne(value: unknown): KeptWrite | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const entry = value as Record<string, unknown>;
+function readStep(entry: Record<string, unknown>): KeptStep | null {
   if (isTable(entry.put)) {
     const rows = rowsOf(entry.rows);
     return rows && { put: entry.put, rows };
@@ -34,6 +31,20 @@ function readOne(value: unknown): KeptWrite | null {
       ? { remove: entry.remove, ids }
       : null;
   }
+  return null;
+}
+
+function readOne(value: unknown): KeptWrite | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const entry = value as Record<string, unknown>;
+  if (Array.isArray(entry.batch)) {
+    const steps = entry.batch.map((step: unknown) =>
+      typeof step === 'object' && step !== null ? readStep(step as Record<string, unknown>) : null,
+    );
+    return steps.every((step) => step !== null) ? { batch: steps as KeptStep[] } : null;
+  }
+  const step = readStep(entry);
+  if (step) return step;
   if (typeof entry.replace === 'object' && entry.replace !== null) {
     const tables = entry.replace as Record<string, unknown>;
     const replace = {} as Record<TableName, Row[]>;
@@ -64,12 +75,17 @@ export function readKeptWrites(text: string): { writes: KeptWrite[]; unreadable:
   return { writes, unreadable: list.length - writes.length };
 }
 
+export async function applyStep(db: SqlDatabase, step: KeptStep) {
+  if ('put' in step) await writeRows(db, step.put, step.rows);
+  else await deleteRows(db, step.remove, step.ids);
+}
+
 /** Applies the kept writes in their order, all or none: a write that had landed already lands the same. */
 export function applyKeptWrites(db: SqlDatabase, writes: readonly KeptWrite[]): Promise<void> {
   return inTransaction(db, async () => {
     for (const write of writes) {
-      if ('put' in write) await writeRows(db, write.put, write.rows);
-      else if ('remove' in write) await deleteRows(db, write.remove, write.ids);
+      if ('put' in write || 'remove' in write) await applyStep(db, write);
+      else if ('batch' in write) for (const step of write.batch) await applyStep(db, step);
       else {
         for (const table of TABLES) await db.run(`DELETE FROM ${table}`);
         for (const table of TABLES) await writeRows(db, table, write.replace[table]);

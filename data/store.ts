@@ -2,7 +2,7 @@
 import type { KeyValueStore } from '../platform/kv';
 import type { OpenDatabase, SqlDatabase } from '../platform/sqlite';
 import type { WriteJournal } from '../platform/writeJournal';
-import { type KeptWrite, createKeptCopy } from './keptWrites';
+import { type KeptStep, type KeptWrite, applyStep, createKeptCopy } from './keptWrites';
 import type { DataSet } from './records';
 import { readLegacyData } from './legacyData';
 import { type WithPaddedCopy, fileStamp, isDamaged, readWhatCan } from './salvage';
@@ -54,6 +54,11 @@ export interface Store {
     table: TableName,
     ids: string | readonly (string | null | undefined)[] | null | undefined,
   ): Promise<void>;
+  /**
+   * Puts and removals in several tables, all or nothing: a change that touches bubbles, notes and
+   * tags at once (a tag renamed, a bubble deleted with its notes) is never found half made.
+   */
+  write(changes: readonly TableChange[]): Promise<void>;
   /** Resolves once no write is running and none is waiting to run (a write waiting to be retried does not count). */
   idle(): Promise<void>;
   /** Runs `job` on the connection in the write queue's turn. */
@@ -92,6 +97,13 @@ export interface StoreHealth {
   writeError: string | null;
   /** The damaged file put aside at start, and how many records were taken from it. */
   salvaged: { keptAs: string; recovered: number } | null;
+}
+
+/** What one table gets in a `write`: records to put, ids to remove. */
+export interface TableChange {
+  table: TableName;
+  put?: unknown;
+  remove?: readonly string[];
 }
 
 export interface StoreDeps {
@@ -353,6 +365,30 @@ export function createStore({
     }
   }
 
+  async function write(changes: readonly TableChange[]): Promise<void> {
+    const steps: KeptStep[] = [];
+    try {
+      for (const change of changes) {
+        checkTable(change.table);
+        const kept = change.put === undefined ? [] : writable(change.put);
+        if (kept.length > 0) steps.push({ put: change.table, rows: toRows(kept) });
+        const ids = (change.remove ?? []).filter((id) => typeof id === 'string' && id !== '');
+        if (ids.length > 0) steps.push({ remove: change.table, ids });
+      }
+      if (steps.length === 0) return;
+      await enqueueWrite(
+        (db) =>
+          inTransaction(db, async () => {
+            for (const step of steps) await applyStep(db, step);
+          }),
+        true,
+        { batch: steps } satisfies KeptWrite,
+      );
+    } catch (error) {
+      log('Écriture impossible:', error);
+    }
+  }
+
   /** Puts the damaged file aside under a new name, and starts a fresh one with what could be read. */
   async function salvage(cause: unknown): Promise<void> {
     const current = opening;
@@ -465,6 +501,7 @@ export function createStore({
     replaceAll,
     put,
     remove,
+    write,
     idle,
     queued,
     rowIds,
