@@ -295,7 +295,8 @@ describe('while only the bubbles and tags are read', () => {
 });
 
 describe('failed writes', () => {
-  it('keep the change in memory, say why, and reach the file once it takes writes again', async () => {
+  /** A store that tries a failed write again soon, mounted, with its file open beside it. */
+  async function retrying() {
     const open = nodeOpenDatabase();
     const store = createStore({
       openDatabase: open,
@@ -304,7 +305,11 @@ describe('failed writes', () => {
       retryDelay: () => 20,
     });
     const { data } = await mount(store);
-    const raw = new Database(path.join(open.dir, DB_NAME));
+    return { store, data, raw: new Database(path.join(open.dir, DB_NAME)) };
+  }
+
+  it('keep the change in memory, say why, and reach the file once it takes writes again', async () => {
+    const { data, raw } = await retrying();
     raw.exec(
       "CREATE TRIGGER full BEFORE INSERT ON notes BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END;",
     );
@@ -323,19 +328,11 @@ describe('failed writes', () => {
   });
 
   it('leave a change of several tables all undone in the file, never half made', async () => {
-    const open = nodeOpenDatabase();
-    const store = createStore({
-      openDatabase: open,
-      kv: memoryKv(),
-      log: () => undefined,
-      retryDelay: () => 20,
-    });
-    const { data } = await mount(store);
+    const { store, data, raw } = await retrying();
     act(() => {
       data.current.addNote('Marquée', 'texte', 'qy-notes', ['à lire']);
     });
     await settled(store);
-    const raw = new Database(path.join(open.dir, DB_NAME));
     const stored = () => ({
       note: JSON.parse((raw.prepare('SELECT data FROM notes').get() as { data: string }).data).tags,
       tag: JSON.parse(
