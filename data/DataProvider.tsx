@@ -10,90 +10,31 @@ import {
   useSyncExternalStore,
 } from 'react';
 
+import {
+  type DataOperations,
+  EMPTY,
+  type State,
+  type UndoOffer,
+  makeOperations,
+  readGate,
+  stillReading,
+} from './dataOperations';
 import { runStartup } from './defaults';
 import { type DatabaseLock, watchPageExit } from '../platform/databaseLock';
-import { type StoreState, canWrite, uploadRefusal } from './storeState';
-import {
-  type ListChange,
-  appendRecord,
-  deleteNoteFrom,
-  mergeById,
-  moveBubbleGuarded,
-  newBubble,
-  newNote,
-  toggleFilter,
-  updateRecord,
-} from './operations';
-import { newTag, updateTagEverywhere } from './tagOperations';
-import {
-  type Bubble,
-  DEFAULT_BUBBLE_TYPE,
-  type DataSet,
-  type Note,
-  type Tag,
-  nowIso,
-} from './records';
-import { type RestoreResult, createReplacer } from './replacer';
-import { type SnapshotInfo, createSnapshots } from './snapshots';
+import { type StoreState, canWrite } from './storeState';
+import type { ListChange } from './operations';
+import type { Bubble, Note, Tag } from './records';
+import type { RestoreResult } from './replacer';
+import { createSnapshots } from './snapshots';
 import { type Store, type StoreHealth } from './store';
 import { describeStoreError } from './storeErrors';
-import { type TableName, writable } from './tables';
-import { type Removal, removalText, removeBubble, removeNote, removeTag } from './undo';
+import type { TableName } from './tables';
+import { type Removal, removalText } from './undo';
 import { undoableRemoval } from './undoWrites';
 import { type DataView, viewSequence } from './views';
 
-/** A deletion just made: what to tell the user, and how to take it back. */
-export interface UndoOffer {
-  text: string;
-  undo: () => void;
-}
-
 export type { RestoreResult };
-
-export interface DataOperations {
-  addBubble(
-    title: string,
-    color: string,
-    parentId?: string | null,
-    tags?: string[],
-    textColor?: string | null,
-    type?: string,
-  ): Bubble;
-  updateBubble(id: string, changes: Partial<Bubble>): void;
-  deleteBubble(id: string): void;
-  moveBubble(id: string, newParentId: string | null): void;
-  addNote(
-    title: string,
-    content: string,
-    bubbleId: string,
-    tags?: string[],
-    isLink?: boolean,
-    type?: string | null,
-  ): Note;
-  updateNote(id: string, changes: Partial<Note>): void;
-  deleteNote(id: string): void;
-  moveNote(id: string, bubbleId: string): void;
-  addTag(name: string, color: string): Tag;
-  updateTag(id: string, changes: Partial<Tag>): void;
-  deleteTag(id: string): void;
-  filterByTag(name: string | null): void;
-  filterByType(type: string | null): void;
-  clearFilter(): void;
-  bulkUpsert(data: { bubbles?: Bubble[]; notes?: Note[]; tags?: Tag[] }): Promise<void>;
-  /** Replaces everything by the backup, after keeping the data as they stand under `cause`. */
-  restoreFromBackup(backup: unknown, addDefaults?: boolean, cause?: string): Promise<RestoreResult>;
-  /** The lists as they stand; `unread` says why they must not be sent online. */
-  getAllData(): DataSet & { unread?: string };
-  /** Opens the store again after it could not be read. */
-  retryLoad(): void;
-  /** Keeps the data as they stand as a point de retour. */
-  takeSnapshot(cause: string): Promise<{ success: true } | { success: false; error: string }>;
-  listSnapshots(): Promise<SnapshotInfo[]>;
-  /** Goes back to a point de retour, after keeping the data as they stand. */
-  restoreSnapshot(id: number): Promise<RestoreResult>;
-  /** Asks the tab that holds the database to hand it to this one. */
-  takeOverHere(): void;
-}
+export type { DataOperations, UndoOffer } from './dataOperations';
 
 export interface DataContextValue extends DataOperations, DataView {
   bubbles: Bubble[];
@@ -113,34 +54,6 @@ export interface DataContextValue extends DataOperations, DataView {
   /** Read-only file, writes waiting to be retried. */
   storeHealth: StoreHealth;
 }
-
-interface State extends DataSet {
-  activeTagFilter: string | null;
-  activeTypeFilter: string | null;
-  /** While the notes are being read: how many each bubble holds, as counted in the file. */
-  noteCounts: ReadonlyMap<string, number> | null;
-}
-
-const EMPTY: State = {
-  bubbles: [],
-  notes: [],
-  tags: [],
-  activeTagFilter: null,
-  activeTypeFilter: null,
-  noteCounts: null,
-};
-
-/** Resolves when the lists being read are all in (or could not be read). */
-function readGate() {
-  let open = () => {};
-  const opened = new Promise<void>((resolve) => {
-    open = resolve;
-  });
-  return { opened, open, isOpen: false };
-}
-
-const stillReading = (gate: ReturnType<typeof readGate>, state: StoreState) =>
-  !gate.isOpen && state.kind === 'loading';
 
 const DataContext = createContext<DataContextValue | null>(null);
 
@@ -195,8 +108,10 @@ export function DataProvider({
     setState(current.current);
   }, []);
 
-  /** Memory first, then the writes in the background; a failed write stays queued in the store. */
-  /** Changes of several tables are shown together and stored in one transaction. */
+  /**
+   * Memory first, then the writes in the background; a failed write stays queued in the store.
+   * Changes of several tables are shown together and stored in one transaction.
+   */
   const commitAll = useCallback(
     (changes: readonly [TableName, ListChange<unknown>][]) => {
       // Lists that were never read must not be written over what the file holds.
@@ -330,154 +245,36 @@ export function DataProvider({
     if (stateRef.current.kind === 'elsewhere') heldLock?.askForIt();
   }, [heldLock]);
 
-  const operations = useMemo<DataOperations>(() => {
-    const now = () => nowIso();
-    const readEnded = () =>
-      stillReading(gate.current, stateRef.current) ? gate.current.opened : Promise.resolve();
-    const update = <T extends Bubble | Note>(
-      table: 'bubbles' | 'notes',
-      id: string,
-      changes: Partial<T>,
-    ) => {
-      const at = now();
-      whenRead(() => {
-        const change = updateRecord(current.current[table] as T[], id, changes, at);
-        if (change) commit(table, change);
-      });
-    };
-    const applyTagChange = (change: ReturnType<typeof updateTagEverywhere>) => {
-      if (!change) return;
-      commitAll([
-        ['bubbles', change.bubbles],
-        ['notes', change.notes],
-        ['tags', change.tags],
-      ]);
-      apply({ activeTagFilter: change.activeTagFilter });
-    };
-    // Built at each call: the refs it reads are read then, never while drawing.
-    const replacer = () =>
-      createReplacer({
+  const operations = useMemo<DataOperations>(
+    () =>
+      makeOperations({
         store: s,
         snapshots,
-        lists: () => current.current,
-        state: () => stateRef.current,
-        show: (data) => apply({ ...data, activeTagFilter: null, activeTypeFilter: null }),
-        markFull: () => setLoadState({ kind: 'full' }),
-      });
-    return {
-      addBubble(
-        title,
-        color,
-        parentId = null,
-        tags = [],
-        textColor = null,
-        type = DEFAULT_BUBBLE_TYPE,
-      ) {
-        const record = newBubble(title, color, parentId, tags, textColor, type);
-        whenRead(() => commit('bubbles', appendRecord(current.current.bubbles, record)));
-        return record;
-      },
-      updateBubble: (id, changes) => update('bubbles', id, changes),
-      deleteBubble: (id) =>
-        whenRead(() => {
-          const { change, removal } = removeBubble(current.current, id);
-          offerUndo(removal, () =>
-            commitAll([
-              ['bubbles', change.bubbles],
-              ['notes', change.notes],
-            ]),
-          );
-        }),
-      moveBubble: (id, newParentId) =>
-        whenRead(() => {
-          const change = moveBubbleGuarded(current.current.bubbles, id, newParentId);
-          if (change) commit('bubbles', change);
-        }),
-      addNote(title, content, bubbleId, tags = [], isLink = false, type = null) {
-        const record = newNote(title, content, bubbleId, tags, isLink, type);
-        whenRead(() => commit('notes', appendRecord(current.current.notes, record)));
-        return record;
-      },
-      updateNote: (id, changes) => update('notes', id, changes),
-      deleteNote: (id) =>
-        whenRead(() =>
-          offerUndo(removeNote(current.current.notes, id), () =>
-            commit('notes', deleteNoteFrom(current.current.notes, id)),
-          ),
-        ),
-      moveNote: (id, bubbleId) => update<Note>('notes', id, { bubbleId }),
-      addTag(name, color) {
-        const record = newTag(name, color);
-        whenRead(() => commit('tags', appendRecord(current.current.tags, record)));
-        return record;
-      },
-      updateTag: (id, changes) =>
-        whenRead(() =>
-          applyTagChange(
-            updateTagEverywhere(current.current, id, changes, current.current.activeTagFilter),
-          ),
-        ),
-      deleteTag: (id) =>
-        whenRead(() => {
-          const filter = current.current.activeTagFilter;
-          const { change, removal } = removeTag(current.current, id, filter);
-          offerUndo(removal, () => applyTagChange(change));
-        }),
-      // A filter picks bubbles by their notes' tags too: it waits for the notes.
-      filterByTag: (name) =>
-        whenRead(() =>
-          apply({ activeTagFilter: toggleFilter(current.current.activeTagFilter, name) }),
-        ),
-      filterByType: (type) =>
-        whenRead(() =>
-          apply({ activeTypeFilter: toggleFilter(current.current.activeTypeFilter, type) }),
-        ),
-      clearFilter: () => whenRead(() => apply({ activeTagFilter: null, activeTypeFilter: null })),
-      async bulkUpsert(data) {
-        await readEnded();
-        if (!canWrite(stateRef.current)) return;
-        const writes: Promise<void>[] = [];
-        for (const table of ['bubbles', 'notes', 'tags'] as const) {
-          // A record that cannot be stored would vanish at the next start: keep it out of memory too.
-          const incoming = writable(data?.[table]) as (Bubble & Note & Tag)[];
-          if (incoming.length === 0) continue;
-          apply({
-            [table]: mergeById(current.current[table] as (Bubble & Note & Tag)[], incoming),
-          });
-          writes.push(s.put(table, incoming));
-        }
-        await Promise.all(writes);
-      },
-      restoreFromBackup: (backup, addDefaults, cause) =>
-        readEnded().then(() => replacer().restoreFromBackup(backup, addDefaults, cause)),
-      // A point de retour keeps the whole lists, never the bubbles alone.
-      takeSnapshot: (cause) => readEnded().then(() => replacer().keep(cause)),
-      listSnapshots: () => snapshots.list(),
-      restoreSnapshot: (id) => readEnded().then(() => replacer().restoreSnapshot(id)),
-      getAllData() {
-        const data = {
-          bubbles: current.current.bubbles,
-          notes: current.current.notes,
-          tags: current.current.tags,
-        };
-        const unread = uploadRefusal(stateRef.current);
-        return unread === null ? data : { ...data, unread };
-      },
+        lists: current,
+        storeState: stateRef,
+        gate,
+        whenRead,
+        apply,
+        commit,
+        commitAll,
+        offerUndo,
+        setLoadState,
+        retryLoad,
+        takeOverHere,
+      }),
+    [
+      apply,
+      commit,
+      commitAll,
+      offerUndo,
+      s,
+      snapshots,
       retryLoad,
+      setLoadState,
       takeOverHere,
-    };
-  }, [
-    apply,
-    commit,
-    commitAll,
-    offerUndo,
-    s,
-    snapshots,
-    retryLoad,
-    setLoadState,
-    takeOverHere,
-    whenRead,
-  ]);
+      whenRead,
+    ],
+  );
 
   // Each view starts from the one before, so an edit of one note does not rebuild every index.
   const [nextView] = useState(viewSequence);

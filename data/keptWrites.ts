@@ -4,7 +4,18 @@
  */
 import type { SqlDatabase } from '../platform/sqlite';
 import type { WriteJournal } from '../platform/writeJournal';
-import { type Row, TABLES, type TableName, deleteRows, inTransaction, writeRows } from './tables';
+import type { TableChange } from './storeTypes';
+import {
+  type Row,
+  TABLES,
+  type TableName,
+  checkTable,
+  deleteRows,
+  inTransaction,
+  toRows,
+  writable,
+  writeRows,
+} from './tables';
 
 export type KeptStep = { put: TableName; rows: Row[] } | { remove: TableName; ids: string[] };
 
@@ -73,6 +84,19 @@ export function readKeptWrites(text: string): { writes: KeptWrite[]; unreadable:
     if (write) writes.push(write);
   }
   return { writes, unreadable: list.length - writes.length };
+}
+
+/** The steps of a change of several tables, as stored and kept; a table that is not ours throws. */
+export function stepsOf(changes: readonly TableChange[]): KeptStep[] {
+  const steps: KeptStep[] = [];
+  for (const change of changes) {
+    checkTable(change.table);
+    const kept = change.put === undefined ? [] : writable(change.put);
+    if (kept.length > 0) steps.push({ put: change.table, rows: toRows(kept) });
+    const ids = (change.remove ?? []).filter((id) => typeof id === 'string' && id !== '');
+    if (ids.length > 0) steps.push({ remove: change.table, ids });
+  }
+  return steps;
 }
 
 export async function applyStep(db: SqlDatabase, step: KeptStep) {

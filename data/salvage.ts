@@ -86,6 +86,39 @@ export async function readWhatCan(
   return padded ?? found;
 }
 
+/**
+ * Puts a damaged file aside and reads what it still holds. Renamed where the platform can rename
+ * it; elsewhere (the browser) the damaged file keeps its name and the data move to `newFile`, and
+ * with nothing read from it there is nothing to move: `cause` is thrown and it stays in use.
+ */
+export async function setAside({
+  fileName,
+  dbName,
+  cause,
+  openDatabase,
+  moveDatabase,
+  withPaddedCopy,
+}: {
+  fileName: string;
+  dbName: string;
+  cause: unknown;
+  openDatabase: OpenDatabase;
+  moveDatabase: (from: string, to: string) => Promise<boolean>;
+  withPaddedCopy?: WithPaddedCopy;
+}): Promise<{ keptAs: string; rows: Record<TableName, Row[]>; newFile: string | null }> {
+  const stamp = fileStamp(new Date());
+  const renamed = `${fileName}.damaged-${stamp}`;
+  if (await moveDatabase(fileName, renamed).catch(() => false))
+    return {
+      keptAs: renamed,
+      rows: await readWhatCan(openDatabase, renamed, withPaddedCopy),
+      newFile: null,
+    };
+  const rows = await readWhatCan(openDatabase, fileName, withPaddedCopy);
+  if (count(rows) === 0) throw cause;
+  return { keptAs: fileName, rows, newFile: `${dbName.replace(/\.db$/, '')}-${stamp}.db` };
+}
+
 async function readRows(
   openDatabase: OpenDatabase,
   name: string,

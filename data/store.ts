@@ -1,12 +1,19 @@
 /** The local database: three (id, JSON) tables, one connection, one write queue, and the one-time takeover of early data. */
-import type { KeyValueStore } from '../platform/kv';
-import type { OpenDatabase, SqlDatabase } from '../platform/sqlite';
-import type { WriteJournal } from '../platform/writeJournal';
-import { type KeptStep, type KeptWrite, applyStep, createKeptCopy } from './keptWrites';
+import type { SqlDatabase } from '../platform/sqlite';
+import { type KeptWrite, applyStep, createKeptCopy, stepsOf } from './keptWrites';
 import type { DataSet } from './records';
 import { readLegacyData } from './legacyData';
-import { type WithPaddedCopy, fileStamp, isDamaged, readWhatCan } from './salvage';
-import { HELD_ELSEWHERE, describeStoreError } from './storeErrors';
+import { isDamaged, setAside } from './salvage';
+import { describeStoreError } from './storeErrors';
+import { openStoreFile } from './storeOpen';
+import type {
+  ReplaceResult,
+  Store,
+  StoreDeps,
+  StoreHealth,
+  TableChange,
+  TableCounts,
+} from './storeTypes';
 import { createWriteQueue } from './writeQueue';
 import {
   type AnyRecord,
@@ -16,7 +23,6 @@ import {
   inTransaction,
   insertInPlace,
   MAX_BOUND_PARAMS,
-  NOTE_BUBBLE_INDEX,
   type Row,
   readTableRows,
   selectRowIds,
@@ -33,100 +39,8 @@ export const DB_NAME = 'quillory.db';
 /** The file in use, when a damaged one that could not be renamed made the store move to another. */
 export const DB_NAME_KEY = '@quillory_database_file';
 
-export type TableCounts = Record<TableName, number>;
+export type * from './storeTypes';
 
-export interface ReplaceResult {
-  counts: TableCounts;
-  dropped: number;
-}
-
-export interface Store {
-  openStore(): Promise<SqlDatabase>;
-  readAll(): Promise<DataSet>;
-  /**
-   * Every table read (or the early data taken over); `onHead` is given the bubbles, the tags and
-   * the notes' counts as soon as they are read, before the notes.
-   */
-  loadAll(onHead?: (head: TablesHead) => void): Promise<DataSet | null>;
-  replaceAll(data: Partial<Record<TableName, readonly unknown[]>>): Promise<ReplaceResult>;
-  put(table: TableName, records: unknown): Promise<void>;
-  remove(
-    table: TableName,
-    ids: string | readonly (string | null | undefined)[] | null | undefined,
-  ): Promise<void>;
-  /**
-   * Puts and removals in several tables, all or nothing: a change that touches bubbles, notes and
-   * tags at once (a tag renamed, a bubble deleted with its notes) is never found half made.
-   */
-  write(changes: readonly TableChange[]): Promise<void>;
-  /** Resolves once no write is running and none is waiting to run (a write waiting to be retried does not count). */
-  idle(): Promise<void>;
-  /** Runs `job` on the connection in the write queue's turn. */
-  queued<T>(job: (db: SqlDatabase) => Promise<T>): Promise<T>;
-  /** Where the rows of these ids sit, read in the queue's turn (so before a removal asked next). */
-  rowIds(table: TableName, ids: readonly string[]): Promise<Map<string, number>>;
-  /** Writes records back into the rows they had (`rowIds`), so they read back in their old places. */
-  putBack(
-    table: TableName,
-    records: unknown,
-    rows: ReadonlyMap<string, number> | Promise<ReadonlyMap<string, number>>,
-  ): Promise<void>;
-  /** How the store stands: rows skipped at the last read, read-only, a write waiting to be retried. */
-  health(): StoreHealth;
-  /** Writes queued and not yet done. */
-  pendingWrites(): number;
-  /** Called whenever `health()` has changed; returns the unsubscribe. */
-  subscribe(listener: () => void): () => void;
-  /** A write waiting to be tried again is tried now (the page is going away). */
-  flush(): void;
-  /**
-   * Keeps the queued writes where the next start applies them before it reads (the page is going
-   * away); true when nothing queued is left unkept.
-   */
-  keepPending(): boolean;
-  /** Lets the database go (after the queue has settled, or at once when it cannot); the next use opens it again. */
-  close(): Promise<void>;
-}
-
-export interface StoreHealth {
-  /** Rows of the last full read that could not be read; they stay in the file. */
-  skipped: number;
-  /** The file could only be opened for reading; nothing can be written. */
-  readOnly: boolean;
-  /** Why the oldest queued write failed, in French, while it waits to be tried again. */
-  writeError: string | null;
-  /** The damaged file put aside at start, and how many records were taken from it. */
-  salvaged: { keptAs: string; recovered: number } | null;
-}
-
-/** What one table gets in a `write`: records to put, ids to remove. */
-export interface TableChange {
-  table: TableName;
-  put?: unknown;
-  remove?: readonly string[];
-}
-
-export interface StoreDeps {
-  openDatabase: OpenDatabase;
-  kv: KeyValueStore;
-  /** Where failures that cannot be shown go; console.error by default. */
-  log?: (prefix: string, error: unknown) => void;
-  dbName?: string;
-  /**
-   * Renames a database file (and its journal files) in the database folder; false where the
-   * platform cannot. A damaged file is put aside this way, never deleted.
-   */
-  moveDatabase?: (from: string, to: string) => Promise<boolean>;
-  /** Reads a lengthened copy of a file cut short, in the database folder; absent where it cannot. */
-  withPaddedCopy?: WithPaddedCopy;
-  /** Wait before the n-th new attempt of a failed write (n from 1). */
-  retryDelay?: (attempt: number) => number;
-  /** Where `keepPending` puts the queued writes; without one, nothing is kept. */
-  journal?: WriteJournal;
-}
-
-const OPEN_ATTEMPTS = 12;
-const OPEN_RETRY_MS = 250;
 const defaultRetryDelay = (attempt: number) => Math.min(30_000, 500 * 2 ** (attempt - 1));
 
 const defaultLog = (prefix: string, error: unknown) => console.error(prefix, error);
@@ -171,45 +85,23 @@ export function createStore({
   const queue = createWriteQueue({ retryDelay, onChange: notify });
   const { enqueue, idle } = queue;
 
-  async function openOnce(): Promise<SqlDatabase> {
-    const db = await openDatabase(fileName);
-    try {
-      await db.exec(
-        'PRAGMA journal_mode = WAL;' +
-          TABLES.map(
-            (t) =>
-              `CREATE TABLE IF NOT EXISTS ${t} (id TEXT PRIMARY KEY NOT NULL, data TEXT NOT NULL);`,
-          ).join('') +
-          NOTE_BUBBLE_INDEX,
-      );
-    } catch (error) {
-      if (!/READONLY|read-only|readonly/i.test(String(error))) {
-        await db.close?.().catch(() => undefined);
-        throw error;
-      }
-      // A file that cannot be written may still be read, as long as its tables are there.
-      for (const t of TABLES) await db.getFirst(`SELECT COUNT(*) AS n FROM ${t}`);
-      readOnly = true;
-      notify();
-    }
-    return db;
-  }
-
   async function openWritable(): Promise<SqlDatabase> {
     if (!nameRead) {
       nameRead = true;
       const moved = await kv.get(DB_NAME_KEY).catch(() => null);
       if (moved) fileName = moved;
     }
-    // A page reloaded at once may find the file still held by the page it replaces: wait a little.
-    for (let attempt = 1; ; attempt += 1) {
-      try {
-        return await openOnce();
-      } catch (error) {
-        if (attempt >= OPEN_ATTEMPTS || !HELD_ELSEWHERE.test(String(error))) throw error;
-        await new Promise((resolve) => setTimeout(resolve, OPEN_RETRY_MS));
-      }
-    }
+    return openStoreFile(openDatabase, fileName, () => {
+      readOnly = true;
+      notify();
+    });
+  }
+
+  /** The connection goes, unused; the next use opens the file again. */
+  async function dropConnection() {
+    const current = opening;
+    opening = null;
+    if (current) await current.then((db) => db.close?.()).catch(() => undefined);
   }
 
   function openStore(): Promise<SqlDatabase> {
@@ -229,9 +121,7 @@ export function createStore({
       async () => {
         if (reopenFirst) {
           reopenFirst = false;
-          const current = opening;
-          opening = null;
-          if (current) await current.then((db) => db.close?.()).catch(() => undefined);
+          await dropConnection();
         }
         // A file that could not be opened stays as it is for the run; only a used connection goes.
         const db = await openStore();
@@ -366,15 +256,8 @@ export function createStore({
   }
 
   async function write(changes: readonly TableChange[]): Promise<void> {
-    const steps: KeptStep[] = [];
     try {
-      for (const change of changes) {
-        checkTable(change.table);
-        const kept = change.put === undefined ? [] : writable(change.put);
-        if (kept.length > 0) steps.push({ put: change.table, rows: toRows(kept) });
-        const ids = (change.remove ?? []).filter((id) => typeof id === 'string' && id !== '');
-        if (ids.length > 0) steps.push({ remove: change.table, ids });
-      }
+      const steps = stepsOf(changes);
       if (steps.length === 0) return;
       await enqueueWrite(
         (db) =>
@@ -391,24 +274,16 @@ export function createStore({
 
   /** Puts the damaged file aside under a new name, and starts a fresh one with what could be read. */
   async function salvage(cause: unknown): Promise<void> {
-    const current = opening;
-    opening = null;
-    if (current) await current.then((db) => db.close?.()).catch(() => undefined);
-    const stamp = fileStamp(new Date());
-    let keptAs = `${fileName}.damaged-${stamp}`;
-    let rows: Record<TableName, Row[]>;
-    let newFile = false;
-    if (await moveDatabase!(fileName, keptAs).catch(() => false)) {
-      rows = await readWhatCan(openDatabase, keptAs, withPaddedCopy);
-    } else {
-      // Where files cannot be renamed (the browser), the damaged one keeps its name and the data
-      // move to a new file; with nothing read from it, there is nothing to move and it stays in use.
-      rows = await readWhatCan(openDatabase, fileName, withPaddedCopy);
-      if (TABLES.every((t) => rows[t].length === 0)) throw cause;
-      keptAs = fileName;
-      newFile = true;
-      fileName = `${dbName.replace(/\.db$/, '')}-${stamp}.db`;
-    }
+    await dropConnection();
+    const { keptAs, rows, newFile } = await setAside({
+      fileName,
+      dbName,
+      cause,
+      openDatabase,
+      moveDatabase: moveDatabase!,
+      withPaddedCopy,
+    });
+    if (newFile) fileName = newFile;
     const db = await openStore();
     await inTransaction(db, async () => {
       for (const table of TABLES) await writeRows(db, table, rows[table]);
