@@ -87,10 +87,22 @@ describe('one tab at a time holds the data', () => {
     const page = await app.newPage('/');
     await home(page).waitFor();
     // The second load starts before the first has opened the data, or just after.
+    // A reload asked while the page is between two documents can reach the driver before it has
+    // attached to the new one: the driver refuses it, and it is asked again.
+    const reload = async (options?: Parameters<Page['reload']>[0]) => {
+      for (let attempt = 1; ; attempt += 1) {
+        try {
+          return await page.reload(options);
+        } catch (error) {
+          if (attempt >= 3 || !/Not attached to an active page/.test(String(error))) throw error;
+          await page.waitForTimeout(50);
+        }
+      }
+    };
     for (const wait of [0, 150, 300, 600]) {
-      await page.reload({ waitUntil: 'commit' });
+      await reload({ waitUntil: 'commit' });
       await page.waitForTimeout(wait);
-      await page.reload();
+      await reload();
       await home(page).waitFor({ timeout: 15_000 });
     }
     await page.close();
