@@ -219,8 +219,8 @@ async function main() {
   } finally {
     await app.stop();
   }
-  // The vault import, in an app of its own that holds no vault yet.
-  await measureImportWeb();
+  // The vault import, in an app of its own that holds no vault yet (BENCH_WEB_IMPORT=0 leaves it out).
+  if (process.env.BENCH_WEB_IMPORT !== '0') await measureImportWeb();
 }
 
 main().catch((error: unknown) => {
