@@ -57,13 +57,35 @@ export function writeShapedVault(
 
 /**
  * Chooses `dir` in the import dialog (already open) and waits for its summary. Timed in the page
- * from the moment the files reach it (the input's change) to the summary: handing thousands of
- * files over from the test driver is no part of the import.
+ * from the moment the files reach it (the input's change) to the frame that draws the summary:
+ * handing thousands of files over from the test driver is no part of the import, and the driver's
+ * own polling (half a second apart once it has waited a while) must not be either.
  */
 async function importOnce(page: Page, dir: string, vaultKey: string): Promise<number> {
-  await page.evaluate(`document.addEventListener('change', () => {
-    globalThis.__importChosenAt = performance.now();
-  }, { capture: true, once: true })`);
+  const heading = `Vault « ${vaultKey} »`;
+  await page.evaluate(`(() => {
+    const heading = ${JSON.stringify(heading)};
+    globalThis.__importShownAt = undefined;
+    // The element that holds exactly the heading, among nodes just added.
+    const holds = (node) => {
+      if (!node.textContent || !node.textContent.includes(heading)) return false;
+      if (node.textContent === heading) return true;
+      return Array.from(node.querySelectorAll ? node.querySelectorAll('*') : []).some(
+        (element) => element.textContent === heading,
+      );
+    };
+    document.addEventListener('change', () => {
+      globalThis.__importChosenAt = performance.now();
+      const observer = new MutationObserver((records) => {
+        if (!records.some((record) => Array.from(record.addedNodes).some(holds))) return;
+        observer.disconnect();
+        requestAnimationFrame(() => {
+          globalThis.__importShownAt = performance.now();
+        });
+      });
+      observer.observe(document.body, { childList: true, subtree: true });
+    }, { capture: true, once: true });
+  })()`);
   const chooser = page.waitForEvent('filechooser');
   await page
     .getByRole('button', { name: 'Choisir le vault', exact: true })
@@ -71,10 +93,13 @@ async function importOnce(page: Page, dir: string, vaultKey: string): Promise<nu
     .click();
   await (await chooser).setFiles(dir);
   await page
-    .getByText(`Vault « ${vaultKey} »`, { exact: true })
+    .getByText(heading, { exact: true })
     .filter({ visible: true })
     .waitFor({ timeout: 600_000 });
-  const took = Number(await page.evaluate('performance.now() - globalThis.__importChosenAt'));
+  await page.waitForFunction('globalThis.__importShownAt !== undefined');
+  const took = Number(
+    await page.evaluate('globalThis.__importShownAt - globalThis.__importChosenAt'),
+  );
   await page
     .getByRole('button', { name: 'Terminer', exact: true })
     .filter({ visible: true })
