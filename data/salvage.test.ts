@@ -1,3 +1,4 @@
+import type { Config } from '@jest/types';
 import Database from 'better-sqlite3';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -8,6 +9,23 @@ import { isDamaged, paddedSize } from './salvage';
 import { DB_NAME, DB_NAME_KEY, createStore } from './store';
 
 const PAGE = 4096;
+/** Fake timers that stop the clock and leave every timer running. */
+const ONLY_DATE: Config.FakeableAPI[] = [
+  'hrtime',
+  'nextTick',
+  'performance',
+  'queueMicrotask',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'requestIdleCallback',
+  'cancelIdleCallback',
+  'setImmediate',
+  'clearImmediate',
+  'setInterval',
+  'clearInterval',
+  'setTimeout',
+  'clearTimeout',
+];
 
 /** A real file of 2,202 rows (2,000 notes, 200 bubbles, 2 tags), written by the store itself. */
 async function fullFile() {
@@ -183,6 +201,34 @@ describe('where a file cannot be renamed (the browser)', () => {
     expect(again.health().salvaged).toBeNull();
     expect(next!.notes).toHaveLength(data!.notes.length + 1);
     expect(next!.bubbles).toHaveLength(200);
+    await again.close();
+
+    // The new file damaged too, within the same second: its rows move to a file of another name.
+    const movedFile = path.join(open.dir, moved!);
+    damages[0][1](movedFile);
+    const movedBefore = fs.readFileSync(movedFile);
+    jest.useFakeTimers({ now: new Date(2026, 11, 24, 16, 40, 5), doNotFake: ONLY_DATE });
+    try {
+      const first = createStore(deps);
+      await first.loadAll();
+      await first.close();
+      const firstMoved = kv.data.get(DB_NAME_KEY)!;
+      damages[0][1](path.join(open.dir, firstMoved));
+      const second = createStore(deps);
+      const last = await second.loadAll();
+      expect(second.health().salvaged?.keptAs).toBe(firstMoved);
+      expect(last!.notes.length).toBeGreaterThan(1800);
+      await second.close();
+      expect([moved, firstMoved, kv.data.get(DB_NAME_KEY)]).toEqual([
+        moved,
+        'quillory-2026-12-24-164005.db',
+        'quillory-2026-12-24-164005-2.db',
+      ]);
+    } finally {
+      jest.useRealTimers();
+    }
+    expect(fs.readFileSync(file)).toEqual(before);
+    expect(fs.readFileSync(movedFile)).toEqual(movedBefore);
   }, 120_000);
 });
 

@@ -116,7 +116,11 @@ export async function setAside({
     };
   const rows = await readWhatCan(openDatabase, fileName, withPaddedCopy);
   if (count(rows) === 0) throw cause;
-  return { keptAs: fileName, rows, newFile: `${dbName.replace(/\.db$/, '')}-${stamp}.db` };
+  // Damaged again within the second it was made, the file in use would otherwise get its own name.
+  const base = `${dbName.replace(/\.db$/, '')}-${stamp}`;
+  let newFile = `${base}.db`;
+  for (let n = 2; newFile === fileName; n += 1) newFile = `${base}-${n}.db`;
+  return { keptAs: fileName, rows, newFile };
 }
 
 async function readRows(
