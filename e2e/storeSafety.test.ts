@@ -301,6 +301,66 @@ describe('a full disk under the browser', { skip: !fullMounted }, () => {
   });
 });
 
+/** What the browser's database pool holds: the name of each file in it, as its header gives. */
+async function poolNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const pool = await root.getDirectoryHandle('expo-sqlite');
+    const names: string[] = [];
+    for await (const entry of (
+      pool as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+    ).values()) {
+      const head = new Uint8Array(await (await entry.getFile()).slice(0, 512).arrayBuffer());
+      const name = new TextDecoder().decode(head.subarray(0, head.indexOf(0)));
+      if (name) names.push(name.replace(/^.*\//, ''));
+    }
+    return names.sort();
+  });
+}
+
+/**
+ * With no page of the app open, overwrites one page in the middle of the database file the app
+ * uses (or `name`) with noise; gives the file's name and its size.
+ */
+async function damageFile(app: RunningApp, name?: string): Promise<{ name: string; size: number }> {
+  const other = await app.browser.newPage();
+  await other.goto(new URL('/favicon.ico', app.baseUrl).href);
+  const found = await other.evaluate(async (asked) => {
+    const wanted = asked ?? localStorage.getItem('@quillory_database_file') ?? 'quillory.db';
+    const root = await navigator.storage.getDirectory();
+    const pool = await root.getDirectoryHandle('expo-sqlite');
+    const until = Date.now() + 10_000;
+    for (;;) {
+      try {
+        for await (const entry of (
+          pool as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+        ).values()) {
+          const file = await entry.getFile();
+          const head = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+          const path = new TextDecoder().decode(head.subarray(0, head.indexOf(0)));
+          if (!path.endsWith(`/${wanted}`)) continue;
+          const writable = await entry.createWritable({ keepExistingData: true });
+          // The pool keeps a 4 KB header of its own before the database's first page.
+          await writable.write({
+            type: 'write',
+            position: 4096 + 4096 * 40,
+            data: new Uint8Array(4096).fill(0xa5),
+          });
+          await writable.close();
+          return { name: wanted, size: file.size };
+        }
+        return { name: wanted, size: 0 };
+      } catch (error) {
+        // The closed page's worker may still hold the file for a moment.
+        if (Date.now() > until) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+    }
+  }, name ?? null);
+  await other.close();
+  return found;
+}
+
 describe('a damaged file in the browser', () => {
   let app: RunningApp;
   before(async () => {
@@ -334,41 +394,8 @@ describe('a damaged file in the browser', () => {
     await page.close();
 
     // With no page of the app open, one page in the middle of the file is overwritten with noise.
-    const other = await app.browser.newPage();
-    await other.goto(new URL('/favicon.ico', app.baseUrl).href);
-    const damaged = await other.evaluate(async () => {
-      const root = await navigator.storage.getDirectory();
-      const pool = await root.getDirectoryHandle('expo-sqlite');
-      const until = Date.now() + 10_000;
-      for (;;) {
-        try {
-          for await (const entry of (
-            pool as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
-          ).values()) {
-            const file = await entry.getFile();
-            const head = new Uint8Array(await file.slice(0, 512).arrayBuffer());
-            const name = new TextDecoder().decode(head.subarray(0, head.indexOf(0)));
-            if (!name.endsWith('/quillory.db')) continue;
-            const writable = await entry.createWritable({ keepExistingData: true });
-            // The pool keeps a 4 KB header of its own before the database's first page.
-            await writable.write({
-              type: 'write',
-              position: 4096 + 4096 * 40,
-              data: new Uint8Array(4096).fill(0xa5),
-            });
-            await writable.close();
-            return file.size;
-          }
-          return 0;
-        } catch (error) {
-          // The closed page's worker may still hold the file for a moment.
-          if (Date.now() > until) throw error;
-          await new Promise((resolve) => setTimeout(resolve, 200));
-        }
-      }
-    });
-    assert.ok(damaged > 4096 * 80, `the file holds ${damaged} bytes`);
-    await other.close();
+    const damaged = await damageFile(app, 'quillory.db');
+    assert.ok(damaged.size > 4096 * 80, `the file holds ${damaged.size} bytes`);
 
     const again = await app.newPage('/');
     const notice = again.getByText(
@@ -394,6 +421,33 @@ describe('a damaged file in the browser', () => {
     assert.equal(await counts(), shownBefore);
     assert.equal(await notice.count(), 0);
     await again.close();
+  });
+  test('is salvaged again each time a file is damaged, and every damaged file is kept', async () => {
+    const kept = ['quillory.db'];
+    // Each salvage leaves one more file in the browser's pool of database files.
+    for (let round = 0; round < 5; round += 1) {
+      const damaged = await damageFile(app);
+      assert.ok(damaged.size > 4096 * 80, `${damaged.name} holds ${damaged.size} bytes`);
+      kept.push(damaged.name);
+      const page = await app.newPage('/');
+      const notice = page.getByText(
+        /^Le fichier de vos données était endommagé\. Il est conservé sous le nom « (.+) » ; (\d+) enregistrement\(s\) ont pu être récupérés\.$/,
+      );
+      await notice.waitFor({ timeout: 20_000 });
+      const [, keptAs, recovered] = /« (.+) » ; (\d+) enregistrement/.exec(
+        await notice.innerText(),
+      )!;
+      assert.equal(keptAs, damaged.name, `round ${round}`);
+      assert.ok(Number(recovered) > 250, `round ${round}: ${recovered} recovered`);
+      await page.close();
+    }
+    const other = await app.browser.newPage();
+    await other.goto(new URL('/favicon.ico', app.baseUrl).href);
+    const names = await poolNames(other);
+    const current = await other.evaluate(() => localStorage.getItem('@quillory_database_file'));
+    await other.close();
+    for (const name of kept) assert.ok(names.includes(name), `${name} in ${names.join(', ')}`);
+    assert.ok(current !== null && names.includes(current) && !kept.includes(current), `${current}`);
   });
 });
 
