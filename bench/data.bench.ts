@@ -4,16 +4,17 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { planStartup, runStartup } from '../data/defaults';
-import { deleteBubbleCascade, updateRecord } from '../data/operations';
-import type { Bubble, DataSet, Note } from '../data/records';
+import { deleteBubbleCascade } from '../data/operations';
+import type { Bubble, DataSet } from '../data/records';
 import { sortAlphabetically } from '../data/sorting';
 import { DB_NAME, type Store, createStore } from '../data/store';
 import { TABLES } from '../data/tables';
-import { createDataView, viewSequence } from '../data/views';
+import { createDataView } from '../data/views';
 import { seedDataSet, withBigBubble } from '../test/fixtures';
 import { memoryKv } from '../test/memoryKv';
 import { nodeOpenDatabase } from '../test/nodeSqlite';
 import { report, timePair } from './report';
+import { benchEdit, benchSearch } from './viewMeasures';
 
 const silent = () => {};
 
@@ -77,60 +78,14 @@ async function main() {
 
   // search: a query that matches a few notes, a common word (about half of them) and one letter
   // (all of them), over every title and body, through the view a screen searches in.
-  {
-    const collator = new Intl.Collator('fr', { sensitivity: 'base' });
-    for (const [name, query] of [
-      ['search', 'cré'],
-      ['search-word', 'théâtre'],
-      ['search-letter', 'p'],
-    ]) {
-      const plain = () => {
-        const hits: Note[] = [];
-        for (const n of ready.notes) {
-          if (n.title.toLowerCase().includes(query) || n.content.toLowerCase().includes(query))
-            hits.push(n);
-        }
-        return hits.sort((a, b) => collator.compare(a.title, b.title));
-      };
-      const found = createDataView(ready.bubbles, ready.notes, null, null).searchAll(query).notes;
-      const expected = plain();
-      if (found.length !== expected.length || found.some((n, i) => n !== expected[i]))
-        throw new Error(`search ${query}: hits differ from the plain search`);
-      const [ours, baseline] = await timePair(
-        () => createDataView(ready.bubbles, ready.notes, null, null).searchAll(query),
-        plain,
-      );
-      report(name, ours, baseline);
-    }
-  }
+  for (const [name, query] of [
+    ['search', 'cré'],
+    ['search-word', 'théâtre'],
+    ['search-letter', 'p'],
+  ])
+    await benchSearch(name, ready, query);
 
-  // edit: one note's title changed, the next view made from the last and read as the screens
-  // read it, against copying the list with the record replaced.
-  {
-    const next = viewSequence();
-    let notes = ready.notes;
-    let view = next(ready.bubbles, notes, null, null);
-    const target = notes[777];
-    view.getRootBubbles();
-    view.getNotesByBubble(target.bubbleId);
-    let k = 0;
-    const [ours, baseline] = await timePair(
-      () => {
-        k += 1;
-        notes = updateRecord(notes, target.id, { title: `Titre ${k}` })!.list;
-        view = next(ready.bubbles, notes, null, null);
-        view.getRootBubbles();
-        view.getNotesByBubble(target.bubbleId);
-        view.countNotes(target.bubbleId);
-      },
-      () => {
-        const copy = notes.slice();
-        copy[777] = { ...copy[777], title: `Titre ${k}` };
-        return copy;
-      },
-    );
-    report('edit', ours, baseline);
-  }
+  await benchEdit('edit', ready, 777);
 
   // tagfilter: the root list under a tag, on a fresh view as after any change.
   {
