@@ -1,7 +1,7 @@
 import type { Note, Tag } from '../data/records';
 import type { VaultSource } from '../platform/folderSource';
 
-import { type ImportCommit, type ImportProgress, runImport } from './importPlanner';
+import { BATCH_SIZE, type ImportCommit, type ImportProgress, runImport } from './importPlanner';
 import { hashText } from './markdownFile';
 import { READS_IN_FLIGHT } from './readAhead';
 import type { VaultQuestion } from './vaultMatch';
@@ -60,37 +60,38 @@ function recordingStore(failAt?: number) {
 
 const files = (n: number, text = (i: number) => `Note ${i}`) =>
   Object.fromEntries(
-    Array.from({ length: n }, (_, i) => [`n${String(i).padStart(3, '0')}.md`, text(i)]),
+    Array.from({ length: n }, (_, i) => [`n${String(i).padStart(4, '0')}.md`, text(i)]),
   );
 
 describe('runImport', () => {
-  it('commits the bubbles first, then notes in batches of 50', async () => {
+  it('commits the bubbles first, then notes in batches', async () => {
     const store = recordingStore();
     const progress: ImportProgress[] = [];
+    const count = 2 * BATCH_SIZE + 20;
     const summary = await runImport({
-      source: memoryVault('Perso', { ...files(120), 'Dossier/x.md': 'x', 'img.png': '' }),
+      source: memoryVault('Perso', { ...files(count), 'Dossier/x.md': 'x', 'img.png': '' }),
       existing: store.existing(),
       commit: store.commit,
       onProgress: (p) => progress.push(p),
     });
     expect(store.calls.map((c) => [c.bubbles?.length ?? 0, c.notes?.length ?? 0])).toEqual([
       [2, 0],
-      [0, 50],
-      [0, 50],
+      [0, BATCH_SIZE],
+      [0, BATCH_SIZE],
       [0, 21],
     ]);
     expect(summary).toMatchObject({
       vaultKey: 'Perso',
-      total: 121,
-      done: 121,
+      total: count + 1,
+      done: count + 1,
       folders: 2,
-      created: 121,
+      created: count + 1,
       skipped: 1,
       stopped: false,
     });
-    expect(progress[0]).toEqual({ done: 0, total: 121, path: 'Dossier/x.md' });
-    expect(progress.at(-1)).toEqual({ done: 121, total: 121, path: null });
-    expect(progress).toHaveLength(122);
+    expect(progress[0]).toEqual({ done: 0, total: count + 1, path: 'Dossier/x.md' });
+    expect(progress.at(-1)).toEqual({ done: count + 1, total: count + 1, path: null });
+    expect(progress).toHaveLength(count + 2);
   });
 
   it('reads files under the stripped top folder', async () => {
@@ -169,24 +170,26 @@ describe('runImport', () => {
   });
 
   it('stops before the next file, keeps what it wrote, and the next run carries on', async () => {
-    const vault = memoryVault('V', files(130));
+    const total = BATCH_SIZE + 80;
+    const vault = memoryVault('V', files(total));
     const store = recordingStore();
     const progress: ImportProgress[] = [];
+    const done = BATCH_SIZE + 10;
     const stopped = await runImport({
       source: vault,
       existing: store.existing(),
       commit: store.commit,
       onProgress: (p) => progress.push(p),
-      isStopped: () => progress.length >= 60,
+      isStopped: () => progress.length >= done,
     });
-    expect(stopped).toMatchObject({ stopped: true, done: 60, created: 60, total: 130, missing: 0 });
-    expect(store.calls.map((c) => c.notes?.length ?? 0)).toEqual([0, 50, 10]);
+    expect(stopped).toMatchObject({ stopped: true, done, created: done, total, missing: 0 });
+    expect(store.calls.map((c) => c.notes?.length ?? 0)).toEqual([0, BATCH_SIZE, 10]);
     const next = await runImport({
       source: vault,
       existing: store.existing(),
       commit: store.commit,
     });
-    expect(next).toMatchObject({ stopped: false, unchanged: 60, created: 70 });
+    expect(next).toMatchObject({ stopped: false, unchanged: done, created: 70 });
   });
 
   it('on a read failure commits what is queued, then fails without a final progress report', async () => {
@@ -208,7 +211,7 @@ describe('runImport', () => {
     const store = recordingStore(2);
     await expect(
       runImport({
-        source: memoryVault('V', files(70)),
+        source: memoryVault('V', files(BATCH_SIZE + 20)),
         existing: store.existing(),
         commit: store.commit,
       }),
@@ -216,8 +219,8 @@ describe('runImport', () => {
     // The next batch is read while one is written: the failure is met a file later.
     const [, failed, retried] = store.calls;
     expect(store.calls).toHaveLength(3);
-    expect(failed.notes).toHaveLength(50);
-    expect(retried.notes!.slice(0, 50)).toEqual(failed.notes);
+    expect(failed.notes).toHaveLength(BATCH_SIZE);
+    expect(retried.notes!.slice(0, BATCH_SIZE)).toEqual(failed.notes);
     expect(store.notes.size).toBe(retried.notes!.length);
   });
 
@@ -234,7 +237,7 @@ describe('runImport', () => {
     const store = recordingStore();
     const existing = {
       notes: [
-        { ...noteFromFile('V', 'n.md', 'x', NOW).note, id: 'obs:V:n100.md' },
+        { ...noteFromFile('V', 'n.md', 'x', NOW).note, id: 'obs:V:n0100.md' },
         { ...noteFromFile('V', 'gone.md', 'x', NOW).note },
         { ...noteFromFile('W', 'gone.md', 'x', NOW).note },
       ],
@@ -281,7 +284,7 @@ describe('reading ahead', () => {
   });
 
   it('reads and handles the next batch while one is written, and never writes two at once', async () => {
-    const vault = memoryVault('V', files(120));
+    const vault = memoryVault('V', files(2 * BATCH_SIZE + 20));
     let release = () => {};
     const calls: number[] = [];
     const commit = async (records: ImportCommit) => {
@@ -290,11 +293,11 @@ describe('reading ahead', () => {
       if (calls.length === 2) await new Promise<void>((resolve) => (release = resolve));
     };
     const run = runImport({ source: vault, existing: { notes: [], tags: [] }, commit });
-    await waitUntil(() => vault.reads.length >= 100);
-    expect(calls).toEqual([0, 50]);
+    await waitUntil(() => vault.reads.length >= 2 * BATCH_SIZE);
+    expect(calls).toEqual([0, BATCH_SIZE]);
     release();
-    expect(await run).toMatchObject({ created: 120 });
-    expect(calls).toEqual([0, 50, 50, 20]);
+    expect(await run).toMatchObject({ created: 2 * BATCH_SIZE + 20 });
+    expect(calls).toEqual([0, BATCH_SIZE, BATCH_SIZE, 20]);
   });
 });
 
@@ -562,7 +565,7 @@ describe('a vault it already knows', () => {
   });
 
   it('asks nothing when resuming a stopped import', async () => {
-    const vault = memoryVault('V', files(130));
+    const vault = memoryVault('V', files(BATCH_SIZE + 80));
     const store = recordingStore();
     await runImport({
       source: vault,
