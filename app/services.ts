@@ -6,7 +6,12 @@ import { API_URL } from '../account/config';
 import { createBridgeStore, type BridgeStore } from '../bridges/bridgeStore';
 import { createStore, type Store } from '../data/store';
 import { TABLES } from '../data/tables';
-import { drawPlainCards, offerBenchProbe } from '../platform/benchProbe';
+import {
+  drawPlainCards,
+  offerBenchProbe,
+  plainSearchField,
+  type PlainRecord,
+} from '../platform/benchProbe';
 import { moveDatabase, withPaddedCopy } from '../platform/databaseFiles';
 import { createDatabaseLock, type DatabaseLock } from '../platform/databaseLock';
 import { deviceLabel } from '../platform/deviceLabel';
@@ -65,20 +70,31 @@ function offerStoreProbes(store: Store): void {
     );
     return { ms: performance.now() - start, notes: shown.length };
   });
-  let lowered: string[] | null = null;
-  offerBenchProbe('plainFilter', async (query: string) => {
-    if (!lowered) {
+  // The floor of a search keystroke: a bare field filtering texts lower-cased beforehand.
+  let plain: PlainRecord[] | null = null;
+  let shown: Promise<{ ms: number; hits: number }> | null = null;
+  offerBenchProbe('plainSearchField', async (screenful: number) => {
+    if (!plain) {
       const db = await store.openStore();
-      const rows = await db.getAll<{ data: string }>('SELECT data FROM notes');
-      lowered = rows.map((row) => {
-        const n = JSON.parse(row.data) as { title?: string; content?: string };
-        return `${n.title ?? ''}\n${n.content ?? ''}`.toLowerCase();
-      });
+      const bubbles = await db.getAll<{ data: string }>('SELECT data FROM bubbles');
+      const notes = await db.getAll<{ data: string }>('SELECT data FROM notes');
+      plain = [
+        ...bubbles.map((row) => {
+          const b = JSON.parse(row.data) as { title?: string };
+          const title = b.title ?? '';
+          return { lowered: title.toLowerCase(), card: [title, ''] as const };
+        }),
+        ...notes.map((row) => {
+          const n = JSON.parse(row.data) as { title?: string; content?: string };
+          const [title, content] = [n.title ?? '', n.content ?? ''];
+          const lowered = `${title}\n${content}`.toLowerCase();
+          return { lowered, card: [title, content.slice(0, 150)] as const };
+        }),
+      ];
     }
-    const start = performance.now();
-    const hits = lowered.filter((text) => text.includes(query)).length;
-    return { ms: performance.now() - start, hits };
+    shown = plainSearchField(plain, screenful);
   });
+  offerBenchProbe('plainSearchShown', () => shown);
 }
 
 /** The device's own instances. */

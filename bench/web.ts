@@ -6,9 +6,12 @@
  * filter of lower-cased strings (keystroke), reading and hashing every file of the vault with the
  * importer's parallelism (vault import).
  */
-import type { Page } from 'playwright-core';
+import fs from 'node:fs';
+import path from 'node:path';
 
-import { answerAlert, serviceCall, startApp, type RunningApp } from '../e2e/harness';
+import type { CDPSession, Page } from 'playwright-core';
+
+import { ARTIFACTS, answerAlert, serviceCall, startApp, type RunningApp } from '../e2e/harness';
 import { isRootBubble } from '../data/defaults';
 import { sortAlphabetically } from '../data/sorting';
 import { countLine } from '../screens/bubbleView';
@@ -23,9 +26,38 @@ const RUNS = 3;
 
 interface Probe {
   readRows(): Promise<{ ms: number; records: number }>;
-  plainFilter(query: string): Promise<{ ms: number; hits: number }>;
+  plainSearchField(screenful: number): Promise<void>;
+  plainSearchShown(): Promise<{ ms: number; hits: number }>;
   plainBubble(bubbleId: string, perPage: number): Promise<{ ms: number; notes: number }>;
 }
+
+/**
+ * BENCH_WEB_PROFILE=1 keeps a CPU profile of the page's main thread for the last run of each
+ * line, in e2e/artifacts; BENCH_WEB_ROOT serves another build (an unminified one, for names).
+ */
+const PROFILE = process.env.BENCH_WEB_PROFILE === '1';
+
+async function profiled<T>(
+  cdp: CDPSession,
+  name: string,
+  wanted: boolean,
+  work: () => Promise<T>,
+): Promise<T> {
+  if (!PROFILE || !wanted) return work();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+  await cdp.send('Profiler.start');
+  try {
+    return await work();
+  } finally {
+    const { profile } = await cdp.send('Profiler.stop');
+    fs.mkdirSync(ARTIFACTS, { recursive: true });
+    fs.writeFileSync(path.join(ARTIFACTS, `${name}.cpuprofile`), JSON.stringify(profile));
+  }
+}
+
+/** The cards the floor of a keystroke draws: more than a 915-pixel-high screen holds. */
+const SCREENFUL = 20;
 
 /** From this size on, one root bubble holds 5,000 of the notes, and opening it is measured. */
 const BIG_FROM = 20_000;
@@ -58,6 +90,7 @@ async function seededPage(
     data.bubbles.push({ ...data.bubbles[0], id: BIG.id, title: BIG.title, parentId: null });
     for (let i = 0; i < BIG.notes; i += 1) data.notes[i].bubbleId = BIG.id;
   }
+  const firstRoot = sortAlphabetically(data.bubbles.filter(isRootBubble))[0].title;
   const email = `bench.${notes}.${Date.now()}@exemple.fr`;
   const account = await serviceCall(app, 'register', {
     email,
@@ -76,14 +109,26 @@ async function seededPage(
   );
   const page = await app.browser.newPage();
   await page.addInitScript(
-    (session) => {
+    ({ session }) => {
       (window as unknown as { __quilloryBenchWanted: boolean }).__quilloryBenchWanted = true;
       if (window.sessionStorage.getItem('signed-in')) return;
       window.sessionStorage.setItem('signed-in', '1');
       window.localStorage.setItem('@quillory_session', session);
     },
-    JSON.stringify({ token, user: account.user }),
+    { session: JSON.stringify({ token, user: account.user }) },
   );
+  // Every load of the page is timed in the page, from the navigation's own start to the frame
+  // after the one where the first root card appears. A string, so the bundler's helpers never
+  // reach the page.
+  await page.addInitScript(`{
+    const selector = ${JSON.stringify(`[aria-label=${JSON.stringify(`Ouvrir la bulle ${firstRoot}`)}]`)};
+    const look = () => {
+      if (document.querySelector(selector))
+        requestAnimationFrame(() => (window.__benchGridShown = performance.now()));
+      else if (performance.now() < 300000) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }`);
   await page.goto(app.baseUrl);
   await answerAlert(page, 'Sauvegarde en ligne plus récente', 'Restaurer');
   // Once the restore has ended the backup counts as seen, and a reload no longer offers it.
@@ -92,7 +137,6 @@ async function seededPage(
     .filter({ hasText: 'Restauration terminée' })
     .waitFor({ timeout: 300_000 });
   await answerAlert(page, 'Restauration terminée', 'OK');
-  const firstRoot = sortAlphabetically(data.bubbles.filter(isRootBubble))[0].title;
   await gridCard(page, firstRoot).waitFor({ timeout: 300_000 });
   // The grid may show before the restore has written everything: wait for the rows themselves.
   const deadline = Date.now() + 300_000;
@@ -147,7 +191,7 @@ const gridCard = (page: Page, title: string) =>
   page.getByRole('button', { name: `Ouvrir la bulle ${title}`, exact: true }).first();
 
 async function main() {
-  const app = await startApp({ devActions: false });
+  const app = await startApp({ devActions: false, webRoot: process.env.BENCH_WEB_ROOT });
   try {
     for (const notes of SIZES) {
       const { page, firstRoot } = await seededPage(app, notes);
@@ -160,10 +204,17 @@ async function main() {
         const starts: number[] = [];
         const reads: number[] = [];
         for (let i = 0; i < RUNS; i += 1) {
-          const t = Date.now();
-          await page.reload();
-          await gridCard(page, firstRoot).waitFor({ timeout: 120_000 });
-          starts.push(Date.now() - t);
+          const ms = await profiled(cdp, `coldstart-${size}${suffix}`, i === RUNS - 1, async () => {
+            await page.reload();
+            const shown = await page.waitForFunction(
+              () => (window as { __benchGridShown?: number }).__benchGridShown,
+              undefined,
+              { timeout: 120_000 },
+            );
+            return (await shown.jsonValue()) as number;
+          });
+          await gridCard(page, firstRoot).waitFor();
+          starts.push(ms);
           reads.push((await probe(page, 'readRows')).ms);
         }
         report(`coldstart-${size}${suffix}`, median(starts), median(reads));
@@ -182,30 +233,47 @@ async function main() {
           await summary.waitFor({ state: 'detached' });
           await gridCard(page, firstRoot).waitFor();
           await field.focus();
-          // The letter on screen and the results, timed in the page from the key press.
-          // A string, so the bundler's helpers never reach the page.
-          const timing = page.evaluate(`new Promise((resolve) => {
+          // Timed in the page from the key going down (its own time stamp, taken where the event
+          // enters the page) to the frame after the one that shows the letter and the results.
+          // A string, so the bundler's helpers never reach the page; it sets the watch going and
+          // returns at once.
+          await page.evaluate(`window.__benchKeystroke = new Promise((resolve) => {
             const input = document.activeElement;
-            const start = performance.now();
+            const since = performance.now();
+            let pressed = null;
             let letter = 0;
+            let results = 0;
+            addEventListener('keydown', (event) => { pressed = event.timeStamp; },
+              { capture: true, once: true });
             const look = () => {
-              if (!letter && input.value === 'p') letter = performance.now() - start;
-              const summary = document.querySelector('[data-testid="search-summary"]');
-              if (letter && summary) resolve({ letter, results: performance.now() - start });
-              else if (performance.now() - start > 60000) resolve({ letter: NaN, results: NaN });
+              const now = performance.now();
+              if (results) return resolve({ letter, results: now - pressed });
+              if (pressed !== null) {
+                if (!letter && input.value === 'p') letter = now - pressed;
+                if (document.querySelector('[data-testid="search-summary"]')) results = now;
+              }
+              if (now - since > 60000) resolve({ letter: NaN, results: NaN });
               else requestAnimationFrame(look);
             };
             requestAnimationFrame(look);
-          })`) as Promise<{ letter: number; results: number }>;
-          await page.keyboard.press('p');
-          const t = await timing;
+          }), undefined`);
+          const t = await profiled(cdp, `keystroke-${size}${suffix}`, i === RUNS - 1, async () => {
+            await page.keyboard.press('p');
+            return (await page.evaluate('window.__benchKeystroke')) as {
+              letter: number;
+              results: number;
+            };
+          });
           if (Number.isNaN(t.results)) {
             await app.screenshot(page, `bench-web-keystroke-${notes}`);
             throw new Error(`no results shown a minute after the key (${notes} notes)`);
           }
           shown.push(t.results);
           letters.push(t.letter);
-          floors.push((await probe(page, 'plainFilter', 'p')).ms);
+          // The same key in a bare field that filters and draws the first screenful plainly.
+          await probe(page, 'plainSearchField', SCREENFUL);
+          await page.keyboard.press('p');
+          floors.push((await probe(page, 'plainSearchShown')).ms);
         }
         report(`keystroke-${size}${suffix}`, median(shown), median(floors));
         console.log(`  the typed letter shown after ${median(letters).toFixed(0)} ms`);

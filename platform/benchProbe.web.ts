@@ -11,9 +11,7 @@ export function offerBenchProbe(name: string, probe: (...args: never[]) => unkno
   g.__quilloryBench = { ...g.__quilloryBench, [name]: probe };
 }
 
-/** The plainest drawing of a page of cards: a div of two texts each, shown until the next frame. */
-export async function drawPlainCards(cards: readonly [string, string][]): Promise<void> {
-  const box = document.createElement('div');
+function plainCards(box: HTMLElement, cards: readonly (readonly [string, string])[]): void {
   for (const [title, body] of cards) {
     const card = document.createElement('div');
     const head = document.createElement('div');
@@ -23,7 +21,63 @@ export async function drawPlainCards(cards: readonly [string, string][]): Promis
     card.append(head, text);
     box.append(card);
   }
+}
+
+/** The plainest drawing of a page of cards: a div of two texts each, shown until the next frame. */
+export async function drawPlainCards(cards: readonly [string, string][]): Promise<void> {
+  const box = document.createElement('div');
+  plainCards(box, cards);
   document.body.append(box);
   await new Promise((resolve) => requestAnimationFrame(resolve));
   box.remove();
+}
+
+export interface PlainRecord {
+  /** The searched text, lower-cased beforehand. */
+  lowered: string;
+  card: readonly [string, string];
+}
+
+/**
+ * The plainest search field: a bare input over the page, focused. The next key filters the
+ * lower-cased texts and draws the count and the first `screenful` hits as plain cards; resolves,
+ * at the frame after the one that shows them (so their layout and paint count), with the time
+ * since the key went down and the number of hits.
+ */
+export function plainSearchField(
+  records: readonly PlainRecord[],
+  screenful: number,
+): Promise<{ ms: number; hits: number }> {
+  const box = document.createElement('div');
+  box.style.cssText = 'position:fixed;inset:0;overflow:hidden;background:#fff;z-index:99999';
+  const input = document.createElement('input');
+  const results = document.createElement('div');
+  box.append(input, results);
+  document.body.append(box);
+  input.focus();
+  return new Promise((resolve) => {
+    let pressed = 0;
+    input.addEventListener('keydown', (event) => (pressed = event.timeStamp), { once: true });
+    input.addEventListener(
+      'input',
+      () => {
+        const query = input.value.trim().toLowerCase();
+        const hits = records.filter((r) => r.lowered.includes(query));
+        const count = document.createElement('div');
+        count.textContent = `${hits.length}`;
+        results.append(count);
+        plainCards(
+          results,
+          hits.slice(0, screenful).map((r) => r.card),
+        );
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => {
+            resolve({ ms: performance.now() - pressed, hits: hits.length });
+            box.remove();
+          }),
+        );
+      },
+      { once: true },
+    );
+  });
 }
