@@ -58,14 +58,14 @@ export function writeShapedVault(
 /**
  * Chooses `dir` in the import dialog (already open) and waits for its summary. Timed in the page
  * from the moment the files reach it (the input's change) to the frame that draws the summary:
- * handing thousands of files over from the test driver is no part of the import, and the driver's
- * own polling (half a second apart once it has waited a while) must not be either.
+ * handing thousands of files over from the test driver is no part of the import. The page tells
+ * the driver when the summary is drawn: the driver's own polling of the page (half a second apart
+ * once it has waited a while, each a query of the whole document) is no part of it either.
  */
 async function importOnce(page: Page, dir: string, vaultKey: string): Promise<number> {
   const heading = `Vault « ${vaultKey} »`;
   await page.evaluate(`(() => {
     const heading = ${JSON.stringify(heading)};
-    globalThis.__importShownAt = undefined;
     // The element that holds exactly the heading, among nodes just added.
     const holds = (node) => {
       if (!node.textContent || !node.textContent.includes(heading)) return false;
@@ -74,17 +74,17 @@ async function importOnce(page: Page, dir: string, vaultKey: string): Promise<nu
         (element) => element.textContent === heading,
       );
     };
-    document.addEventListener('change', () => {
-      globalThis.__importChosenAt = performance.now();
-      const observer = new MutationObserver((records) => {
-        if (!records.some((record) => Array.from(record.addedNodes).some(holds))) return;
-        observer.disconnect();
-        requestAnimationFrame(() => {
-          globalThis.__importShownAt = performance.now();
+    globalThis.__importShown = new Promise((resolve) => {
+      document.addEventListener('change', () => {
+        const chosenAt = performance.now();
+        const observer = new MutationObserver((records) => {
+          if (!records.some((record) => Array.from(record.addedNodes).some(holds))) return;
+          observer.disconnect();
+          requestAnimationFrame(() => resolve(performance.now() - chosenAt));
         });
-      });
-      observer.observe(document.body, { childList: true, subtree: true });
-    }, { capture: true, once: true });
+        observer.observe(document.body, { childList: true, subtree: true });
+      }, { capture: true, once: true });
+    });
   })()`);
   const chooser = page.waitForEvent('filechooser');
   await page
@@ -92,14 +92,19 @@ async function importOnce(page: Page, dir: string, vaultKey: string): Promise<nu
     .filter({ visible: true })
     .click();
   await (await chooser).setFiles(dir);
+  let timer: NodeJS.Timeout | undefined;
+  const took = Number(
+    await Promise.race([
+      page.evaluate('globalThis.__importShown'),
+      new Promise((_, reject) => {
+        timer = setTimeout(() => reject(new Error(`no summary for ${vaultKey}`)), 600_000);
+      }),
+    ]).finally(() => clearTimeout(timer)),
+  );
   await page
     .getByText(heading, { exact: true })
     .filter({ visible: true })
-    .waitFor({ timeout: 600_000 });
-  await page.waitForFunction('globalThis.__importShownAt !== undefined');
-  const took = Number(
-    await page.evaluate('globalThis.__importShownAt - globalThis.__importChosenAt'),
-  );
+    .waitFor({ timeout: 1000 });
   await page
     .getByRole('button', { name: 'Terminer', exact: true })
     .filter({ visible: true })
