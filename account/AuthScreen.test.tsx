@@ -1,14 +1,24 @@
-import { NavigationContainer } from '@react-navigation/native';
+import {
+  NavigationContainer,
+  type NavigationContainerRefWithCurrent,
+  createNavigationContainerRef,
+} from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { Pressable, Text, View } from 'react-native';
 
 import type { RootStackParamList } from '../app/routes';
+import { type HttpClient, createFetchHttp, isNoAnswer } from '../platform/http';
+import { SESSION_KV_KEY } from '../platform/sessionSlot';
 import { renderInApp, testServices } from '../screens/testRender';
+import { call, newAccount, realFetch, spawnService, type SpawnedService } from '../server/testing';
 import type { AuthController } from './authController';
 import { useAuth } from './AuthProvider';
 import { AuthScreen } from './AuthScreen';
-import { DEAD_API, freshEmail, makeAuth, startService } from './screenRig';
+import { DEAD_API, freshEmail, makeAuth, startService, watchAlerts } from './screenRig';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -35,9 +45,13 @@ function Opener({
   );
 }
 
-async function renderAuth(auth: AuthController, open: 'Ouvrir' | 'Créer' = 'Ouvrir') {
+async function renderAuth(
+  auth: AuthController,
+  open: 'Ouvrir' | 'Créer' = 'Ouvrir',
+  navigation?: NavigationContainerRefWithCurrent<RootStackParamList>,
+) {
   renderInApp(
-    <NavigationContainer>
+    <NavigationContainer ref={navigation}>
       <Stack.Navigator>
         <Stack.Screen name="Settings" component={Opener as never} />
         <Stack.Screen
@@ -143,4 +157,91 @@ describe('AuthScreen', () => {
     await act(async () => {});
     await waitFor(() => expect(submitButton('Se connecter')).toBeEnabled());
   });
+});
+
+describe('the form left while its call is on its way', () => {
+  // Long enough that a call left to its limit is told apart from one given up.
+  const LIMIT_MS = 5000;
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qy-auth-leaving-'));
+  let spawned: SpawnedService;
+  let paused = false;
+  const resume = () => {
+    if (paused) process.kill(spawned.pid, 'SIGCONT');
+    paused = false;
+  };
+  beforeAll(async () => {
+    spawned = await spawnService(dir, { args: ['--password-cost', '10'] });
+  });
+  afterEach(resume);
+  afterAll(() => {
+    resume();
+    spawned.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test.each([
+    { action: 'login', open: 'Ouvrir', button: 'Se connecter' },
+    { action: 'register', open: 'Créer', button: "S'inscrire" },
+  ] as const)(
+    '$action: the call is given up at once, and no session or message follows it',
+    async ({ action, open, button }) => {
+      const account =
+        action === 'login'
+          ? await newAccount(spawned, 'Inès')
+          : { email: freshEmail('partie'), password: 'mot-de-passe-9' };
+      // The service process is paused as soon as the form's call is asked, so it stays on its way.
+      const base = createFetchHttp((url, init) => realFetch(url, init), { timeoutMs: LIMIT_MS });
+      const ended: { action: string; ms: number; cancelled: boolean }[] = [];
+      const http: HttpClient = {
+        async post(url, headers, body, options) {
+          const asked = new URL(url).searchParams.get('a') ?? '';
+          if (asked === action) {
+            process.kill(spawned.pid, 'SIGSTOP');
+            paused = true;
+          }
+          const started = Date.now();
+          const outcome = await base.post(url, headers, body, options);
+          ended.push({
+            action: asked,
+            ms: Date.now() - started,
+            cancelled: isNoAnswer(outcome) && outcome.cancelled === true,
+          });
+          return outcome;
+        },
+      };
+      const { auth, kv } = makeAuth(spawned.apiUrl, {}, http);
+      const alerts = watchAlerts();
+      try {
+        const navigation = createNavigationContainerRef<RootStackParamList>();
+        await renderAuth(auth, open, navigation);
+        if (action === 'register') {
+          type('Nom', 'Inès');
+          type('Confirmer le mot de passe', account.password);
+        }
+        type('Email', account.email);
+        type('Mot de passe', account.password);
+        fireEvent.press(submitButton(button));
+        await waitFor(() => expect(paused).toBe(true));
+        act(() => navigation.goBack());
+        expect(await screen.findByText('Déconnecté')).toBeTruthy();
+        await waitFor(() => expect(ended).toHaveLength(1), { timeout: LIMIT_MS * 2 });
+        expect(ended[0]).toMatchObject({ action, cancelled: true });
+        expect(ended[0].ms).toBeLessThan(LIMIT_MS / 2);
+
+        // The service goes on and answers the request it had: the answer given up opens nothing.
+        resume();
+        expect(
+          (await call(spawned, 'login', { email: 'x@exemple.fr', password: 'y' })).status,
+        ).toBe(401);
+        await alerts.stayAt([]);
+        expect(screen.getByText('Déconnecté')).toBeTruthy();
+        expect(auth.getState().session).toBeNull();
+        expect(await kv.get(SESSION_KV_KEY)).toBeNull();
+        expect(ended).toHaveLength(1);
+      } finally {
+        alerts.restore();
+      }
+    },
+    30_000,
+  );
 });

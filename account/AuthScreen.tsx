@@ -19,6 +19,7 @@ import { onEscapeKey } from '../platform/escapeKey';
 import { useAuth } from './AuthProvider';
 import { Field } from '../screens/controls/SettingsParts';
 import { usePressGuard } from './usePressGuard';
+import { useLeavingSignal } from './useScreenCall';
 import { PASSWORD_MISMATCH, authModeOf, authTexts, errorText, type AuthMode } from './authForm';
 
 type Props = NativeStackScreenProps<RootStackParamList, 'Auth'>;
@@ -33,6 +34,7 @@ export function AuthScreen({ navigation, route }: Props) {
   const [name, setName] = useState('');
   const [error, setError] = useState<string | null>(null);
   const { pending, guard } = usePressGuard();
+  const leaving = useLeavingSignal();
   const busy = pending !== null;
   const texts = authTexts(mode);
 
@@ -53,15 +55,18 @@ export function AuthScreen({ navigation, route }: Props) {
         setError(PASSWORD_MISMATCH);
         return;
       }
+      // A call still on its way when the screen goes is given up, and nothing follows it.
+      const signal = leaving();
       try {
         const result =
           mode === 'register'
-            ? await register(email, password, name)
-            : await login(email, password);
+            ? await register(email, password, name, { signal })
+            : await login(email, password, { signal });
+        if (signal.aborted) return;
         if (result.success) navigation.goBack();
         else setError(result.error ?? null);
       } catch (e) {
-        setError(errorText(e));
+        if (!signal.aborted) setError(errorText(e));
       }
     });
 

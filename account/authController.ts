@@ -66,12 +66,18 @@ export interface AuthController {
   /** Reads the stored session, stamp and settings; later calls return the same promise. */
   load(): Promise<void>;
   callApi: CallApi;
+  /** `options.signal` gives the call up when the screen that asked goes away. */
   register(
     email: string,
     password: string,
     name: string,
+    options?: { signal?: AbortSignal },
   ): Promise<{ success: true; user: User } | Failure>;
-  login(email: string, password: string): Promise<{ success: true; user: User } | Failure>;
+  login(
+    email: string,
+    password: string,
+    options?: { signal?: AbortSignal },
+  ): Promise<{ success: true; user: User } | Failure>;
   logout(): Promise<void>;
   changePassword(current: string, next: string): Promise<{ success: true } | Failure>;
   deleteAccount(password: string): Promise<{ success: true } | Failure>;
@@ -244,20 +250,25 @@ export function createAuthController(deps: AuthDeps): AuthController {
     },
     callApi,
 
-    async register(email, password, name) {
+    async register(email, password, name, options) {
       if (!email || !password || !name) return { success: false, error: REGISTER_FIELDS_REQUIRED };
-      const result = await deps.api.apiCall('register', {
-        email,
-        password,
-        name,
-        device: deps.deviceLabel,
-      });
+      const result = await deps.api.apiCall(
+        'register',
+        { email, password, name, device: deps.deviceLabel },
+        null,
+        { signal: options?.signal },
+      );
       return result.success ? openSession(result) : failure(result);
     },
 
-    async login(email, password) {
+    async login(email, password, options) {
       if (!email || !password) return { success: false, error: LOGIN_FIELDS_REQUIRED };
-      const result = await deps.api.apiCall('login', { email, password, device: deps.deviceLabel });
+      const result = await deps.api.apiCall(
+        'login',
+        { email, password, device: deps.deviceLabel },
+        null,
+        { signal: options?.signal },
+      );
       return result.success ? openSession(result) : failure(result);
     },
 

@@ -13,6 +13,7 @@ import { Linking, Pressable, Text } from 'react-native';
 import type { RootStackParamList } from '../app/routes';
 import { createBridgeStore, type BridgeStore } from '../bridges/bridgeStore';
 import { type Store } from '../data/store';
+import type { HttpClient } from '../platform/http';
 import { kvSessionStore } from '../platform/sessionSlot';
 import { startServer, type RunningServer } from '../server/index';
 import { memoryKv } from '../test/memoryKv';
@@ -61,10 +62,14 @@ export function withServiceAndAlerts(
 }
 
 /** A session controller talking to `apiUrl`, with its own stores; `initial` seeds the key-value store. */
-export function makeAuth(apiUrl: string, initial: Record<string, string> = {}) {
+export function makeAuth(
+  apiUrl: string,
+  initial: Record<string, string> = {},
+  http: HttpClient = nodeHttp(),
+) {
   const kv = memoryKv(initial);
   const bridges = createBridgeStore();
-  const api = createApiClient({ apiUrl, http: nodeHttp() });
+  const api = createApiClient({ apiUrl, http });
   const auth = createAuthController({
     api,
     kv,
