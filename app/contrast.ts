@@ -46,12 +46,29 @@ export function blend(color: string, alpha: number, ground: string): string {
 
 const needed = (large: boolean) => (large ? LARGE_CONTRAST : BODY_CONTRAST);
 
+/** Every card and chip asks again for the same few colours: each answer is worked out once. */
+function remembered<A extends (string | boolean | null | undefined)[]>(
+  work: (...args: A) => string,
+): (...args: A) => string {
+  const known = new Map<string, string>();
+  return (...args) => {
+    const key = args.join('|');
+    let answer = known.get(key);
+    if (answer === undefined) {
+      if (known.size >= 4096) known.clear();
+      answer = work(...args);
+      known.set(key, answer);
+    }
+    return answer;
+  };
+}
+
 /**
  * The colour to write on a `fill`: the wanted one (the bubble's own text colour, white when it
  * has none) when it reads, else the colour picker's suggestion, else the first of the plain text
  * colours that reads, else whichever reads best.
  */
-export function textOn(fill: string, wanted: string | null | undefined, large = false): string {
+function workTextOn(fill: string, wanted: string | null | undefined, large = false): string {
   const candidates = [wanted || WHITE, suggestTextColor(fill), WHITE, DARK_GREY, BLACK];
   const ratios = candidates.map((candidate) => contrastRatio(candidate, fill));
   const first = ratios.findIndex((ratio) => ratio >= needed(large));
@@ -59,12 +76,13 @@ export function textOn(fill: string, wanted: string | null | undefined, large = 
   const best = ratios.reduce((at, ratio, index) => (ratio > ratios[at] ? index : at), 0);
   return candidates[best];
 }
+export const textOn: typeof workTextOn = remembered(workTextOn);
 
 /**
  * A coloured text on a plain `ground`: the colour itself when it reads, else the same hue drawn
  * darker on a light ground (lighter on a dark one), just as far as it takes to read.
  */
-export function inkOn(color: string, ground: string, large = false): string {
+function workInkOn(color: string, ground: string, large = false): string {
   const rgb = rgbOf(color);
   if (!rgb || Number.isNaN(relativeLuminance(ground))) return color;
   if (contrastRatio(color, ground) >= needed(large)) return color;
@@ -76,3 +94,4 @@ export function inkOn(color: string, ground: string, large = false): string {
   }
   return hexOf(towards);
 }
+export const inkOn: typeof workInkOn = remembered(workInkOn);

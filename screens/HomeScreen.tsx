@@ -1,14 +1,12 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
-  FlatList,
   Pressable,
   ScrollView,
   StyleSheet,
   Text,
   TextInput,
-  useWindowDimensions,
   View,
 } from 'react-native';
 
@@ -18,112 +16,25 @@ import { pressedProps } from '../app/a11y';
 import { textOn } from '../app/contrast';
 import { useTheme } from '../app/theme';
 import { useData } from '../data/DataProvider';
-import type { Bubble, Note, Tag } from '../data/records';
-import { BubbleCard } from './BubbleCard';
-import { CARD_GAP, columnsFor, rowsOf } from './bubbleRows';
+import type { Bubble, Note } from '../data/records';
 import { BubbleModal } from './BubbleModal';
 import { EmptyState } from './controls/EmptyState';
 import { floatingShadow } from './controls/floatingStyle';
+import { HomeGrid, HomeGridRows, MANY_ROOTS, gridStyles, type HomeGridProps } from './HomeGrid';
 import { SearchPanel } from './SearchPanel';
 import { isSearching, tagFilterEmptyMessage } from './searchText';
 import { TagFilterBar } from './TagFilterBar';
 import { useBubbleEditor } from './useBubbleEditor';
 import { noFocusRing } from './controls/inputStyle';
 
+type HomeEditor = ReturnType<typeof useBubbleEditor>;
 type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
 
+// Drawn again only when what they show changes: typing in the search field leaves them be.
+const HomeTagBar = memo(TagFilterBar);
+const HomeBubbleModal = memo(BubbleModal);
+
 /** Root bubbles as a grid, the search field with its bookmarks shortcut, the tag bar and the results. */
-interface HomeGridProps {
-  roots: Bubble[];
-  tags: Tag[];
-  onOpen: (bubble: Bubble) => void;
-  onEdit: (bubble: Bubble) => void;
-  onDelete: (bubble: Bubble) => void;
-  countSubBubbles: (id: string) => Bubble[];
-  countNotes: (id: string) => number;
-}
-
-interface RootCardProps {
-  bubble: Bubble;
-  tags: Tag[];
-  onOpen: (bubble: Bubble) => void;
-  onEdit: (bubble: Bubble) => void;
-  onDelete: (bubble: Bubble) => void;
-  subBubbleCount: number;
-  noteCount: number;
-}
-
-/** One root card, drawn again only when its bubble, the tags or its counts change. */
-const RootCard = memo(function RootCard({
-  bubble,
-  onOpen,
-  onEdit,
-  onDelete,
-  ...rest
-}: RootCardProps) {
-  return (
-    <BubbleCard
-      bubble={bubble}
-      onPress={() => onOpen(bubble)}
-      onLongPress={() => onEdit(bubble)}
-      onDelete={() => onDelete(bubble)}
-      {...rest}
-    />
-  );
-});
-
-function rootCards(
-  roots: readonly Bubble[],
-  { tags, onOpen, onEdit, onDelete, countSubBubbles, countNotes }: Omit<HomeGridProps, 'roots'>,
-) {
-  return roots.map((bubble) => (
-    <RootCard
-      key={bubble.id}
-      bubble={bubble}
-      tags={tags}
-      onOpen={onOpen}
-      onEdit={onEdit}
-      onDelete={onDelete}
-      subBubbleCount={countSubBubbles(bubble.id).length}
-      noteCount={countNotes(bubble.id)}
-    />
-  ));
-}
-
-/** The root bubbles; memoised, as the search field above it changes on every key. */
-const HomeGrid = memo(function HomeGrid({ roots, ...rest }: HomeGridProps) {
-  return <View style={styles.grid}>{rootCards(roots, rest)}</View>;
-});
-
-/** Past this many roots the grid is drawn a row at a time: only the rows near the view exist. */
-const MANY_ROOTS = 60;
-const SIDE = 16;
-
-const HomeGridRows = memo(function HomeGridRows({ roots, ...rest }: HomeGridProps) {
-  const window = useWindowDimensions();
-  const [width, setWidth] = useState(0);
-  const rows = useMemo(
-    () => rowsOf(roots, columnsFor(width || window.width, SIDE)),
-    [roots, width, window.width],
-  );
-  return (
-    <FlatList
-      data={rows}
-      keyExtractor={(row) => row.key}
-      renderItem={({ item, index }) => (
-        <View style={[styles.gridRow, index === 0 && styles.firstRow]}>
-          {rootCards(item.items, rest)}
-        </View>
-      )}
-      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
-      keyboardShouldPersistTaps="handled"
-      contentContainerStyle={styles.body}
-      initialNumToRender={8}
-      windowSize={5}
-    />
-  );
-});
-
 export function HomeScreen({ navigation }: Props) {
   const { colors } = useTheme();
   const {
@@ -155,6 +66,9 @@ export function HomeScreen({ navigation }: Props) {
   });
   const editBubble = useCallback((bubble: Bubble) => editorNow.current.open(bubble), []);
   const deleteBubble = useCallback((bubble: Bubble) => editorNow.current.confirmDelete(bubble), []);
+  const closeEditor = useCallback(() => editorNow.current.close(), []);
+  const saveEditor = useCallback<HomeEditor['save']>((draft) => editorNow.current.save(draft), []);
+  const openTags = useCallback(() => navigation.navigate('Tags'), [navigation]);
   const openNote = useCallback(
     (note: Note) =>
       navigation.navigate('Note', {
@@ -256,11 +170,11 @@ export function HomeScreen({ navigation }: Props) {
         </Pressable>
       </View>
 
-      <TagFilterBar
+      <HomeTagBar
         tags={tags}
         activeTag={activeTagFilter}
         onPress={filterByTag}
-        onManage={() => navigation.navigate('Tags')}
+        onManage={openTags}
       />
 
       {showResults ? (
@@ -268,7 +182,7 @@ export function HomeScreen({ navigation }: Props) {
       ) : roots.length > MANY_ROOTS ? (
         <HomeGridRows {...gridProps} />
       ) : (
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.body}>
+        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={gridStyles.body}>
           {roots.length > 0 ? (
             <HomeGrid {...gridProps} />
           ) : bubbles.length > 0 && activeTagFilter !== null ? (
@@ -312,10 +226,10 @@ export function HomeScreen({ navigation }: Props) {
         <Text style={[styles.addGlyph, { color: textOn(colors.primary, null, true) }]}>+</Text>
       </Pressable>
 
-      <BubbleModal
+      <HomeBubbleModal
         visible={editor.shown}
-        onClose={editor.close}
-        onSave={editor.save}
+        onClose={closeEditor}
+        onSave={saveEditor}
         bubble={editor.editing}
       />
     </View>
@@ -371,16 +285,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   starGlyph: { fontSize: 20, lineHeight: 24 },
-  body: { padding: 16, paddingBottom: 160, flexGrow: 1 },
-  grid: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    justifyContent: 'center',
-    columnGap: CARD_GAP,
-    paddingTop: 8,
-  },
-  gridRow: { flexDirection: 'row', justifyContent: 'center', columnGap: CARD_GAP },
-  firstRow: { paddingTop: 8 },
   // Centred in the space left under the bars.
   empty: { flex: 1, justifyContent: 'center' },
   fab: { position: 'absolute', alignItems: 'center', justifyContent: 'center', ...floatingShadow },
