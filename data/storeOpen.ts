@@ -5,6 +5,12 @@ import { NOTE_BUBBLE_INDEX, TABLES } from './tables';
 
 const OPEN_ATTEMPTS = 12;
 const OPEN_RETRY_MS = 250;
+/**
+ * SQLite's page cache, in KiB: the devices' own default, asked for everywhere so that
+ * no driver's build raises it. The records live in memory once read; the start-up read goes
+ * through every page once, and a larger cache would only keep them after it.
+ */
+const CACHE_KIB = 2000;
 
 async function openOnce(
   openDatabase: OpenDatabase,
@@ -14,7 +20,8 @@ async function openOnce(
   const db = await openDatabase(fileName);
   try {
     await db.exec(
-      'PRAGMA journal_mode = WAL;' +
+      `PRAGMA cache_size = -${CACHE_KIB};` +
+        'PRAGMA journal_mode = WAL;' +
         TABLES.map(
           (t) =>
             `CREATE TABLE IF NOT EXISTS ${t} (id TEXT PRIMARY KEY NOT NULL, data TEXT NOT NULL);`,
