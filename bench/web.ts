@@ -187,6 +187,62 @@ async function measureBubbleOpen(app: RunningApp, page: Page, name: string) {
   report(name, median(opened), median(floors));
 }
 
+interface Keystroke {
+  letter: number;
+  results: number;
+}
+
+/**
+ * The key "p" in the home search field, once the notes are read (a first search, of a letter
+ * that finds other notes, has shown its results and been cleared), timed in the page from the
+ * key going down (the event's own time stamp, where it enters the page) to the frame after the
+ * one that shows the letter and the results.
+ */
+async function measureKeystroke(
+  app: RunningApp,
+  page: Page,
+  notes: number,
+  firstRoot: string,
+  press: () => Promise<Keystroke>,
+): Promise<Keystroke> {
+  const field = page.getByRole('textbox', { name: 'Rechercher' });
+  const summary = page.getByTestId('search-summary');
+  await field.fill('k');
+  await summary.or(page.getByText('Aucun résultat', { exact: true })).waitFor({ timeout: 120_000 });
+  await field.fill('');
+  await summary.waitFor({ state: 'detached' });
+  await gridCard(page, firstRoot).waitFor();
+  await field.focus();
+  // A string, so the bundler's helpers never reach the page; it sets the watch going and
+  // returns at once.
+  await page.evaluate(`window.__benchKeystroke = new Promise((resolve) => {
+    const input = document.activeElement;
+    const since = performance.now();
+    let pressed = null;
+    let letter = 0;
+    let results = 0;
+    addEventListener('keydown', (event) => { pressed = event.timeStamp; },
+      { capture: true, once: true });
+    const look = () => {
+      const now = performance.now();
+      if (results) return resolve({ letter, results: now - pressed });
+      if (pressed !== null) {
+        if (!letter && input.value === 'p') letter = now - pressed;
+        if (document.querySelector('[data-testid="search-summary"]')) results = now;
+      }
+      if (now - since > 60000) resolve({ letter: NaN, results: NaN });
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }), undefined`);
+  const t = await press();
+  if (Number.isNaN(t.results)) {
+    await app.screenshot(page, `bench-web-keystroke-${notes}`);
+    throw new Error(`no results shown a minute after the key (${notes} notes)`);
+  }
+  return t;
+}
+
 const gridCard = (page: Page, title: string) =>
   page.getByRole('button', { name: `Ouvrir la bulle ${title}`, exact: true }).first();
 
@@ -203,82 +259,48 @@ async function main() {
 
         const starts: number[] = [];
         const reads: number[] = [];
+        const shown: number[] = [];
+        const letters: number[] = [];
+        const floors: number[] = [];
+        // Each run starts the page afresh, so each key is the first "p" of its page: no search
+        // of the run before is kept to answer it.
         for (let i = 0; i < RUNS; i += 1) {
-          const ms = await profiled(cdp, `coldstart-${size}${suffix}`, i === RUNS - 1, async () => {
+          const last = i === RUNS - 1;
+          const ms = await profiled(cdp, `coldstart-${size}${suffix}`, last, async () => {
             await page.reload();
-            const shown = await page.waitForFunction(
+            const grid = await page.waitForFunction(
               () => (window as { __benchGridShown?: number }).__benchGridShown,
               undefined,
               { timeout: 120_000 },
             );
-            return (await shown.jsonValue()) as number;
+            return (await grid.jsonValue()) as number;
           });
           await gridCard(page, firstRoot).waitFor();
           starts.push(ms);
           reads.push((await probe(page, 'readRows')).ms);
-        }
-        report(`coldstart-${size}${suffix}`, median(starts), median(reads));
-        if (rate === 1) {
-          const { records } = await probe(page, 'readRows');
-          console.log(`  ${records} records in the page's database`);
-        }
 
-        const field = page.getByRole('textbox', { name: 'Rechercher' });
-        const shown: number[] = [];
-        const letters: number[] = [];
-        const floors: number[] = [];
-        const summary = page.getByTestId('search-summary');
-        for (let i = 0; i < RUNS; i += 1) {
-          await field.fill('');
-          await summary.waitFor({ state: 'detached' });
-          await gridCard(page, firstRoot).waitFor();
-          await field.focus();
-          // Timed in the page from the key going down (its own time stamp, taken where the event
-          // enters the page) to the frame after the one that shows the letter and the results.
-          // A string, so the bundler's helpers never reach the page; it sets the watch going and
-          // returns at once.
-          await page.evaluate(`window.__benchKeystroke = new Promise((resolve) => {
-            const input = document.activeElement;
-            const since = performance.now();
-            let pressed = null;
-            let letter = 0;
-            let results = 0;
-            addEventListener('keydown', (event) => { pressed = event.timeStamp; },
-              { capture: true, once: true });
-            const look = () => {
-              const now = performance.now();
-              if (results) return resolve({ letter, results: now - pressed });
-              if (pressed !== null) {
-                if (!letter && input.value === 'p') letter = now - pressed;
-                if (document.querySelector('[data-testid="search-summary"]')) results = now;
-              }
-              if (now - since > 60000) resolve({ letter: NaN, results: NaN });
-              else requestAnimationFrame(look);
-            };
-            requestAnimationFrame(look);
-          }), undefined`);
-          const t = await profiled(cdp, `keystroke-${size}${suffix}`, i === RUNS - 1, async () => {
-            await page.keyboard.press('p');
-            return (await page.evaluate('window.__benchKeystroke')) as {
-              letter: number;
-              results: number;
-            };
-          });
-          if (Number.isNaN(t.results)) {
-            await app.screenshot(page, `bench-web-keystroke-${notes}`);
-            throw new Error(`no results shown a minute after the key (${notes} notes)`);
-          }
+          const t = await measureKeystroke(app, page, notes, firstRoot, () =>
+            profiled(cdp, `keystroke-${size}${suffix}`, last, async () => {
+              await page.keyboard.press('p');
+              return (await page.evaluate('window.__benchKeystroke')) as Keystroke;
+            }),
+          );
           shown.push(t.results);
           letters.push(t.letter);
           // The same key in a bare field that filters and draws the first screenful plainly.
           await probe(page, 'plainSearchField', SCREENFUL);
           await page.keyboard.press('p');
           floors.push((await probe(page, 'plainSearchShown')).ms);
+          await page.getByRole('textbox', { name: 'Rechercher' }).fill('');
+          await page.getByTestId('search-summary').waitFor({ state: 'detached' });
+        }
+        report(`coldstart-${size}${suffix}`, median(starts), median(reads));
+        if (rate === 1) {
+          const { records } = await probe(page, 'readRows');
+          console.log(`  ${records} records in the page's database`);
         }
         report(`keystroke-${size}${suffix}`, median(shown), median(floors));
         console.log(`  the typed letter shown after ${median(letters).toFixed(0)} ms`);
-        await field.fill('');
-        await summary.waitFor({ state: 'detached' });
         if (notes >= BIG_FROM) await measureBubbleOpen(app, page, `bubble-open-${size}${suffix}`);
       }
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
