@@ -27,8 +27,18 @@ export interface BubbleModalProps {
   bubble?: Bubble | null;
 }
 
-/** Names a bubble, picks its colours and ticks its tags; the caller writes the result. */
-export function BubbleModal({ visible, onClose, onSave, bubble = null }: BubbleModalProps) {
+/**
+ * Names a bubble, picks its colours and ticks its tags; the caller writes the result. Nothing of
+ * it is drawn before it first shows: a screen that holds it opens without building its choices.
+ * Once shown it stays, so that it can fade out.
+ */
+export function BubbleModal(props: BubbleModalProps) {
+  const [shown, setShown] = useState(props.visible);
+  if (props.visible && !shown) setShown(true);
+  return shown ? <BubbleDialog {...props} /> : null;
+}
+
+function BubbleDialog({ visible, onClose, onSave, bubble = null }: BubbleModalProps) {
   const { colors } = useTheme();
   const { customColors } = useAuth();
   const { tags } = useData();
