@@ -24,46 +24,63 @@ function NoteCardView({ note, tags, onPress }: NoteCardProps) {
 
   const [pressed, setPressed] = useState(false);
 
+  // The button lies under the texts, which take no touch: its name is the note's title alone,
+  // and the preview and chips are read as they are shown.
+  const opener = (
+    <Pressable
+      onPress={() => onPress(note)}
+      onPressIn={() => setPressed(true)}
+      onPressOut={() => setPressed(false)}
+      accessibilityRole="button"
+      accessibilityLabel={`Ouvrir la note ${note.title}`}
+      style={StyleSheet.absoluteFill}
+    />
+  );
+  const texts = (
+    <View style={[styles.body, pressed && styles.pressed]} pointerEvents="none">
+      <Text style={[styles.title, { color: colors.text }]} numberOfLines={1}>
+        {note.isLink ? `🔗 ${note.title}` : note.title}
+      </Text>
+      {note.isLink ? (
+        <Text style={[styles.preview, { color: colors.primary }]} numberOfLines={1}>
+          {note.content}
+        </Text>
+      ) : (
+        <Text style={[styles.preview, { color: colors.textSecondary }]} numberOfLines={2}>
+          {preview}
+        </Text>
+      )}
+      <NoteChips note={note} tags={tags} size="card" />
+    </View>
+  );
+
+  // The card itself holds the button of a plain note; a link's button stops above its opener.
   return (
     <View style={styles.wrap}>
       <View style={[styles.card, { backgroundColor: colors.surface, borderColor: colors.border }]}>
-        {/* The button lies under the texts, which take no touch: its name is the note's title
-            alone, and the preview and chips are read as they are shown. */}
-        <View style={pressed && styles.pressed}>
-          <Pressable
-            onPress={() => onPress(note)}
-            onPressIn={() => setPressed(true)}
-            onPressOut={() => setPressed(false)}
-            accessibilityRole="button"
-            accessibilityLabel={`Ouvrir la note ${note.title}`}
-            style={StyleSheet.absoluteFill}
-          />
-          <View style={styles.body} pointerEvents="none">
-            <Text style={[styles.title, { color: colors.text }]} numberOfLines={1}>
-              {note.isLink ? `🔗 ${note.title}` : note.title}
-            </Text>
-            {note.isLink ? (
-              <Text style={[styles.preview, { color: colors.primary }]} numberOfLines={1}>
-                {note.content}
-              </Text>
-            ) : (
-              <Text style={[styles.preview, { color: colors.textSecondary }]} numberOfLines={2}>
-                {preview}
-              </Text>
-            )}
-            <NoteChips note={note} tags={tags} size="card" />
-          </View>
-        </View>
         {note.isLink ? (
-          <Pressable
-            onPress={() => openLink(note.content)}
-            accessibilityRole="link"
-            accessibilityLabel={`Ouvrir le lien de ${note.title}`}
-            style={[styles.open, { borderTopColor: colors.border }]}
-          >
-            <Text style={[styles.openText, { color: colors.primary }]}>Appuyez pour ouvrir →</Text>
-          </Pressable>
-        ) : null}
+          <>
+            <View>
+              {opener}
+              {texts}
+            </View>
+            <Pressable
+              onPress={() => openLink(note.content)}
+              accessibilityRole="link"
+              accessibilityLabel={`Ouvrir le lien de ${note.title}`}
+              style={[styles.open, { borderTopColor: colors.border }]}
+            >
+              <Text style={[styles.openText, { color: colors.primary }]}>
+                Appuyez pour ouvrir →
+              </Text>
+            </Pressable>
+          </>
+        ) : (
+          <>
+            {opener}
+            {texts}
+          </>
+        )}
       </View>
       <MoveButton item={note} kind="note" currentPlace={note.bubbleId} style={styles.move} />
     </View>

@@ -17,20 +17,22 @@ export function NoteChips({
 }) {
   const { colors } = useTheme();
   const look = size === 'card' ? card : screen;
+  // Each chip is one text drawn on its own ground: a card list holds many of them.
   return (
     <View style={look.chips}>
-      <View style={[look.chip, { backgroundColor: colors.border }]}>
-        <Text style={[look.chipText, { color: colors.textSecondary }]}>
-          {labelOfNoteType(note.type)}
-        </Text>
-      </View>
+      <Text style={[look.chip, { backgroundColor: colors.border, color: colors.textSecondary }]}>
+        {labelOfNoteType(note.type)}
+      </Text>
       {carriedTags(tags, note.tags).map((tag) => {
         // The tag's colour, faint behind its name, which is drawn in it as far as it reads there.
         const tint = blend(tag.color, TINT, size === 'card' ? colors.surface : colors.background);
         return (
-          <View key={tag.id} style={[look.chip, { backgroundColor: tint }]}>
-            <Text style={[look.chipText, { color: inkOn(tag.color, tint) }]}>{tag.name}</Text>
-          </View>
+          <Text
+            key={tag.id}
+            style={[look.chip, { backgroundColor: tint, color: inkOn(tag.color, tint) }]}
+          >
+            {tag.name}
+          </Text>
         );
       })}
     </View>
@@ -42,12 +44,22 @@ const TINT = 0x20 / 255;
 
 const card = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
-  chip: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 3 },
-  chipText: { fontSize: 12, fontWeight: '600' },
+  chip: {
+    borderRadius: 10,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    fontSize: 12,
+    fontWeight: '600',
+  },
 });
 
 const screen = StyleSheet.create({
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginBottom: 16 },
-  chip: { borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
-  chipText: { fontSize: 13, fontWeight: '600' },
+  chip: {
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    fontSize: 13,
+    fontWeight: '600',
+  },
 });
