@@ -43,11 +43,15 @@ export function FilterBar({
   const allOn = activeKey === null;
   // The first chip of the active key is the one brought into view (two tags may share a name).
   const activeIndex = allOn ? -1 : items.findIndex((item) => item.key === activeKey);
-  const { scroller, onBarLayout, onScroll, chipLayout } = useRevealedChip(activeIndex);
   // A long row draws the chips that fit on a screen first; the others, and the action at the
   // end, follow at once in the background, so the screen shows without waiting for them.
   const appeared = useDeferredValue(true, false);
   const whole = appeared || items.length <= FIRST_CHIPS;
+  const { scroller, activeChip, onBarLayout, onScroll } = useRevealedChip(
+    activeIndex,
+    whole,
+    items,
+  );
   return (
     <View
       style={[styles.bar, { backgroundColor: colors.surface, borderBottomColor: colors.border }]}
@@ -64,7 +68,7 @@ export function FilterBar({
       >
         <Pressable
           onPress={() => onPress(null)}
-          onLayout={chipLayout(-1)}
+          ref={allOn ? activeChip : undefined}
           accessibilityRole="button"
           accessibilityLabel={allLabel}
           {...pressedProps(allOn)}
@@ -94,7 +98,7 @@ export function FilterBar({
               // Two tags may bear the same name.
               key={`${index}:${item.key}`}
               onPress={() => onPress(item.key)}
-              onLayout={chipLayout(index)}
+              ref={index === activeIndex ? activeChip : undefined}
               accessibilityRole="button"
               accessibilityLabel={`Filtrer par ${item.label}`}
               {...pressedProps(on)}
@@ -137,25 +141,28 @@ const FIRST_CHIPS = 12;
 /**
  * Scrolls the row so the chip at `index` (-1 for the "all" chip) is wholly in view: a filter
  * turned on elsewhere, such as the bookmarks button, must not leave its chip past the edge.
+ * Only that chip is measured, when it is wanted: a row of many chips each watching its own size
+ * would be measured again, chip by chip, each time the screen is hidden or shown.
  */
-function useRevealedChip(index: number) {
+function useRevealedChip(index: number, whole: boolean, items: readonly FilterItem[]) {
   const scroller = useRef<ScrollView>(null);
-  const frames = useRef(new Map<number, { x: number; width: number }>());
+  const activeChip = useRef<View>(null);
   const bar = useRef({ width: 0, offset: 0 });
-  const wanted = useRef(index);
 
   const reveal = useCallback(() => {
-    const frame = frames.current.get(wanted.current);
-    const { width, offset } = bar.current;
-    if (!frame || width === 0) return;
-    let target: number | null = null;
-    if (frame.x - EDGE < offset) target = Math.max(0, frame.x - EDGE);
-    else if (frame.x + frame.width + EDGE > offset + width)
-      target = frame.x + frame.width + EDGE - width;
-    if (target !== null) {
-      bar.current.offset = target;
-      scroller.current?.scrollTo({ x: target, animated: true });
-    }
+    const chip = activeChip.current;
+    const row = scroller.current?.getInnerViewNode?.();
+    if (!chip || !row || bar.current.width === 0) return;
+    chip.measureLayout(row, (x, _y, chipWidth) => {
+      const { width, offset } = bar.current;
+      let target: number | null = null;
+      if (x - EDGE < offset) target = Math.max(0, x - EDGE);
+      else if (x + chipWidth + EDGE > offset + width) target = x + chipWidth + EDGE - width;
+      if (target !== null) {
+        bar.current.offset = target;
+        scroller.current?.scrollTo({ x: target, animated: true });
+      }
+    });
   }, []);
 
   const onBarLayout = useCallback(
@@ -168,19 +175,9 @@ function useRevealedChip(index: number) {
   const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
     bar.current.offset = event.nativeEvent.contentOffset.x;
   }, []);
-  const chipLayout = useCallback(
-    (at: number) => (event: LayoutChangeEvent) => {
-      const { x, width } = event.nativeEvent.layout;
-      frames.current.set(at, { x, width });
-      if (at === wanted.current) reveal();
-    },
-    [reveal],
-  );
-  useEffect(() => {
-    wanted.current = index;
-    reveal();
-  }, [index, reveal]);
-  return { scroller, onBarLayout, onScroll, chipLayout };
+  // Again once the rest of a long row is drawn, and whenever the chips change.
+  useEffect(() => reveal(), [index, whole, items, reveal]);
+  return { scroller, activeChip, onBarLayout, onScroll };
 }
 
 const styles = StyleSheet.create({
