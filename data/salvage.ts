@@ -5,7 +5,7 @@ import { type Row, TABLES, type TableName } from './tables';
 
 /** What a file that cannot be opened or read as a database says; such a file is put aside. */
 export const DAMAGED =
-  /CORRUPT|NOTADB|malformed|not a database|file is encrypted|CANTOPEN|unable to open|is a directory/i;
+  /CORRUPT|NOTADB|malformed|not a database|file is encrypted|CANTOPEN|unable to open|could not open database|is a directory/i;
 /** The browser's database gives every failed statement these same words, whatever the cause. */
 const UNNAMED_FAILURE =
   /Error (finalizing|executing|preparing) statement|Failed to prepare statement/i;

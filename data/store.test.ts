@@ -627,6 +627,10 @@ describe('describeStoreError', () => {
     ['database disk image is malformed', 'le fichier de la base de données est endommagé'],
     ['file is not a database', 'le fichier de la base de données est endommagé'],
     ['unable to open database file', 'le fichier de la base de données ne peut pas être ouvert'],
+    [
+      'Could not open database /data/user/0/app/files/SQLite/quillory.db.',
+      'le fichier de la base de données ne peut pas être ouvert',
+    ],
     ['quelque chose', 'erreur inattendue de la base de données'],
   ])('%s', (message, text) => {
     expect(describeStoreError(new Error(message))).toBe(text);

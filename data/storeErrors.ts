@@ -17,7 +17,7 @@ export function describeStoreError(error: unknown): string {
     return 'la base de données est ouverte ailleurs, sans doute dans un autre onglet';
   if (/CORRUPT|NOTADB|malformed|not a database|file is encrypted/i.test(text))
     return 'le fichier de la base de données est endommagé';
-  if (/CANTOPEN|unable to open|directory/i.test(text))
+  if (/CANTOPEN|unable to open|could not open database|directory/i.test(text))
     return 'le fichier de la base de données ne peut pas être ouvert';
   if (/IOERR|disk I\/O/i.test(text)) return 'erreur de lecture ou d’écriture sur l’appareil';
   return 'erreur inattendue de la base de données';

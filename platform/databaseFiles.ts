@@ -1,7 +1,11 @@
-import { File } from 'expo-file-system';
+import { Directory, File } from 'expo-file-system';
 import { defaultDatabaseDirectory } from 'expo-sqlite';
 
-const databaseFolder = () => String(defaultDatabaseDirectory).replace(/\/?$/, '/');
+/** The database folder as a file:// address: SQLite gives a bare path, which a File refuses. */
+function databaseFolder(): string {
+  const folder = String(defaultDatabaseDirectory).replace(/\/?$/, '/');
+  return folder.startsWith('file:') ? folder : `file://${folder}`;
+}
 
 /** Renames a database file of the app's database folder, with its journal files beside it. */
 export async function moveDatabase(from: string, to: string): Promise<boolean> {
@@ -10,6 +14,9 @@ export async function moveDatabase(from: string, to: string): Promise<boolean> {
     const source = new File(`${folder}${from}${suffix}`);
     if (source.exists) await source.move(new File(`${folder}${to}${suffix}`));
   }
+  // A folder where the file should be is put aside the same way.
+  const folderThere = new Directory(`${folder}${from}`);
+  if (folderThere.exists) await folderThere.move(new Directory(`${folder}${to}`));
   return true;
 }
 
