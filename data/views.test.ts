@@ -114,12 +114,21 @@ describe('a view made from the one before', () => {
     }
   });
 
-  it('narrows a growing query from its last hits and finds what a full search finds', () => {
-    const view = createDataView(bubbles, start, null, null);
-    for (const q of ['p', 'P', 'po', 'pom', 'pomme', 'p', 'pi', ' pi ', 'pix', 'r'])
-      expect(view.searchAll(q)).toEqual(searchAll(bubbles, start, q));
-    const typed = createDataView(bubbles, start, null, 'idea');
-    expect(typed.searchAll('p')).toEqual(searchAll(bubbles, start, 'p', { type: 'idea' }));
-    expect(typed.searchAll('p', { type: null })).toEqual(searchAll(bubbles, start, 'p'));
-  });
+  // Searched as they stand, or filtered from the sorted lists once a screen has read them.
+  it.each([false, true])(
+    'narrows a growing query from its last hits and finds what a full search finds (sorted lists read: %s)',
+    (readSorted) => {
+      const made = (type: string | null) => {
+        const view = createDataView(bubbles, start, null, type);
+        if (readSorted) view.getAllBubbles() && view.getAllNotes();
+        return view;
+      };
+      const view = made(null);
+      for (const q of ['p', 'P', 'po', 'pom', 'pomme', 'p', 'pi', ' pi ', 'pix', 'r', 'e'])
+        expect(view.searchAll(q)).toEqual(searchAll(bubbles, start, q));
+      const typed = made('idea');
+      expect(typed.searchAll('p')).toEqual(searchAll(bubbles, start, 'p', { type: 'idea' }));
+      expect(typed.searchAll('p', { type: null })).toEqual(searchAll(bubbles, start, 'p'));
+    },
+  );
 });

@@ -279,7 +279,9 @@ export function createDataView(
       if (!found) {
         const last = state.lastSearch;
         // A query that only grew finds a part of what the shorter one found, in the same order;
-        // otherwise the lists are read in their own order (kinder to memory) and the hits sorted.
+        // the sorted lists, once made, give their hits in order; otherwise the lists are read in
+        // their own order (kinder to memory) and the hits sorted.
+        const sorted = [allBubbles.made(), allNotes.made()] as const;
         found =
           last &&
           last.text !== '' &&
@@ -287,7 +289,9 @@ export function createDataView(
           last.type === type &&
           last.tag === tag
             ? filterSearch(last.hits.bubbles, last.hits.notes, text, { type, tag })
-            : searchAll(bubbles, notes, text, { type, tag });
+            : sorted[0] && sorted[1]
+              ? filterSearch(sorted[0], sorted[1], text, { type, tag })
+              : searchAll(bubbles, notes, text, { type, tag });
         if (searches.size >= SEARCH_CACHE) searches.clear();
         searches.set(key, found);
         state.lastSearch = { text, type: type ?? null, tag: tag ?? null, hits: found };

@@ -48,7 +48,17 @@ export function HomeScreen({ navigation }: Props) {
     getRootBubbles,
     getSubBubbles,
     countNotes,
+    isLoading,
+    getAllBubbles,
+    getAllNotes,
   } = useData();
+  // The sorted lists are made as soon as the notes are in, not at the first key: a search then
+  // only has to filter them.
+  useEffect(() => {
+    if (isLoading) return;
+    const soon = setTimeout(() => getAllBubbles() && getAllNotes(), 0);
+    return () => clearTimeout(soon);
+  }, [isLoading, getAllBubbles, getAllNotes]);
   const [query, setQuery] = useState('');
   const [focused, setFocused] = useState(false);
   const editor = useBubbleEditor(null);
