@@ -439,6 +439,7 @@ describe('a damaged file in the browser', () => {
       )!;
       assert.equal(keptAs, damaged.name, `round ${round}`);
       assert.ok(Number(recovered) > 250, `round ${round}: ${recovered} recovered`);
+      if (round === 4) await app.screenshot(page, 'store-salvaged-fifth-time-web');
       await page.close();
     }
     const other = await app.browser.newPage();
