@@ -44,8 +44,10 @@ export function updateRecord<T extends Identified>(
   changes: Partial<T>,
   updatedAt?: string,
 ): ListChange<T> | null {
-  const at = list.findIndex((r) => r.id === id);
-  if (at < 0) return null;
+  // A plain loop: on a long list the scan is most of an edit, and a callback per record doubles it.
+  let at = 0;
+  while (at < list.length && list[at].id !== id) at += 1;
+  if (at === list.length) return null;
   const record = { ...list[at], ...changes } as T;
   if (updatedAt !== undefined) (record as Identified).updatedAt = updatedAt;
   const next = list.slice();
