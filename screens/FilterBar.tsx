@@ -136,6 +136,8 @@ export function FilterBar({
 }
 
 const EDGE = 16;
+/** The row of chips inside the scroll view: both platforms give it, the typings do not know it. */
+type WithInnerView = { getInnerViewRef?: () => View | null };
 const FIRST_CHIPS = 12;
 
 /**
@@ -151,7 +153,7 @@ function useRevealedChip(index: number, whole: boolean, items: readonly FilterIt
 
   const reveal = useCallback(() => {
     const chip = activeChip.current;
-    const row = scroller.current?.getInnerViewNode?.();
+    const row = (scroller.current as WithInnerView | null)?.getInnerViewRef?.();
     if (!chip || !row || bar.current.width === 0) return;
     chip.measureLayout(row, (x, _y, chipWidth) => {
       const { width, offset } = bar.current;
