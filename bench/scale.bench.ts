@@ -112,19 +112,26 @@ async function childBaseline(file: string): Promise<void> {
 }
 
 async function editAndSearch(ready: DataSet): Promise<void> {
-  await benchEdit('scale-edit (100k notes)', ready, 77_777, 15);
-
-  // A letter found in nearly every note: first on the view a screen has after the load (the first
-  // search of the process: no title has been ranked yet), then on fresh views as after any change.
+  // A letter found in nearly every note, first as the app meets it: home makes the sorted lists
+  // once the notes are in (the first sort of the process: no title ranked yet), and the first key
+  // filters them. Then on fresh views, as after any change, before home has sorted again.
   const query = 'p';
   const view = createDataView(ready.bubbles, ready.notes, null, null);
   view.getRootBubbles();
-  const start = performance.now();
+  let start = performance.now();
+  view.getAllBubbles();
+  view.getAllNotes();
+  const sorting = performance.now() - start;
+  start = performance.now();
   const found = view.searchAll(query).notes;
   const first = performance.now() - start;
   checkHits(found, plainSearch(ready.notes, query), query);
   await benchSearch(`scale-search-letter (100k notes, ${found.length} hits)`, ready, query);
-  console.log(`bench scale-search-letter first search of the process: ${first.toFixed(1)} ms`);
+  console.log(
+    `bench scale-search-letter first search of the process: ${first.toFixed(1)} ms, after home sorted the lists in ${sorting.toFixed(1)} ms`,
+  );
+
+  await benchEdit('scale-edit (100k notes)', ready, 77_777, 15);
 }
 
 function runChild(args: string[]): Sample {

@@ -35,25 +35,30 @@ export async function benchSearch(name: string, ready: DataSet, query: string): 
 }
 
 /**
- * One note's title changed, the next view made from the last and read as the screens read it,
- * against copying the list with the record replaced.
+ * One note's title changed, the next view made from the last and read as the screens read it
+ * (home also reads the sorted lists, made for its search), against copying the list with the
+ * record replaced.
  */
 export async function benchEdit(name: string, ready: DataSet, at: number, runs?: number) {
   const next = viewSequence();
   let notes = ready.notes;
   let view = next(ready.bubbles, notes, null, null);
   const target = notes[at];
-  view.getRootBubbles();
-  view.getNotesByBubble(target.bubbleId);
+  const read = () => {
+    view.getRootBubbles();
+    view.getNotesByBubble(target.bubbleId);
+    view.countNotes(target.bubbleId);
+    view.getAllBubbles();
+    view.getAllNotes();
+  };
+  read();
   let k = 0;
   const [ours, baseline] = await timePair(
     () => {
       k += 1;
       notes = updateRecord(notes, target.id, { title: `Titre ${k}` })!.list;
       view = next(ready.bubbles, notes, null, null);
-      view.getRootBubbles();
-      view.getNotesByBubble(target.bubbleId);
-      view.countNotes(target.bubbleId);
+      read();
     },
     () => {
       const copy = notes.slice();

@@ -137,3 +137,71 @@ export function sortAlphabetically<T extends { title?: unknown }>(list: readonly
 export function sameTitle(a?: string | null, b?: string | null): boolean {
   return compareTitles(a ?? '', b ?? '') === 0;
 }
+
+/** What changed between two lists: records replaced in place, taken out, or added at the end. */
+export interface ListEdit<T> {
+  replaced: readonly (readonly [T, T])[];
+  removed: readonly T[];
+  appended: readonly T[];
+}
+
+/**
+ * `sortAlphabetically(list)` made from `sorted`, the sorted copy of the list before `edit`, at the
+ * cost of the records that changed. Equal titles keep the order of `list`, as in a stable sort.
+ * Null when `sorted` does not hold a record the edit names.
+ */
+export function resorted<T extends { title?: unknown }>(
+  sorted: readonly T[],
+  list: readonly T[],
+  edit: ListEdit<T>,
+): T[] | null {
+  const out = sorted.slice();
+  const moved: T[] = [];
+  const takeOut = (record: T) => {
+    const at = out.indexOf(record);
+    if (at < 0) return false;
+    out.splice(at, 1);
+    return true;
+  };
+  for (const [before, after] of edit.replaced) {
+    const x = titleOf(before);
+    const y = titleOf(after);
+    // Same place in the list and a title that sorts alike: the same place in the sorted copy.
+    if (x === y || compareTitles(x, y) === 0) {
+      const at = out.indexOf(before);
+      if (at < 0) return null;
+      out[at] = after;
+    } else {
+      if (!takeOut(before)) return null;
+      moved.push(after);
+    }
+  }
+  for (const record of edit.removed) if (!takeOut(record)) return null;
+  // Every record of `out` is now in `list`, so their places there settle ties.
+  for (const record of [...moved, ...edit.appended]) {
+    const title = titleOf(record);
+    const bound = (after: boolean) => {
+      let lo = 0;
+      let hi = out.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        const c = compareTitles(titleOf(out[mid]), title);
+        if (c < 0 || (after && c === 0)) lo = mid + 1;
+        else hi = mid;
+      }
+      return lo;
+    };
+    let lo = bound(false);
+    let hi = bound(true);
+    if (lo < hi) {
+      const place = list.indexOf(record);
+      while (lo < hi) {
+        const mid = (lo + hi) >>> 1;
+        if (list.indexOf(out[mid]) < place) lo = mid + 1;
+        else hi = mid;
+      }
+    }
+    out.splice(lo, 0, record);
+  }
+  return out;
+}

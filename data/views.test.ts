@@ -61,7 +61,8 @@ describe('a view made from the one before', () => {
   const rand = seeded(11);
   const pick = <T>(list: readonly T[]) => list[Math.floor(rand() * list.length)];
   const homes = ['r1', 'r2', 's1', 's2', 's3'];
-  const words = ['Pomme', 'poire', 'Pêche', 'prune', 'abricot', 'Piment'];
+  // Titles the collator holds equal ('Pomme', 'pomme') and many notes per title: ties everywhere.
+  const words = ['Pomme', 'poire', 'Pêche', 'prune', 'abricot', 'Piment', 'pomme', 'peche'];
   const start = Array.from({ length: 300 }, (_, i) => n(`n${i}`, pick(words), pick(homes)));
 
   type Edit = (list: Note[]) => Note[];
@@ -90,7 +91,7 @@ describe('a view made from the one before', () => {
     ['replace many', (l) => l.map((x) => (rand() < 0.5 ? { ...x, title: pick(words) } : x))],
   ];
 
-  it('gives what a fresh view gives, edit after edit, for every bubble and search', () => {
+  it('gives what a fresh view gives, edit after edit, for every bubble and the sorted lists', () => {
     let list = start;
     let view = createDataView(bubbles, list, null, null);
     for (let step = 0; step < 400; step += 1) {
@@ -100,6 +101,11 @@ describe('a view made from the one before', () => {
       for (const id of homes) if (rand() < 0.6) view.getNotesByBubble(id);
       view = createDataView(bubbles, list, null, null, view);
       const fresh = createDataView(bubbles, list, null, null);
+      // Read most of the time, so that the next view mostly has a sorted list to start from.
+      if (rand() < 0.7) {
+        expect([name, ids(view.getAllNotes())]).toEqual([name, ids(fresh.getAllNotes())]);
+        expect(ids(view.getAllBubbles())).toEqual(ids(fresh.getAllBubbles()));
+      }
       for (const id of [...homes, 'none']) {
         expect([name, ids(view.getNotesByBubble(id))]).toEqual([
           name,

@@ -10,7 +10,7 @@ import {
   taggedBubbleIds,
 } from './operations';
 import type { Bubble, Note } from './records';
-import { sortAlphabetically } from './sorting';
+import { resorted, sortAlphabetically } from './sorting';
 
 export interface DataView {
   getRootBubbles(): Bubble[];
@@ -41,9 +41,12 @@ type Hits = { bubbles: Bubble[]; notes: Note[] };
 function lazy<T>(make: () => T, known?: T): (() => T) & { made: () => T | undefined } {
   let done = known !== undefined;
   let value = known as T;
+  // Let go once used: what it holds of the state before is not needed any more.
+  let maker: (() => T) | null = done ? null : make;
   const get = () => {
     if (!done) {
-      value = make();
+      value = maker!();
+      maker = null;
       done = true;
     }
     return value;
@@ -115,6 +118,8 @@ interface Kept {
   children?: Map<string | null, Bubble[]>;
   bubblesUnder: Map<string | null, Bubble[]>;
   lastSearch?: { text: string; type: string | null; tag: string | null; hits: Hits };
+  allBubbles?: Bubble[];
+  allNotes?: Note[];
 }
 
 const kept = new WeakMap<DataView, Kept>();
@@ -214,6 +219,9 @@ export function createDataView(
   previous?: DataView,
 ): DataView {
   const before = previous ? kept.get(previous) : undefined;
+  // Worked out once for whichever list needs it; only the last lists are held, not the last view.
+  let known: NotesChange | null | undefined;
+  const changeSince = (last: readonly Note[]) => (known ??= notesChange(last, notes));
   let startIndex: ListIndex<string, Note[]> | undefined;
   let startNotesOf: Map<string, Note[]> | undefined;
   // Without a tag filter, each bubble's notes depend on that bubble's notes alone.
@@ -222,7 +230,7 @@ export function createDataView(
       startIndex = before.notesIn;
       startNotesOf = before.notesOf;
     } else if (before.notesIn) {
-      const change = notesChange(before.notes, notes);
+      const change = changeSince(before.notes);
       const next = change && nextNotesIn(before.notesIn, notes, change);
       if (next) {
         startIndex = next.index;
@@ -247,8 +255,22 @@ export function createDataView(
     (bubbleId: string) => keepNotesSorted(notesIn().get(bubbleId) ?? [], activeTagFilter),
     startNotesOf,
   );
-  const allBubbles = lazy(() => sortAlphabetically(bubbles));
-  const allNotes = lazy(() => sortAlphabetically(notes));
+  // The sorted lists depend on the lists alone, whatever the filters.
+  const allBubbles = lazy(
+    () => sortAlphabetically(bubbles),
+    before?.bubbles === bubbles ? before.allBubbles : undefined,
+  );
+  // Held until the sorted notes are made: every function of this view shares what they capture.
+  let last = before?.allNotes ? { sorted: before.allNotes, notes: before.notes } : null;
+  const allNotes = lazy(
+    () => {
+      const from = last;
+      last = null;
+      const change = from && changeSince(from.notes);
+      return (change && resorted(from.sorted, notes, change)) || sortAlphabetically(notes);
+    },
+    before?.notes === notes ? before.allNotes : undefined,
+  );
   const searches = new Map<string, Hits>();
   const state: Kept = {
     bubbles,
@@ -258,6 +280,12 @@ export function createDataView(
     bubblesUnder: bubblesUnder.cache,
     get children() {
       return children.made();
+    },
+    get allBubbles() {
+      return allBubbles.made();
+    },
+    get allNotes() {
+      return allNotes.made();
     },
     get notesIn() {
       return notesIn.made();
