@@ -4,6 +4,7 @@ import {
   useCallback,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -218,7 +219,8 @@ export function DataProvider({
   }, [heldLock, load, s, setLoadState]);
 
   const started = useRef(false);
-  useEffect(() => {
+  // Started as the first screen is committed, not after it is painted: reading is what it waits for.
+  useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
     void start();

@@ -314,7 +314,9 @@ export function filterSearch(
   for (const n of notes) {
     if (byType && n.type !== type) continue;
     if (byTag && !hasTag(n, tag)) continue;
-    if (text !== '' && !inTitle(n.title) && !inContent(n.content)) continue;
+    // The body first: a common query is mostly found there as it stands, sparing the title its
+    // lower-casing.
+    if (text !== '' && !inContent(n.content) && !inTitle(n.title)) continue;
     foundNotes.push(n);
   }
   return { bubbles: foundBubbles, notes: foundNotes };
