@@ -120,6 +120,11 @@ describe('what the import leaves as written', () => {
     ],
     ['a link cut by bold markers', '__a [[__x]] b', '__a [[__x]] b'],
     ['text without code or links', '__a__\n• b', '**a**\n- b'],
+    [
+      'markers inside lines and on the last line',
+      'a • b\n\n• c __d__ [[e]]\nf__\n__g__',
+      'a • b\n\n- c **d** [[e]]\nf__\n**g**',
+    ],
   ])('%s', (_case, body, converted) => {
     expect(vaultMarkdown(body)).toBe(converted);
   });

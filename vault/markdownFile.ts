@@ -103,7 +103,8 @@ const WIKILINK = /\[\[([^[\]|#^]+)(?:[#^][^[\]|]*)?(?:\|[^[\]]*)?\]\]/g;
 export function wikilinkTargets(body: string): string[] {
   const out: string[] = [];
   if (!body.includes('[[')) return out;
-  for (const m of body.matchAll(WIKILINK)) out.push(m[1].trim());
+  WIKILINK.lastIndex = 0;
+  for (let m = WIKILINK.exec(body); m; m = WIKILINK.exec(body)) out.push(m[1].trim());
   return out;
 }
 
@@ -223,10 +224,30 @@ function convertLine(line: string): string {
     CODE_OR_LINK.lastIndex = end;
   }
   if (kept.length === 0) return toMarkdown(line);
-  return toMarkdown(masked + line.slice(from)).replace(
-    new RegExp(`${mark}(\\d+)${mark}`, 'g'),
-    (_, k: string) => kept[Number(k)],
-  );
+  // The mark is in no text, so the converted line splits into text, index, text, index… text.
+  const pieces = toMarkdown(masked + line.slice(from)).split(mark);
+  let out = pieces[0];
+  for (let k = 1; k < pieces.length; k += 2) out += kept[Number(pieces[k])] + pieces[k + 1];
+  return out;
+}
+
+/** Whether one line holds something the app's Markdown writes otherwise. */
+const needsConversion = (line: string) => line.includes('__') || line.startsWith('•');
+
+/** The lines of `body` (fenced code aside) converted one by one. */
+function convertFencedBody(body: string): string {
+  const lines = body.split('\n');
+  const blocks = fencedBlocks(lines);
+  let block = 0;
+  for (let i = 0; i < lines.length; i += 1) {
+    if (block < blocks.length && i === blocks[block][0]) {
+      i = blocks[block][1];
+      block += 1;
+      continue;
+    }
+    if (needsConversion(lines[i])) lines[i] = convertLine(lines[i]);
+  }
+  return lines.join('\n');
 }
 
 /**
@@ -235,19 +256,27 @@ function convertLine(line: string): string {
  */
 export function vaultMarkdown(body: string): string {
   // Both rules work within a line: most lines, and many bodies, need nothing.
-  if (!body.includes('__') && !body.includes('•')) return body;
-  const lines = body.split('\n');
-  const hasFence = body.includes('```') || body.includes('~~~');
-  const blocks = hasFence ? fencedBlocks(lines) : [];
-  let block = 0;
-  for (let i = 0; i < lines.length; i += 1) {
-    if (block < blocks.length && i === blocks[block][0]) {
-      i = blocks[block][1];
-      block += 1;
-      continue;
+  let bold = body.indexOf('__');
+  let bullet = body.indexOf('•');
+  if (bold < 0 && bullet < 0) return body;
+  if (body.includes('```') || body.includes('~~~')) return convertFencedBody(body);
+  // Without fences, only the lines where a marker stands are looked at; the rest is copied whole.
+  let out = '';
+  let copied = 0;
+  let from = 0;
+  while (bold >= 0 || bullet >= 0) {
+    const at = bold < 0 ? bullet : bullet < 0 ? bold : Math.min(bold, bullet);
+    const start = body.lastIndexOf('\n', at) + 1;
+    let end = body.indexOf('\n', at);
+    if (end < 0) end = body.length;
+    const line = body.slice(start, end);
+    if (needsConversion(line)) {
+      out += body.slice(copied, start) + convertLine(line);
+      copied = end;
     }
-    const line = lines[i];
-    if (line.includes('__') || line.startsWith('•')) lines[i] = convertLine(line);
+    from = end + 1;
+    if (bold >= 0 && bold < from) bold = body.indexOf('__', from);
+    if (bullet >= 0 && bullet < from) bullet = body.indexOf('•', from);
   }
-  return lines.join('\n');
+  return copied === 0 ? body : out + body.slice(copied);
 }

@@ -44,7 +44,8 @@ export function vaultBubbles(
 }
 
 export function noteFromParts(vaultKey: string, path: string, parts: FileParts, now: string): Note {
-  const content = vaultMarkdown(parts.body.replace(/\r\n/g, '\n')).trim();
+  const body = parts.body.includes('\r') ? parts.body.replace(/\r\n/g, '\n') : parts.body;
+  const content = vaultMarkdown(body).trim();
   const source: NoteSource = { path, fileHash: parts.fileHash, bodyHash: hashText(content) };
   return {
     id: vaultId(vaultKey, path),
