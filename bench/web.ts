@@ -22,7 +22,7 @@ import { report } from './report';
 
 const SIZES = (process.env.BENCH_WEB_SIZES ?? '10000,50000').split(',').map(Number);
 const SLOWDOWNS = [1, 4];
-const RUNS = 3;
+const RUNS = Number(process.env.BENCH_WEB_RUNS ?? 3);
 
 interface Probe {
   readRows(): Promise<{ ms: number; records: number }>;
