@@ -14,7 +14,7 @@ import { planStartup, runStartup } from '../data/defaults';
 import type { DataSet } from '../data/records';
 import { DB_NAME, createStore } from '../data/store';
 import { TABLES } from '../data/tables';
-import { createDataView } from '../data/views';
+import { type DataView, createDataView } from '../data/views';
 import { seedDataSet } from '../test/fixtures';
 import { memoryKv } from '../test/memoryKv';
 import { nodeOpenDatabase } from '../test/nodeSqlite';
@@ -36,6 +36,8 @@ interface Sample {
   before: number;
   /** Resident size once loaded, before any forced collection. */
   rss: number;
+  /** Then with what home reads made: its grid, counts and sorted lists (ours only). */
+  home: number;
   /** Highest resident size the process reached. */
   peak: number;
   /** Resident size after the process sat idle for `SETTLE_MS`, nothing forced. */
@@ -56,9 +58,12 @@ async function measured(
   before: number,
   notes: number,
   keep: unknown,
+  home = () => {},
 ): Promise<Sample> {
   const ms = performance.now() - start;
   const rss = process.memoryUsage().rss;
+  home();
+  const withHome = process.memoryUsage().rss;
   const peak = peakResident();
   await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
   const settled = process.memoryUsage().rss;
@@ -67,6 +72,7 @@ async function measured(
     ms,
     before,
     rss,
+    home: withHome,
     peak,
     settled,
     rssAfterGc: process.memoryUsage().rss,
@@ -89,9 +95,20 @@ async function childOurs(dir: string, timings: boolean): Promise<void> {
   });
   const loaded = lists as DataSet | null;
   if (!loaded) throw new Error('nothing loaded');
-  const sample = await measured(start, before, loaded.notes.length, loaded);
+  const view = createDataView(loaded.bubbles, loaded.notes, null, null);
+  let sorting = 0;
+  const sample = await measured(start, before, loaded.notes.length, loaded, () => {
+    for (const b of view.getRootBubbles()) {
+      view.countNotes(b.id);
+      view.countSubBubbles(b.id);
+    }
+    const sortStart = performance.now();
+    view.getAllBubbles();
+    view.getAllNotes();
+    sorting = performance.now() - sortStart;
+  });
   process.stdout.write(`${JSON.stringify(sample)}\n`);
-  if (timings) await editAndSearch(loaded);
+  if (timings) await editAndSearch(loaded, view, sorting);
   await store.close();
 }
 
@@ -111,19 +128,13 @@ async function childBaseline(file: string): Promise<void> {
   db.close();
 }
 
-async function editAndSearch(ready: DataSet): Promise<void> {
-  // A letter found in nearly every note, first as the app meets it: home makes the sorted lists
-  // once the notes are in (the first sort of the process: no title ranked yet), and the first key
-  // filters them. Then on fresh views, as after any change, before home has sorted again.
+async function editAndSearch(ready: DataSet, home: DataView, sorting: number): Promise<void> {
+  // A letter found in nearly every note, first as the app meets it: home made the sorted lists
+  // once the notes were in (the first sort of the process: no title ranked yet), and the first
+  // key filters them. Then on fresh views, as after any change, before home has sorted again.
   const query = 'p';
-  const view = createDataView(ready.bubbles, ready.notes, null, null);
-  view.getRootBubbles();
-  let start = performance.now();
-  view.getAllBubbles();
-  view.getAllNotes();
-  const sorting = performance.now() - start;
-  start = performance.now();
-  const found = view.searchAll(query).notes;
+  const start = performance.now();
+  const found = home.searchAll(query).notes;
   const first = performance.now() - start;
   checkHits(found, plainSearch(ready.notes, query), query);
   await benchSearch(`scale-search-letter (100k notes, ${found.length} hits)`, ready, query);
@@ -176,6 +187,7 @@ async function main() {
     for (const [key, label] of [
       ['before', 'resident before load'],
       ['rss', 'resident after load'],
+      ['home', "resident after load, home's lists made (ours from here on)"],
       ['peak', 'peak resident'],
       ['settled', `resident ${SETTLE_MS / 1000} s after load, idle`],
       ['rssAfterGc', 'resident after a forced GC'],
