@@ -104,25 +104,32 @@ export function dropLegacySeed(data: DataSet): SeedDrop {
     return home === null ? null : (homes.get(home) ?? home);
   };
 
+  // Lists that lose nothing and move nothing stay as they are: no copy of a long list.
   const movedBubbles: Bubble[] = [];
-  const bubbles: Bubble[] = [];
-  for (const b of data.bubbles) {
-    if (goneB.has(b.id)) continue;
-    if (typeof b.parentId === 'string' && goneB.has(b.parentId)) {
-      const moved = { ...b, parentId: newHome(b.parentId) };
-      movedBubbles.push(moved);
-      bubbles.push(moved);
-    } else bubbles.push(b);
+  let bubbles = data.bubbles;
+  if (goneB.size > 0) {
+    bubbles = [];
+    for (const b of data.bubbles) {
+      if (goneB.has(b.id)) continue;
+      if (typeof b.parentId === 'string' && goneB.has(b.parentId)) {
+        const moved = { ...b, parentId: newHome(b.parentId) };
+        movedBubbles.push(moved);
+        bubbles.push(moved);
+      } else bubbles.push(b);
+    }
   }
   const movedNotes: Note[] = [];
-  const notes: Note[] = [];
-  for (const n of data.notes) {
-    if (goneN.has(n.id)) continue;
-    if (typeof n.bubbleId === 'string' && goneB.has(n.bubbleId)) {
-      const moved = { ...n, bubbleId: newHome(n.bubbleId) as string };
-      movedNotes.push(moved);
-      notes.push(moved);
-    } else notes.push(n);
+  let notes = data.notes;
+  if (goneB.size > 0 || goneN.size > 0) {
+    notes = [];
+    for (const n of data.notes) {
+      if (goneN.has(n.id)) continue;
+      if (typeof n.bubbleId === 'string' && goneB.has(n.bubbleId)) {
+        const moved = { ...n, bubbleId: newHome(n.bubbleId) as string };
+        movedNotes.push(moved);
+        notes.push(moved);
+      } else notes.push(n);
+    }
   }
 
   const candidates = seedIds(data.tags, LEGACY_SEED.tags, 'name');

@@ -1,6 +1,9 @@
+import { makeNote } from '../test/fixtures';
 import {
   DEFAULT_BUBBLE_TYPE,
   NOTE_TYPES,
+  UNTITLED,
+  cleanDataSet,
   defaultNoteType,
   generateId,
   labelOfNoteType,
@@ -9,6 +12,7 @@ import {
   toMarkdown,
 } from './records';
 
+const NOW = '2026-01-01T00:00:00.000Z';
 const ISO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
 describe('note natures', () => {
@@ -148,5 +152,30 @@ describe('normalizeNote', () => {
     const out = normalizeNote({ id: 'n', source, pinned: true });
     expect(out.source).toBe(source);
     expect(out.pinned).toBe(true);
+  });
+});
+
+describe('cleanDataSet', () => {
+  const clean = makeNote({ id: 'a', title: 'A' });
+  const other = makeNote({ id: 'c', title: 'C' });
+  const untitled = { ...makeNote({ id: 'b' }), title: null };
+
+  it('hands back a list whose records need nothing, as it is', () => {
+    const notes = [clean, other];
+    const out = cleanDataSet({ notes, bubbles: [], tags: [] }, NOW);
+    expect(out.data.notes).toBe(notes);
+    expect(out.skipped).toBe(0);
+  });
+
+  it.each([
+    ['a record to clean in the middle', [clean, untitled, other], ['A', UNTITLED, 'C'], 0],
+    ['entries that are not records', [null, clean, 'x', other, []], ['A', 'C'], 3],
+    ['both, the first entry not a record', [7, untitled, clean], [UNTITLED, 'A'], 1],
+  ])('keeps the order with %s', (_label, notes, titles, skipped) => {
+    const out = cleanDataSet({ notes }, NOW);
+    expect(out.data.notes.map((n) => n.title)).toEqual(titles);
+    expect(out.data.notes).not.toBe(notes);
+    expect(out.skipped).toBe(skipped);
+    if (notes.includes(clean)) expect(out.data.notes).toContain(clean);
   });
 });

@@ -253,17 +253,25 @@ export function cleanDataSet(
   now: string = nowIso(),
 ): { data: DataSet; skipped: number } {
   let skipped = 0;
-  const pick = (value: unknown) => {
-    const list = Array.isArray(value) ? value : [];
-    const kept = list.filter(isRecordLike);
-    skipped += list.length - kept.length;
-    return kept;
+  // A list whose records are all clean is handed back as it is: at start-up it is the one just
+  // read, and a copy of a long list would only sit in memory beside it.
+  const clean = <T>(value: unknown, cleanOne: (raw: Record<string, unknown>) => T): T[] => {
+    const list: unknown[] = Array.isArray(value) ? value : [];
+    let out: T[] | null = null;
+    for (let i = 0; i < list.length; i += 1) {
+      const raw = list[i];
+      const kept = isRecordLike(raw) ? cleanOne(raw) : undefined;
+      if (out === null && kept !== raw) out = list.slice(0, i) as T[];
+      if (kept === undefined) skipped += 1;
+      else if (out !== null) out.push(kept);
+    }
+    return out ?? (list as T[]);
   };
   return {
     data: {
-      bubbles: pick(lists.bubbles).map((b) => cleanBubble(b, now)),
-      notes: pick(lists.notes).map((n) => cleanNote(n, now)),
-      tags: pick(lists.tags).map(cleanTag),
+      bubbles: clean(lists.bubbles, (b) => cleanBubble(b, now)),
+      notes: clean(lists.notes, (n) => cleanNote(n, now)),
+      tags: clean(lists.tags, cleanTag),
     },
     skipped,
   };
