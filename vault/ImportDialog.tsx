@@ -23,8 +23,8 @@ import {
   errorFollowUp,
   failureText,
   isOverLimit,
+  latestValue,
   overLimitWarning,
-  progressLabel,
   replaceQuestion,
   replacedMessage,
   summaryHeading,
@@ -43,6 +43,7 @@ import {
   type ImportSummary,
   type VaultQuestion,
 } from './importPlanner';
+import { RunProgress } from './RunProgress';
 
 const SAVE_FAILED = 'Impossible de sauvegarder';
 
@@ -75,7 +76,8 @@ export function ImportDialog({ visible, onClose, pickVault = platformPickVault }
   const { isAuthenticated, isSyncing, saveToCloud } = useAuth();
 
   const [phase, setPhase] = useState<ImportPhase>('idle');
-  const [progress, setProgress] = useState<ImportProgress | null>(null);
+  // Where a failed run had got to, for the error phase.
+  const [failedAt, setFailedAt] = useState<ImportProgress | null>(null);
   const [summary, setSummary] = useState<ImportSummary | null>(null);
   const [errorText, setErrorText] = useState<string | null>(null);
   const [saving, setSaving] = useState(false);
@@ -90,18 +92,20 @@ export function ImportDialog({ visible, onClose, pickVault = platformPickVault }
   }, []);
 
   // A large vault reports thousands of files: the count is redrawn at most every 100 ms.
-  const progressDraw = useMemo(() => throttled(setProgress), []);
+  const progressFeed = useMemo(() => latestValue<ImportProgress | null>(null), []);
+  const progressDraw = useMemo(() => throttled(progressFeed.set), [progressFeed]);
   useEffect(() => () => progressDraw.cancel(), [progressDraw]);
 
   const reset = useCallback(() => {
     switchTo('idle');
     progressDraw.cancel();
-    setProgress(null);
+    progressFeed.set(null);
+    setFailedAt(null);
     setBubblesWritten(false);
     setSummary(null);
     setErrorText(null);
     stopRequested.current = false;
-  }, [progressDraw, switchTo]);
+  }, [progressDraw, progressFeed, switchTo]);
 
   const close = useCallback(() => {
     if (phaseRef.current === 'running') return;
@@ -153,11 +157,22 @@ export function ImportDialog({ visible, onClose, pickVault = platformPickVault }
       switchTo('done');
     } catch (error) {
       progressDraw.flush();
+      setFailedAt(progressFeed.get());
       setBubblesWritten(wroteBubbles);
       setErrorText(failureText(error, RUN_FAILED));
       switchTo('error');
     }
-  }, [bulkUpsert, getAllData, pickVault, progressDraw, report, reset, switchTo, takeSnapshot]);
+  }, [
+    bulkUpsert,
+    getAllData,
+    pickVault,
+    progressDraw,
+    progressFeed,
+    report,
+    reset,
+    switchTo,
+    takeSnapshot,
+  ]);
 
   const replaceConflicts = useCallback(async () => {
     if (!summary || summary.conflictNotes.length === 0) return;
@@ -230,14 +245,7 @@ export function ImportDialog({ visible, onClose, pickVault = platformPickVault }
       {phase === 'running' && (
         <View style={styles.running}>
           <ActivityIndicator size="large" color={colors.primary} />
-          <Text style={[styles.count, text]} accessibilityLiveRegion="polite">
-            {progressLabel(progress)}
-          </Text>
-          {progress?.path ? (
-            <Text style={[styles.small, muted, styles.center]} numberOfLines={2}>
-              {progress.path}
-            </Text>
-          ) : null}
+          <RunProgress feed={progressFeed} />
           <Button
             label="Arrêter"
             accessibilityLabel="Arrêter l’import"
@@ -334,7 +342,7 @@ export function ImportDialog({ visible, onClose, pickVault = platformPickVault }
         <View>
           <Text style={[styles.body, { color: colors.danger }]}>{errorText}</Text>
           <Text style={[styles.small, muted, styles.gap]}>
-            {errorFollowUp(progress, bubblesWritten)}
+            {errorFollowUp(failedAt, bubblesWritten)}
           </Text>
           <Button
             label="Réessayer"
@@ -361,8 +369,6 @@ const styles = StyleSheet.create({
   strong: { fontSize: 15, fontWeight: '700' },
   heading: { fontSize: 16, fontWeight: '600', lineHeight: 23, marginBottom: 12 },
   value: { fontSize: 15, fontWeight: '700', marginLeft: 16 },
-  count: { fontSize: 22, fontWeight: '700', marginTop: 16, marginBottom: 8 },
-  center: { textAlign: 'center' },
   running: { alignItems: 'center', paddingVertical: 24 },
   wide: { alignSelf: 'stretch' },
   rows: { borderRadius: 12, borderWidth: StyleSheet.hairlineWidth, paddingHorizontal: 16 },

@@ -207,6 +207,25 @@ export function throttled<T>(draw: (value: T) => void, interval = PROGRESS_INTER
   };
 }
 
+/** A value that changes often, for the one small part of a screen that shows it to subscribe to. */
+export function latestValue<T>(initial: T) {
+  let value = initial;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => value,
+    set(next: T) {
+      value = next;
+      for (const listener of listeners) listener();
+    },
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => {
+        listeners.delete(listener);
+      };
+    },
+  };
+}
+
 export function failureText(error: unknown, fallback: string): string {
   return messageOf(error) || fallback;
 }
