@@ -160,20 +160,26 @@ async function measureBubbleOpen(app: RunningApp, page: Page, name: string) {
     await gridCard(page, BIG.title).waitFor();
     await page.getByText(counts, { exact: true }).waitFor({ state: 'detached' });
     // A string, so the bundler's helpers never reach the page.
-    const timing = page.evaluate(`new Promise((resolve) => {
-      const start = performance.now();
+    // Timed from the press's own time stamp, where it enters the page, so the driver's work
+    // before it (finding the card, waiting for it to hold still) is left out.
+    await page.evaluate(`window.__benchBubbleOpen = new Promise((resolve) => {
+      const since = performance.now();
+      let pressed = null;
+      const press = (event) => { if (pressed === null) pressed = event.timeStamp; };
+      addEventListener('pointerdown', press, { capture: true, once: true });
+      addEventListener('mousedown', press, { capture: true, once: true });
       const look = () => {
-        const shown = document.evaluate(
+        const shown = pressed !== null && document.evaluate(
           ${JSON.stringify(`//*[text()=${JSON.stringify(counts)}]`)}, document, null, 9, null,
         ).singleNodeValue;
-        if (shown) requestAnimationFrame(() => resolve(performance.now() - start));
-        else if (performance.now() - start > 60000) resolve(NaN);
+        if (shown) requestAnimationFrame(() => resolve(performance.now() - pressed));
+        else if (performance.now() - since > 60000) resolve(NaN);
         else requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
-    })`) as Promise<number>;
+    }), undefined`);
     await gridCard(page, BIG.title).click();
-    const ms = await timing;
+    const ms = (await page.evaluate('window.__benchBubbleOpen')) as number;
     if (Number.isNaN(ms)) {
       await app.screenshot(page, `bench-web-${name}`);
       throw new Error(`the bubble of ${BIG.notes} notes did not open within a minute`);
@@ -219,16 +225,19 @@ async function measureKeystroke(
     const input = document.activeElement;
     const since = performance.now();
     let pressed = null;
+    let letterDrawn = false;
     let letter = 0;
-    let results = 0;
+    let results = false;
     addEventListener('keydown', (event) => { pressed = event.timeStamp; },
       { capture: true, once: true });
+    // Each figure ends at the frame after the one that paints what it waits for.
     const look = () => {
       const now = performance.now();
+      if (letterDrawn && !letter) letter = now - pressed;
       if (results) return resolve({ letter, results: now - pressed });
       if (pressed !== null) {
-        if (!letter && input.value === 'p') letter = now - pressed;
-        if (document.querySelector('[data-testid="search-summary"]')) results = now;
+        if (input.value === 'p') letterDrawn = true;
+        if (document.querySelector('[data-testid="search-summary"]')) results = true;
       }
       if (now - since > 60000) resolve({ letter: NaN, results: NaN });
       else requestAnimationFrame(look);

@@ -23,12 +23,20 @@ function plainCards(box: HTMLElement, cards: readonly (readonly [string, string]
   }
 }
 
-/** The plainest drawing of a page of cards: a div of two texts each, shown until the next frame. */
+/** The frame after the next one: by then the next frame has laid out and painted what was drawn. */
+const frameAfterNext = () =>
+  new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+
+/**
+ * The plainest drawing of a page of cards: a div of two texts each, over the page, kept until the
+ * frame after the one that shows them.
+ */
 export async function drawPlainCards(cards: readonly [string, string][]): Promise<void> {
   const box = document.createElement('div');
+  box.style.cssText = 'position:fixed;inset:0;overflow:hidden;background:#fff;z-index:99999';
   plainCards(box, cards);
   document.body.append(box);
-  await new Promise((resolve) => requestAnimationFrame(resolve));
+  await frameAfterNext();
   box.remove();
 }
 
@@ -70,12 +78,10 @@ export function plainSearchField(
           results,
           hits.slice(0, screenful).map((r) => r.card),
         );
-        requestAnimationFrame(() =>
-          requestAnimationFrame(() => {
-            resolve({ ms: performance.now() - pressed, hits: hits.length });
-            box.remove();
-          }),
-        );
+        void frameAfterNext().then(() => {
+          resolve({ ms: performance.now() - pressed, hits: hits.length });
+          box.remove();
+        });
       },
       { once: true },
     );
