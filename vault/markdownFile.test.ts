@@ -80,6 +80,10 @@ describe('wikilinks', () => {
     ).toEqual(['Plan', 'Plan', 'photo.png', 'a', 'b']);
   });
 
+  it('finds a link that starts inside an unclosed or doubled opening', () => {
+    expect(wikilinkTargets('[[[a]] [[b [[c]] [[d|[[e]]')).toEqual(['a', 'c', 'e']);
+  });
+
   it('counts the links whose target is no Markdown file of the vault', () => {
     const kept = ['Projets/Plan.md', 'Accueil.md', 'photo.png.md.txt'];
     const body = 'Voir [[Plan]], [[Plan#But|voir]], [[Inconnu]] et ![[photo.png]].';

@@ -98,13 +98,17 @@ export function frontMatterTags(front: string): string[] {
   return out;
 }
 
-const WIKILINK = /\[\[([^[\]|#^]+)(?:[#^][^[\]|]*)?(?:\|[^[\]]*)?\]\]/g;
+// Tried only where "[[" stands: finding it is much quicker than letting the pattern scan the body.
+const WIKILINK_AT = /\[\[([^[\]|#^]+)(?:[#^][^[\]|]*)?(?:\|[^[\]]*)?\]\]/y;
 
 export function wikilinkTargets(body: string): string[] {
   const out: string[] = [];
-  if (!body.includes('[[')) return out;
-  WIKILINK.lastIndex = 0;
-  for (let m = WIKILINK.exec(body); m; m = WIKILINK.exec(body)) out.push(m[1].trim());
+  for (let at = body.indexOf('[['); at >= 0;) {
+    WIKILINK_AT.lastIndex = at;
+    const m = WIKILINK_AT.exec(body);
+    if (m) out.push(m[1].trim());
+    at = body.indexOf('[[', m ? WIKILINK_AT.lastIndex : at + 1);
+  }
   return out;
 }
 
