@@ -3,8 +3,8 @@
  * about 1 KB in 48 folders) chosen in the import dialog, first and second import, against reading
  * and hashing every file in the same page with the importer's parallelism.
  *
- * `importWeb(page, …)` is the measure; run this file alone to take it with and without CPU
- * throttling: `node --import tsx bench/importWeb.ts`.
+ * `importWeb(page, …)` is one measure; run this file alone to take the medians of a few, with and
+ * without CPU throttling: `node --import tsx bench/importWeb.ts`.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -12,7 +12,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { READS_IN_FLIGHT } from '../vault/readAhead';
-import { report, seeded } from './report';
+import { median, report, seeded } from './report';
 
 export const WEB_VAULT_FILES = 6600;
 export const WEB_VAULT_FOLDERS = 48;
@@ -172,9 +172,9 @@ export interface ImportWebFigures {
 
 /**
  * Measures the first and the second import of `dir` in a page that holds no vault yet, and the
- * in-page floor; prints one line for each import against that floor.
+ * in-page floor.
  */
-export async function importWeb(page: Page, dir: string, label = ''): Promise<ImportWebFigures> {
+export async function importWeb(page: Page, dir: string): Promise<ImportWebFigures> {
   const vaultKey = path.basename(dir);
   const baselineMs = await readAndHashInPage(page, dir, READS_IN_FLIGHT);
   await openImport(page);
@@ -184,13 +184,13 @@ export async function importWeb(page: Page, dir: string, label = ''): Promise<Im
     .filter({ visible: true })
     .click();
   const secondMs = await importOnce(page, dir, vaultKey);
-  const suffix = label ? ` ${label}` : '';
-  report(`import-web${suffix}`, firstMs, baselineMs);
-  report(`import-web-again${suffix}`, secondMs, baselineMs);
   return { firstMs, secondMs, baselineMs };
 }
 
-/** The import measure at each CPU rate, each in a fresh app and profile. */
+/**
+ * The import measure at each CPU rate, BENCH_WEB_RUNS times (3 by default), each in a fresh app
+ * and profile; one line for each import against the floor, medians of the runs.
+ */
 export async function measureImportWeb(): Promise<void> {
   // Loaded here so that the bench folder's other measures never need a browser.
   const { startApp } = await import('../e2e/harness');
@@ -198,22 +198,30 @@ export async function measureImportWeb(): Promise<void> {
   const dir = writeShapedVault(
     path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-bench-web-')), 'Vault web'),
   );
+  const runs = Math.max(1, Number(process.env.BENCH_WEB_RUNS ?? 3));
   try {
     // BENCH_WEB_RATES=1,4 by default; one rate alone for a quicker look.
     const rates = (process.env.BENCH_WEB_RATES ?? '1,4').split(',').map(Number);
     for (const rate of rates) {
-      const app = await startApp();
-      try {
-        const page = await app.newPage('/');
-        await page.getByRole('button', { name: 'Paramètres', exact: true }).waitFor();
-        if (rate > 1) {
-          const cdp = await page.context().newCDPSession(page);
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const figures: ImportWebFigures[] = [];
+      for (let run = 0; run < runs; run += 1) {
+        const app = await startApp();
+        try {
+          const page = await app.newPage('/');
+          await page.getByRole('button', { name: 'Paramètres', exact: true }).waitFor();
+          if (rate > 1) {
+            const cdp = await page.context().newCDPSession(page);
+            await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          }
+          figures.push(await importWeb(page, dir));
+        } finally {
+          await app.stop();
         }
-        await importWeb(page, dir, rate > 1 ? `x${rate}` : '');
-      } finally {
-        await app.stop();
       }
+      const suffix = rate > 1 ? ` x${rate}` : '';
+      const baselineMs = median(figures.map((f) => f.baselineMs));
+      report(`import-web${suffix}`, median(figures.map((f) => f.firstMs)), baselineMs);
+      report(`import-web-again${suffix}`, median(figures.map((f) => f.secondMs)), baselineMs);
     }
   } finally {
     fs.rmSync(path.dirname(dir), { recursive: true, force: true });

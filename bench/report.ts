@@ -8,6 +8,11 @@ export function report(name: string, oursMs: number, baselineMs: number): void {
   );
 }
 
+/** The middle value of a list (the upper one of the two middles when it has an even count). */
+export function median(list: readonly number[]): number {
+  return [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+}
+
 /** Median wall time of `runs` calls of `fn` (after one warm-up call). */
 export async function timeMedian(fn: () => unknown | Promise<unknown>, runs = 5): Promise<number> {
   await fn();
@@ -17,8 +22,7 @@ export async function timeMedian(fn: () => unknown | Promise<unknown>, runs = 5)
     await fn();
     times.push(performance.now() - start);
   }
-  times.sort((a, b) => a - b);
-  return times[Math.floor(times.length / 2)];
+  return median(times);
 }
 
 /** A small seeded generator (mulberry32) so data sets are the same on every run. */
@@ -55,6 +59,5 @@ export async function timePair(
       if (i > 0) times[k].push(took);
     }
   }
-  const median = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)];
   return [median(times[0]), median(times[1])];
 }
