@@ -179,7 +179,10 @@ describe('home screen: bubbles in the grid', () => {
     await button(page, 'Déplacer').click();
     await dialogGone(page);
     assert.deepEqual(await gridTitles(page), ['Favoris', 'Notes', 'Veilles']);
-    const notesCard = button(page, 'Ouvrir la bulle Notes').locator('xpath=..');
+    // The texts drawn on the disc lie right after its button.
+    const notesCard = button(page, 'Ouvrir la bulle Notes').locator(
+      'xpath=following-sibling::*[1]',
+    );
     assert.equal((await notesCard.innerText()).replace(/\s+/g, ' ').trim(), 'Notes 1 ◯');
   });
 });

@@ -43,29 +43,28 @@ function BubbleCardView({
 
   return (
     <View style={styles.card}>
-      <View style={[styles.discArea, pressed && styles.pressed]}>
-        <View style={[styles.disc, { backgroundColor: bubble.color }]}>
-          {/* The button lies under the texts, which take no touch: its name is the title alone. */}
-          <Pressable
-            onPress={onPress}
-            onLongPress={onLongPress}
-            onPressIn={() => setPressed(true)}
-            onPressOut={() => setPressed(false)}
-            accessibilityRole="button"
-            accessibilityLabel={`Ouvrir la bulle ${bubble.title}`}
-            accessibilityHint={onLongPress ? 'Appui long pour modifier' : undefined}
-            {...longPressProps(editLabel, onLongPress)}
-            {...(onLongPress ? focusProps : {})}
-            style={[StyleSheet.absoluteFill, styles.round]}
-          />
-          <View style={styles.discText} pointerEvents="none">
-            <Text style={[styles.title, { color: ink.title }]} numberOfLines={2}>
-              {bubble.title}
-            </Text>
-            {counts !== '' ? (
-              <Text style={[styles.counts, { color: ink.counts }]}>{counts}</Text>
-            ) : null}
-          </View>
+      {/* The disc holds its button, its texts and its corner buttons. */}
+      <View style={[styles.disc, { backgroundColor: bubble.color }, pressed && styles.pressed]}>
+        {/* The button lies under the texts, which take no touch: its name is the title alone. */}
+        <Pressable
+          onPress={onPress}
+          onLongPress={onLongPress}
+          onPressIn={() => setPressed(true)}
+          onPressOut={() => setPressed(false)}
+          accessibilityRole="button"
+          accessibilityLabel={`Ouvrir la bulle ${bubble.title}`}
+          accessibilityHint={onLongPress ? 'Appui long pour modifier' : undefined}
+          {...longPressProps(editLabel, onLongPress)}
+          {...(onLongPress ? focusProps : {})}
+          style={[StyleSheet.absoluteFill, styles.round]}
+        />
+        <View style={styles.discText} pointerEvents="none">
+          <Text style={[styles.title, { color: ink.title }]} numberOfLines={2}>
+            {bubble.title}
+          </Text>
+          {counts !== '' ? (
+            <Text style={[styles.counts, { color: ink.counts }]}>{counts}</Text>
+          ) : null}
         </View>
         {/* Right after the disc in the Tab order, so that it shows with the disc's focus. */}
         {onLongPress && Platform.OS === 'web' ? (
@@ -95,19 +94,19 @@ function BubbleCardView({
       </View>
       {shown.length > 0 ? (
         <View style={styles.chips}>
+          {/* Each chip is one text drawn on its own ground: a grid holds many of them. */}
           {shown.map((tag) => (
-            <View
+            <Text
               key={tag.id}
               style={[
                 styles.chip,
                 shown.length === 1 && more === 0 && styles.soleChip,
-                { backgroundColor: tag.color },
+                { backgroundColor: tag.color, color: textOn(tag.color, null) },
               ]}
+              numberOfLines={1}
             >
-              <Text style={[styles.chipText, { color: textOn(tag.color, null) }]} numberOfLines={1}>
-                {tag.name}
-              </Text>
-            </View>
+              {tag.name}
+            </Text>
           ))}
           {more > 0 ? (
             <Text style={[styles.more, { color: colors.textMuted }]}>{`+${more}`}</Text>
@@ -124,7 +123,6 @@ const DISC = 100;
 
 const styles = StyleSheet.create({
   card: { width: CARD_WIDTH, alignItems: 'center', marginBottom: 16 },
-  discArea: { width: DISC, height: DISC },
   disc: {
     width: DISC,
     height: DISC,
@@ -160,8 +158,14 @@ const styles = StyleSheet.create({
     marginTop: 8,
     maxWidth: DISC + 16,
   },
-  chip: { borderRadius: 8, paddingHorizontal: 6, paddingVertical: 2, maxWidth: 52 },
+  chip: {
+    borderRadius: 8,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    maxWidth: 52,
+    fontSize: 10,
+    fontWeight: '600',
+  },
   soleChip: { maxWidth: DISC + 8 },
-  chipText: { fontSize: 10, fontWeight: '600' },
   more: { fontSize: 11, fontWeight: '600' },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { textOn } from '../app/contrast';
 import { useTheme } from '../app/theme';
@@ -37,9 +37,15 @@ export function CornerButton({
       accessibilityLabel={label}
       style={[styles.hit, style]}
     >
-      <View style={[styles.ring, { backgroundColor: fill, borderColor: colors.background }]}>
-        <Text style={[styles.glyph, { color: textOn(fill, null) }]}>{glyph}</Text>
-      </View>
+      {/* The ring is the glyph's own ground: every card holds one or two of these. */}
+      <Text
+        style={[
+          styles.ring,
+          { backgroundColor: fill, borderColor: colors.background, color: textOn(fill, null) },
+        ]}
+      >
+        {glyph}
+      </Text>
     </Pressable>
   );
 }
@@ -92,8 +98,11 @@ const styles = StyleSheet.create({
     height: SIZE,
     borderRadius: SIZE / 2,
     borderWidth: 2,
-    alignItems: 'center',
-    justifyContent: 'center',
+    overflow: 'hidden',
+    fontSize: 14,
+    fontWeight: '700',
+    // The whole height inside the border, so that the glyph stands in its middle.
+    lineHeight: SIZE - 4,
+    textAlign: 'center',
   },
-  glyph: { fontSize: 14, fontWeight: '700', lineHeight: 16 },
 });

@@ -1,4 +1,4 @@
-import { memo, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -7,11 +7,12 @@ import {
   Text,
   View,
   useWindowDimensions,
+  type LayoutChangeEvent,
 } from 'react-native';
 
 import { useTheme } from '../app/theme';
 import { useData } from '../data/DataProvider';
-import { NOTE_TYPES, type Bubble, type Note } from '../data/records';
+import { NOTE_TYPES, type Bubble, type Note, type Tag } from '../data/records';
 import { BubbleCard } from './BubbleCard';
 import { CARD_GAP, columnsFor, rowsOf } from './bubbleRows';
 import { EmptyState } from './controls/EmptyState';
@@ -33,6 +34,8 @@ type Row =
   | { kind: 'bubbles'; key: string; bubbles: Bubble[] }
   | { kind: 'notes'; key: string };
 
+const keyOf = (row: Row) => row.key;
+
 /** Padding of the results on each side. */
 const SIDE = 16;
 
@@ -51,6 +54,38 @@ function resultRows(found: { bubbles: Bubble[]; notes: Note[] }, columns: number
   return rows;
 }
 
+interface BubbleRowProps {
+  bubbles: Bubble[];
+  tags: readonly Tag[];
+  onBubblePress: (bubble: Bubble) => void;
+  countSubBubbles: (bubbleId: string) => number;
+  countNotes: (bubbleId: string) => number;
+}
+
+/** One row of found bubbles; drawn again only when its bubbles or what they show change. */
+const BubbleRow = memo(function BubbleRow({
+  bubbles,
+  tags,
+  onBubblePress,
+  countSubBubbles,
+  countNotes,
+}: BubbleRowProps) {
+  return (
+    <View style={styles.grid}>
+      {bubbles.map((bubble) => (
+        <BubbleCard
+          key={bubble.id}
+          bubble={bubble}
+          tags={tags}
+          onPress={() => onBubblePress(bubble)}
+          subBubbleCount={countSubBubbles(bubble.id)}
+          noteCount={countNotes(bubble.id)}
+        />
+      ))}
+    </View>
+  );
+});
+
 /** Search results under the active filters, with the nature bar and the explanations of empty results. */
 function SearchPanelView({ query, onBubblePress, onNotePress }: SearchPanelProps) {
   const { colors } = useTheme();
@@ -67,55 +102,69 @@ function SearchPanelView({ query, onBubblePress, onNotePress }: SearchPanelProps
   } = useData();
   const scroller = useRef<FlatList<Row>>(null);
   const window = useWindowDimensions();
-  const [width, setWidth] = useState(0);
+  // Until the list is laid out, the window's width stands for its own; once laid out, the same
+  // count of columns leaves the state as it is, and nothing is drawn again.
+  const [columns, setColumns] = useState(() => columnsFor(window.width, SIDE));
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => setColumns(columnsFor(event.nativeEvent.layout.width, SIDE)),
+    [],
+  );
   const found = searchAll(query);
   const nothing = found.bubbles.length === 0 && found.notes.length === 0;
   const empty = nothing ? emptyResult(query, activeTypeFilter, activeTagFilter) : null;
-  const columns = columnsFor(width || window.width, SIDE);
   const rows = useMemo(() => resultRows(found, columns), [found, columns]);
 
-  const renderRow = ({ item }: { item: Row }) => {
-    switch (item.kind) {
-      case 'summary':
-        return (
-          <Text testID="search-summary" style={[styles.summary, { color: colors.textSecondary }]}>
-            {resultSummary(
-              found.bubbles.length,
-              found.notes.length,
-              activeTypeFilter,
-              activeTagFilter,
-            )}
-          </Text>
-        );
-      case 'title':
-        return <Text style={[styles.section, { color: colors.textSecondary }]}>{item.text}</Text>;
-      case 'bubbles':
-        return (
-          <View style={styles.grid}>
-            {item.bubbles.map((bubble) => (
-              <BubbleCard
-                key={bubble.id}
-                bubble={bubble}
-                tags={tags}
-                onPress={() => onBubblePress(bubble)}
-                subBubbleCount={countSubBubbles(bubble.id)}
-                noteCount={countNotes(bubble.id)}
-              />
-            ))}
-          </View>
-        );
-      case 'notes':
-        return (
-          <NoteList
-            notes={found.notes}
-            tags={tags}
-            onPress={onNotePress}
-            resetKey={notesResetKey(query, activeTypeFilter, activeTagFilter)}
-            onPageChange={() => scroller.current?.scrollToOffset({ offset: 0, animated: true })}
-          />
-        );
-    }
-  };
+  const renderRow = useCallback(
+    ({ item }: { item: Row }) => {
+      switch (item.kind) {
+        case 'summary':
+          return (
+            <Text testID="search-summary" style={[styles.summary, { color: colors.textSecondary }]}>
+              {resultSummary(
+                found.bubbles.length,
+                found.notes.length,
+                activeTypeFilter,
+                activeTagFilter,
+              )}
+            </Text>
+          );
+        case 'title':
+          return <Text style={[styles.section, { color: colors.textSecondary }]}>{item.text}</Text>;
+        case 'bubbles':
+          return (
+            <BubbleRow
+              bubbles={item.bubbles}
+              tags={tags}
+              onBubblePress={onBubblePress}
+              countSubBubbles={countSubBubbles}
+              countNotes={countNotes}
+            />
+          );
+        case 'notes':
+          return (
+            <NoteList
+              notes={found.notes}
+              tags={tags}
+              onPress={onNotePress}
+              resetKey={notesResetKey(query, activeTypeFilter, activeTagFilter)}
+              onPageChange={() => scroller.current?.scrollToOffset({ offset: 0, animated: true })}
+            />
+          );
+      }
+    },
+    [
+      found,
+      tags,
+      colors,
+      activeTypeFilter,
+      activeTagFilter,
+      query,
+      onBubblePress,
+      onNotePress,
+      countSubBubbles,
+      countNotes,
+    ],
+  );
 
   return (
     <View style={styles.panel}>
@@ -157,9 +206,9 @@ function SearchPanelView({ query, onBubblePress, onNotePress }: SearchPanelProps
         <FlatList
           ref={scroller}
           data={rows}
-          keyExtractor={(row) => row.key}
+          keyExtractor={keyOf}
           renderItem={renderRow}
-          onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+          onLayout={onLayout}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.content}
           initialNumToRender={8}
