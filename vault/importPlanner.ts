@@ -71,7 +71,7 @@ export interface RunImportOptions {
  * Notes written in one transaction. Each batch also lands in the app's lists and redraws what
  * shows them, a cost that grows with the notes already held: a few large batches, not many small.
  */
-export const BATCH_SIZE = 500;
+export const BATCH_SIZE = 1000;
 
 /** The key to import under, and how the folder's paths map onto that vault's paths. */
 async function chooseVault(
