@@ -18,7 +18,7 @@ import { countLine } from '../screens/bubbleView';
 import { NOTES_PER_PAGE } from '../screens/notePaging';
 import { seedDataSet } from '../test/fixtures';
 import { measureImportWeb } from './importWeb';
-import { report } from './report';
+import { median, report } from './report';
 
 const SIZES = (process.env.BENCH_WEB_SIZES ?? '10000,50000').split(',').map(Number);
 const SLOWDOWNS = [1, 4];
@@ -62,8 +62,6 @@ const SCREENFUL = 20;
 /** From this size on, one root bubble holds 5,000 of the notes, and opening it is measured. */
 const BIG_FROM = 20_000;
 const BIG = { id: 'bench-big', title: 'À classer', notes: 5000 };
-
-const median = (list: number[]) => [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)];
 
 async function probe<K extends keyof Probe>(
   page: Page,
