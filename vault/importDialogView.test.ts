@@ -53,11 +53,32 @@ describe('import dialog texts', () => {
     expect(formatSize(bytes)).toBe(text);
   });
 
-  it('measures the backup as the UTF-8 bytes of its JSON text', () => {
-    const json = '{"bubbles":[],"notes":[{"t":"é€𝄞"}],"tags":[]}';
-    expect(backupSize({ bubbles: [], notes: [{ t: 'é€𝄞' }], tags: [] })).toBe(
-      Buffer.byteLength(json, 'utf8'),
-    );
+  const note = { id: 'n1', title: 'Été', content: 'é€𝄞 "cité"\n' };
+  it.each([
+    ['empty lists', { bubbles: [], notes: [], tags: [] }],
+    ['text beyond ASCII', { bubbles: [], notes: [{ t: 'é€𝄞' }], tags: [] }],
+    [
+      'every list, several records',
+      {
+        bubbles: [{ id: 'b1', title: 'Café' }, { id: 'b2' }],
+        notes: [note, { ...note, id: 'n2', tags: ['x'] }, { id: 'n3', gone: undefined }],
+        tags: [{ id: 't1', name: 'été' }],
+      },
+    ],
+    ['values JSON writes as null', { bubbles: [null, undefined], notes: [7, 'x'], tags: [] }],
+  ])('measures the backup as the UTF-8 bytes of its JSON text: %s', (_, data) => {
+    expect(backupSize(data)).toBe(Buffer.byteLength(JSON.stringify(data), 'utf8'));
+  });
+
+  it('counts a replaced record anew while the records it keeps are counted once', () => {
+    const kept = { id: 'n1', content: 'avant' };
+    const first = { bubbles: [], notes: [kept, { id: 'n2', content: 'a' }], tags: [] };
+    expect(backupSize(first)).toBe(Buffer.byteLength(JSON.stringify(first), 'utf8'));
+    const after = {
+      ...first,
+      notes: [kept, { id: 'n2', content: 'une réponse bien plus longue' }],
+    };
+    expect(backupSize(after)).toBe(Buffer.byteLength(JSON.stringify(after), 'utf8'));
   });
 
   it('shows the optional rows only above zero, with their colours', () => {

@@ -1,5 +1,5 @@
 /** What the import dialog shows, worked out from the planner's progress and summary. */
-import { boundedJson } from '../account/api';
+import { utf8Size } from '../account/api';
 import { MAX_CONTENT_BYTES } from '../account/config';
 import { messageOf } from '../platform/folderSource';
 import type { ImportProgress, ImportSummary, VaultQuestion } from './importPlanner';
@@ -33,14 +33,40 @@ export function formatSize(bytes: number): string {
   return `${(bytes / MIB).toFixed(1)} Mo`;
 }
 
-/** UTF-8 bytes of the backup the current data would make. */
+/**
+ * Each record's share of a backup, kept while the record lives: records are replaced, never
+ * changed in place, so the summary after a re-import counts only the records it brought.
+ */
+const recordSizes = new WeakMap<object, number>();
+
+function recordSize(record: unknown): number {
+  const kept = typeof record === 'object' && record !== null;
+  const known = kept ? recordSizes.get(record) : undefined;
+  if (known !== undefined) return known;
+  const size = utf8Size(JSON.stringify(record) ?? 'null');
+  if (kept) recordSizes.set(record, size);
+  return size;
+}
+
+/** UTF-8 bytes of the backup the current data would make: the size of its JSON text. */
 export function backupSize(data: {
   bubbles: unknown[];
   notes: unknown[];
   tags: unknown[];
 }): number {
-  // Counted without keeping the text: a backup too large to send is never built whole.
-  return boundedJson({ bubbles: data.bubbles, notes: data.notes, tags: data.tags }, -1).size;
+  // Counted without making the text: `{"bubbles":[…],"notes":[…],"tags":[…]}`.
+  let size = 2;
+  const lists: [string, unknown[]][] = [
+    ['bubbles', data.bubbles],
+    ['notes', data.notes],
+    ['tags', data.tags],
+  ];
+  for (let i = 0; i < lists.length; i += 1) {
+    const [key, list] = lists[i];
+    size += (i > 0 ? 1 : 0) + key.length + 5 + Math.max(0, list.length - 1);
+    for (let j = 0; j < list.length; j += 1) size += recordSize(list[j]);
+  }
+  return size;
 }
 
 export function isOverLimit(bytes: number): boolean {
