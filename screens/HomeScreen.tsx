@@ -34,6 +34,14 @@ type Props = NativeStackScreenProps<RootStackParamList, 'Home'>;
 const HomeTagBar = memo(TagFilterBar);
 const HomeBubbleModal = memo(BubbleModal);
 
+/**
+ * Results last drawn within this many ms come with the next typed letter: well within a frame,
+ * leaving the page room to lay them out. Only up to so many notes, as a broad query costs about
+ * as much per note found and may find far more than the last one did.
+ */
+const QUICK_RESULTS_MS = 12;
+const QUICK_NOTES = 20_000;
+
 /** Root bubbles as a grid, the search field with its bookmarks shortcut, the tag bar and the results. */
 export function HomeScreen({ navigation }: Props) {
   const { colors } = useTheme();
@@ -51,6 +59,7 @@ export function HomeScreen({ navigation }: Props) {
     isLoading,
     getAllBubbles,
     getAllNotes,
+    notes,
   } = useData();
   // The sorted lists are made as soon as the notes are in, not at the first key: a search then
   // only has to filter them.
@@ -62,8 +71,24 @@ export function HomeScreen({ navigation }: Props) {
   const [query, setQuery] = useState('');
   const [focused, setFocused] = useState(false);
   const editor = useBubbleEditor(null);
-  // Typing stays responsive on a large data set: the results follow as soon as they are ready.
-  const shownQuery = useDeferredValue(query);
+  // Typing stays responsive on a large data set: the results follow the letter as soon as they
+  // are ready. Where few notes are searched and the last results were drawn quickly, they come
+  // with the letter. Decided with each key, so the query shown never steps back.
+  const deferredQuery = useDeferredValue(query);
+  const [quick, setQuick] = useState(false);
+  const shownQuery = quick ? query : deferredQuery;
+  const resultsCost = useRef(Infinity);
+  const onResultsDrawn = useCallback((ms: number) => {
+    resultsCost.current = ms;
+  }, []);
+  const fewNotes = notes.length <= QUICK_NOTES;
+  const typed = useCallback(
+    (text: string) => {
+      setQuick(fewNotes && resultsCost.current < QUICK_RESULTS_MS);
+      setQuery(text);
+    },
+    [fewNotes],
+  );
   // Kept from render to render, so the results panel is skipped while the deferred query stands.
   const openBubble = useCallback(
     (bubble: Bubble) => navigation.navigate('Bubble', { bubble }),
@@ -133,7 +158,7 @@ export function HomeScreen({ navigation }: Props) {
           <Text style={[styles.fieldGlyph, { color: colors.textMuted }]}>⌕</Text>
           <TextInput
             value={query}
-            onChangeText={setQuery}
+            onChangeText={typed}
             onFocus={() => setFocused(true)}
             onBlur={() => setFocused(false)}
             placeholder="Rechercher une bulle, une note…"
@@ -188,7 +213,12 @@ export function HomeScreen({ navigation }: Props) {
       />
 
       {showResults ? (
-        <SearchPanel query={shownQuery} onBubblePress={openBubble} onNotePress={openNote} />
+        <SearchPanel
+          query={shownQuery}
+          onBubblePress={openBubble}
+          onNotePress={openNote}
+          onDrawn={onResultsDrawn}
+        />
       ) : roots.length > MANY_ROOTS ? (
         <HomeGridRows {...gridProps} />
       ) : (

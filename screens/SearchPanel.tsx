@@ -1,4 +1,4 @@
-import { memo, useCallback, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -24,6 +24,8 @@ export interface SearchPanelProps {
   query: string;
   onBubblePress: (bubble: Bubble) => void;
   onNotePress: (note: Note) => void;
+  /** Told, once the results are in the page, how long their search and drawing took in ms. */
+  onDrawn?: (ms: number) => void;
 }
 
 const NATURES = NOTE_TYPES.map(({ key, label }) => ({ key, label }));
@@ -87,7 +89,10 @@ const BubbleRow = memo(function BubbleRow({
 });
 
 /** Search results under the active filters, with the nature bar and the explanations of empty results. */
-function SearchPanelView({ query, onBubblePress, onNotePress }: SearchPanelProps) {
+function SearchPanelView({ query, onBubblePress, onNotePress, onDrawn }: SearchPanelProps) {
+  // Only timed, never drawn: the render stays the same whatever it reads.
+  // eslint-disable-next-line react-hooks/purity
+  const started = performance.now();
   const { colors } = useTheme();
   const {
     isLoading,
@@ -113,6 +118,8 @@ function SearchPanelView({ query, onBubblePress, onNotePress }: SearchPanelProps
   const nothing = found.bubbles.length === 0 && found.notes.length === 0;
   const empty = nothing ? emptyResult(query, activeTypeFilter, activeTagFilter) : null;
   const rows = useMemo(() => resultRows(found, columns), [found, columns]);
+  // Once this render is in the page, from its start: the search and the drawing of the rows.
+  useLayoutEffect(() => onDrawn?.(performance.now() - started));
 
   const renderRow = useCallback(
     ({ item }: { item: Row }) => {
