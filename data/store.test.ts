@@ -320,7 +320,13 @@ describe('reading large tables', () => {
 
 describe('loadAll with the bubbles and tags first', () => {
   it('hands over the bubbles, the tags and each bubble’s note count before a note is parsed', async () => {
-    const t = setup();
+    const reads: string[] = [];
+    const t: ReturnType<typeof setup> = setup({
+      openDatabase: async (name) => {
+        const db = await t.open(name);
+        return { ...db, getAll: (sql, params) => (reads.push(sql), db.getAll(sql, params)) };
+      },
+    });
     await t.store.put('bubbles', [
       { id: 'a', title: 'A' },
       { id: 'b', title: 'B' },
@@ -358,13 +364,12 @@ describe('loadAll with the bubbles and tags first', () => {
     ]);
     expect(data!.notes.map((n) => n.id)).toEqual(['1', '2', '3', '4', '5']);
     expect(t.logs).toHaveLength(2);
-    // The counts come from an index on the notes' bubble, kept by every write.
-    const plan = db
-      .prepare(
-        "EXPLAIN QUERY PLAN SELECT (CASE WHEN json_valid(data) THEN json_extract(data, '$.bubbleId') END) AS b, COUNT(*) FROM notes GROUP BY 1",
-      )
-      .all() as { detail: string }[];
-    expect(plan.map((r) => r.detail).join()).toContain('notes_by_bubble');
+    // The counts come from an index on the notes' bubble, kept by every write, and from it alone:
+    // not one note's row is read for them.
+    const counting = reads.filter((sql) => sql.includes('GROUP BY'));
+    expect(counting).toHaveLength(1);
+    const plan = db.prepare(`EXPLAIN QUERY PLAN ${counting[0]}`).all() as { detail: string }[];
+    expect(plan.map((r) => r.detail)).toEqual(['SCAN notes USING COVERING INDEX notes_by_bubble']);
   });
 
   it('hands nothing over for an empty file, whose early data are then taken over', async () => {

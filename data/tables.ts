@@ -163,7 +163,9 @@ async function readTable(
 /** Notes per bubble id, from the index alone: no note is parsed. */
 export async function countNotesByBubble(db: SqlDatabase): Promise<Map<string, number>> {
   const found = await db.getAll<{ b: unknown; n: number }>(
-    `SELECT ${NOTE_BUBBLE_ID} AS b, COUNT(*) AS n FROM notes GROUP BY ${NOTE_BUBBLE_ID}`,
+    // Asked for bare, the id is read again from each note's row; through min() of each group,
+    // SQLite takes it from the index and never reads the notes themselves.
+    `SELECT min(${NOTE_BUBBLE_ID}) AS b, COUNT(*) AS n FROM notes GROUP BY ${NOTE_BUBBLE_ID}`,
   );
   const counts = new Map<string, number>();
   for (const { b, n } of found) if (typeof b === 'string') counts.set(b, Number(n));
