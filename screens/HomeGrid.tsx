@@ -1,9 +1,9 @@
-import { memo, useMemo, useState } from 'react';
-import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { memo, useMemo } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { Bubble, Tag } from '../data/records';
 import { BubbleCard } from './BubbleCard';
-import { CARD_GAP, columnsFor, rowsOf } from './bubbleRows';
+import { CARD_GAP, rowsOf, useGridColumns } from './bubbleRows';
 
 /** The home screen's root bubbles: every card at once, or a row at a time past `MANY_ROOTS`. */
 export interface HomeGridProps {
@@ -73,12 +73,8 @@ export const MANY_ROOTS = 60;
 const SIDE = 16;
 
 export const HomeGridRows = memo(function HomeGridRows({ roots, ...rest }: HomeGridProps) {
-  const window = useWindowDimensions();
-  const [width, setWidth] = useState(0);
-  const rows = useMemo(
-    () => rowsOf(roots, columnsFor(width || window.width, SIDE)),
-    [roots, width, window.width],
-  );
+  const [columns, onLayout] = useGridColumns(SIDE);
+  const rows = useMemo(() => rowsOf(roots, columns), [roots, columns]);
   return (
     <FlatList
       data={rows}
@@ -88,7 +84,7 @@ export const HomeGridRows = memo(function HomeGridRows({ roots, ...rest }: HomeG
           {rootCards(item.items, rest)}
         </View>
       )}
-      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+      onLayout={onLayout}
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={gridStyles.body}
       initialNumToRender={8}

@@ -65,7 +65,10 @@ export function HomeScreen({ navigation }: Props) {
   // only has to filter them.
   useEffect(() => {
     if (isLoading) return;
-    const soon = setTimeout(() => getAllBubbles() && getAllNotes(), 0);
+    const soon = setTimeout(() => {
+      getAllBubbles();
+      getAllNotes();
+    }, 0);
     return () => clearTimeout(soon);
   }, [isLoading, getAllBubbles, getAllNotes]);
   const [query, setQuery] = useState('');

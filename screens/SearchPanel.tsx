@@ -1,20 +1,11 @@
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '../app/theme';
 import { useData } from '../data/DataProvider';
 import { NOTE_TYPES, type Bubble, type Note, type Tag } from '../data/records';
 import { BubbleCard } from './BubbleCard';
-import { CARD_GAP, columnsFor, rowsOf } from './bubbleRows';
+import { CARD_GAP, rowsOf, useGridColumns } from './bubbleRows';
 import { EmptyState } from './controls/EmptyState';
 import { FilterBar } from './FilterBar';
 import { NoteList } from './NoteList';
@@ -106,14 +97,7 @@ function SearchPanelView({ query, onBubblePress, onNotePress, onDrawn }: SearchP
     countSubBubbles,
   } = useData();
   const scroller = useRef<FlatList<Row>>(null);
-  const window = useWindowDimensions();
-  // Until the list is laid out, the window's width stands for its own; once laid out, the same
-  // count of columns leaves the state as it is, and nothing is drawn again.
-  const [columns, setColumns] = useState(() => columnsFor(window.width, SIDE));
-  const onLayout = useCallback(
-    (event: LayoutChangeEvent) => setColumns(columnsFor(event.nativeEvent.layout.width, SIDE)),
-    [],
-  );
+  const [columns, onLayout] = useGridColumns(SIDE);
   const found = searchAll(query);
   const nothing = found.bubbles.length === 0 && found.notes.length === 0;
   const empty = nothing ? emptyResult(query, activeTypeFilter, activeTagFilter) : null;

@@ -1,4 +1,6 @@
 /** Bubble grids drawn a row at a time, so that a long grid only draws the rows near the view. */
+import { useCallback, useState } from 'react';
+import { useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 
 /** The width a bubble card takes in a grid, and the gap between two cards of a row. */
 export const CARD_WIDTH = 116;
@@ -20,4 +22,19 @@ export function rowsOf<T extends { id: string }>(
     rows.push({ key: `row-${items[0].id}-${i}`, items });
   }
   return rows;
+}
+
+/**
+ * The columns of a grid with `side` padding, for its `onLayout`: until it is laid out the window's
+ * width stands for its own; once laid out, the same count of columns leaves the state as it is,
+ * and nothing is drawn again.
+ */
+export function useGridColumns(side: number): [number, (event: LayoutChangeEvent) => void] {
+  const window = useWindowDimensions();
+  const [columns, setColumns] = useState(() => columnsFor(window.width, side));
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => setColumns(columnsFor(event.nativeEvent.layout.width, side)),
+    [side],
+  );
+  return [columns, onLayout];
 }
