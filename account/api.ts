@@ -104,17 +104,25 @@ function isContainer(value: unknown): value is Record<string, unknown> | unknown
   return proto === Object.prototype || proto === null;
 }
 
-/** Writes `value` as JSON.stringify would, descending `depth` levels; deeper values in one piece. */
-function writeJson(value: unknown, depth: number, put: (piece: string) => void): void {
+/**
+ * Writes `value` as JSON.stringify would, descending `depth` levels; deeper values in one piece,
+ * handed to `leaf` (written whole by default).
+ */
+function writeJson(
+  value: unknown,
+  depth: number,
+  put: (piece: string) => void,
+  leaf: (value: unknown) => void = (v) => put(JSON.stringify(v) ?? 'null'),
+): void {
   if (depth === 0 || !isContainer(value)) {
-    put(JSON.stringify(value) ?? 'null');
+    leaf(value);
     return;
   }
   if (Array.isArray(value)) {
     put('[');
     for (let i = 0; i < value.length; i += 1) {
       if (i > 0) put(',');
-      writeJson(value[i], depth - 1, put);
+      writeJson(value[i], depth - 1, put, leaf);
     }
     put(']');
     return;
@@ -129,10 +137,33 @@ function writeJson(value: unknown, depth: number, put: (piece: string) => void):
     if (whole === undefined) continue;
     put(`${first ? '' : ','}${JSON.stringify(key)}:`);
     first = false;
-    if (whole === null) writeJson(member, depth - 1, put);
+    if (whole === null) writeJson(member, depth - 1, put, leaf);
     else put(whole);
   }
   put('}');
+}
+
+/**
+ * The UTF-8 size of `value`'s JSON text, written `depth` levels deep, without making the text:
+ * each deeper value is counted by `leafSize`.
+ */
+export function jsonSize(
+  value: unknown,
+  depth: number,
+  leafSize: (value: unknown) => number = (v) => utf8Size(JSON.stringify(v) ?? 'null'),
+): number {
+  let size = 0;
+  writeJson(
+    value,
+    depth,
+    (piece) => {
+      size += utf8Size(piece);
+    },
+    (v) => {
+      size += leafSize(v);
+    },
+  );
+  return size;
 }
 
 /**

@@ -1,5 +1,5 @@
 /** What the import dialog shows, worked out from the planner's progress and summary. */
-import { utf8Size } from '../account/api';
+import { jsonSize, utf8Size } from '../account/api';
 import { MAX_CONTENT_BYTES } from '../account/config';
 import { messageOf } from '../platform/folderSource';
 import type { ImportProgress, ImportSummary, VaultQuestion } from './importPlanner';
@@ -54,19 +54,8 @@ export function backupSize(data: {
   notes: unknown[];
   tags: unknown[];
 }): number {
-  // Counted without making the text: `{"bubbles":[…],"notes":[…],"tags":[…]}`.
-  let size = 2;
-  const lists: [string, unknown[]][] = [
-    ['bubbles', data.bubbles],
-    ['notes', data.notes],
-    ['tags', data.tags],
-  ];
-  for (let i = 0; i < lists.length; i += 1) {
-    const [key, list] = lists[i];
-    size += (i > 0 ? 1 : 0) + key.length + 5 + Math.max(0, list.length - 1);
-    for (let j = 0; j < list.length; j += 1) size += recordSize(list[j]);
-  }
-  return size;
+  // Counted record by record, as `boundedJson` writes the backup, without making the text.
+  return jsonSize({ bubbles: data.bubbles, notes: data.notes, tags: data.tags }, 2, recordSize);
 }
 
 export function isOverLimit(bytes: number): boolean {
