@@ -63,7 +63,9 @@ describe('a view made from the one before', () => {
   const homes = ['r1', 'r2', 's1', 's2', 's3'];
   // Titles the collator holds equal ('Pomme', 'pomme') and many notes per title: ties everywhere.
   const words = ['Pomme', 'poire', 'Pêche', 'prune', 'abricot', 'Piment', 'pomme', 'peche'];
-  const start = Array.from({ length: 300 }, (_, i) => n(`n${i}`, pick(words), pick(homes)));
+  const start = Array.from({ length: 300 }, (_, i) =>
+    n(`n${i}`, pick(words), pick(homes), { content: `${pick(words)} ${pick(words)}` }),
+  );
 
   type Edit = (list: Note[]) => Note[];
   const edits: [string, Edit][] = [
@@ -79,6 +81,11 @@ describe('a view made from the one before', () => {
           i === Math.floor(rand() * l.length) ? { ...x, bubbleId: pick(homes) } : x,
         ),
     ],
+    [
+      'rewrite a body',
+      (l) =>
+        l.map((x, i) => (i === Math.floor(rand() * l.length) ? { ...x, content: pick(words) } : x)),
+    ],
     ['delete one', (l) => l.filter((_, i) => i !== Math.floor(rand() * l.length))],
     ['add at the end', (l) => [...l, n(`new${rand()}`, pick(words), pick(homes))]],
     [
@@ -91,7 +98,7 @@ describe('a view made from the one before', () => {
     ['replace many', (l) => l.map((x) => (rand() < 0.5 ? { ...x, title: pick(words) } : x))],
   ];
 
-  it('gives what a fresh view gives, edit after edit, for every bubble and the sorted lists', () => {
+  it('gives what a fresh view gives, edit after edit, for every bubble, the sorted lists and searches', () => {
     let list = start;
     let view = createDataView(bubbles, list, null, null);
     for (let step = 0; step < 400; step += 1) {
@@ -105,6 +112,13 @@ describe('a view made from the one before', () => {
       if (rand() < 0.7) {
         expect([name, ids(view.getAllNotes())]).toEqual([name, ids(fresh.getAllNotes())]);
         expect(ids(view.getAllBubbles())).toEqual(ids(fresh.getAllBubbles()));
+        // Searched over the sorted lists, with what the views before lower-cased.
+        const q = pick(['pom', 'PÊ', 'e', 'me p', 'abricot']);
+        expect([name, q, ids(view.searchAll(q).notes)]).toEqual([
+          name,
+          q,
+          ids(searchAll(bubbles, list, q).notes),
+        ]);
       }
       for (const id of [...homes, 'none']) {
         expect([name, ids(view.getNotesByBubble(id))]).toEqual([

@@ -10,6 +10,7 @@ import {
   taggedBubbleIds,
 } from './operations';
 import type { Bubble, Note } from './records';
+import { type Hits, type Positions, type Tables, searchTable, searchTables } from './searchTable';
 import { resorted, sortAlphabetically } from './sorting';
 
 export interface DataView {
@@ -25,6 +26,8 @@ export interface DataView {
     query: string | null | undefined,
     options?: SearchOptions,
   ): { bubbles: Bubble[]; notes: Note[] };
+  /** Makes what a search reads (the sorted lists and their search tables) ahead of the first key. */
+  prepareSearch(): void;
   /** Notes whose bubbleId is the id, no filter. */
   countNotes(bubbleId: string): number;
   /** Bubbles whose parentId is the id, no filter. */
@@ -35,8 +38,6 @@ const SEARCH_CACHE = 16;
 const NONE: readonly Note[] = Object.freeze([]);
 /** Past this many changed notes, deriving the next view from the last one is not worth it. */
 const MAX_INCREMENTAL = 64;
-
-type Hits = { bubbles: Bubble[]; notes: Note[] };
 
 function lazy<T>(make: () => T, known?: T): (() => T) & { made: () => T | undefined } {
   let done = known !== undefined;
@@ -117,9 +118,17 @@ interface Kept {
   notesOf: Map<string, Note[]>;
   children?: Map<string | null, Bubble[]>;
   bubblesUnder: Map<string | null, Bubble[]>;
-  lastSearch?: { text: string; type: string | null; tag: string | null; hits: Hits };
+  lastSearch?: {
+    text: string;
+    type: string | null;
+    tag: string | null;
+    hits: Hits;
+    at?: Positions;
+  };
   allBubbles?: Bubble[];
   allNotes?: Note[];
+  /** This view's search tables, or else the last ones made, for the next tables to start from. */
+  tables?: Tables;
 }
 
 const kept = new WeakMap<DataView, Kept>();
@@ -271,6 +280,17 @@ export function createDataView(
     },
     before?.notes === notes ? before.allNotes : undefined,
   );
+  // Made at the first search over the sorted lists; from the tables before, what the lists share
+  // keeps its lower-cased texts.
+  let lastTables = before?.tables;
+  const tables = lazy<Tables>(() => {
+    const from = lastTables;
+    lastTables = undefined;
+    return {
+      bubbles: searchTable(bubbles, allBubbles(), ['title'], from?.bubbles),
+      notes: searchTable(notes, allNotes(), ['content', 'title'], from?.notes),
+    };
+  });
   const searches = new Map<string, Hits>();
   const state: Kept = {
     bubbles,
@@ -290,6 +310,9 @@ export function createDataView(
     get notesIn() {
       return notesIn.made();
     },
+    get tables() {
+      return tables.made() ?? lastTables;
+    },
   };
 
   const view: DataView = {
@@ -306,26 +329,30 @@ export function createDataView(
       let found = searches.get(key);
       if (!found) {
         const last = state.lastSearch;
-        // A query that only grew finds a part of what the shorter one found, in the same order;
-        // the sorted lists, once made, give their hits in order; otherwise the lists are read in
-        // their own order (kinder to memory) and the hits sorted.
-        const sorted = [allBubbles.made(), allNotes.made()] as const;
-        found =
+        // A query that only grew finds a part of what the shorter one found, in the same order.
+        const grew =
           last &&
           last.text !== '' &&
           text.startsWith(last.text) &&
           last.type === type &&
           last.tag === tag
-            ? filterSearch(last.hits.bubbles, last.hits.notes, text, { type, tag })
-            : sorted[0] && sorted[1]
-              ? filterSearch(sorted[0], sorted[1], text, { type, tag })
-              : searchAll(bubbles, notes, text, { type, tag });
+            ? last
+            : null;
+        // Once the sorted lists are made, the search tables give their hits in order; before,
+        // the lists are read in their own order (kinder to memory) and the hits sorted.
+        let at: Positions | undefined;
+        if (grew?.at || (allBubbles.made() && allNotes.made()))
+          ({ hits: found, at } = searchTables(tables(), text, type, tag, grew?.at));
+        else if (grew)
+          found = filterSearch(grew.hits.bubbles, grew.hits.notes, text, { type, tag });
+        else found = searchAll(bubbles, notes, text, { type, tag });
         if (searches.size >= SEARCH_CACHE) searches.clear();
         searches.set(key, found);
-        state.lastSearch = { text, type: type ?? null, tag: tag ?? null, hits: found };
+        state.lastSearch = { text, type: type ?? null, tag: tag ?? null, hits: found, at };
       }
       return found;
     },
+    prepareSearch: () => void tables(),
     getFiledNotes: (bubbleId) => notesIn().get(bubbleId) ?? NONE,
     countNotes: (bubbleId) => notesIn().get(bubbleId)?.length ?? 0,
     countSubBubbles: (bubbleId) => children().get(bubbleId)?.length ?? 0,

@@ -59,18 +59,20 @@ export function HomeScreen({ navigation }: Props) {
     isLoading,
     getAllBubbles,
     getAllNotes,
+    prepareSearch,
     notes,
   } = useData();
-  // The sorted lists are made as soon as the notes are in, not at the first key: a search then
-  // only has to filter them.
+  // The sorted lists and what a search reads are made as soon as the notes are in, not at the
+  // first key: a search then only has to filter them.
   useEffect(() => {
     if (isLoading) return;
     const soon = setTimeout(() => {
       getAllBubbles();
       getAllNotes();
+      prepareSearch();
     }, 0);
     return () => clearTimeout(soon);
-  }, [isLoading, getAllBubbles, getAllNotes]);
+  }, [isLoading, getAllBubbles, getAllNotes, prepareSearch]);
   const [query, setQuery] = useState('');
   const [focused, setFocused] = useState(false);
   const editor = useBubbleEditor(null);

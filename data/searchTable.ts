@@ -1,0 +1,169 @@
+/**
+ * What a search reads, laid out for speed: each record's texts in the list's own order (the
+ * order the records were read in, and so the order they lie in memory), lower-cased the first
+ * time a search needs them so, and each record's place in the sorted copy of the list. A search
+ * walks the texts in that order, marks the places of the hits and reads the marks in sorted
+ * order: the hits come out sorted, with no sort and no walk over records scattered in memory.
+ */
+import { given, hasTag } from './operations';
+import type { Bubble, Note } from './records';
+
+/** The fields searched, in the order they are tested: the body first, most often found there. */
+export type SearchedField = 'content' | 'title';
+
+interface Column {
+  /** A text as it stands, or lower-cased once `lowered` says so; '' for a missing text. */
+  texts: string[];
+  lowered: Uint8Array;
+}
+
+export interface SearchTable<T> {
+  readonly list: readonly T[];
+  readonly sorted: readonly T[];
+  readonly columns: readonly Column[];
+  /** Where each record of the list stands in the sorted copy; made at the first search. */
+  place: Int32Array | null;
+}
+
+type Fields = Partial<Record<SearchedField, unknown>>;
+
+const textOf = (value: unknown) => (typeof value === 'string' ? value : '');
+
+function freshColumn(count: number): Column {
+  return { texts: new Array<string>(count), lowered: new Uint8Array(count) };
+}
+
+/**
+ * The table of a list and its sorted copy. Given the table of the list before a change of a few
+ * records (replaced in place, removed, or added at the end), the records left as they were keep
+ * what the searches before had lower-cased.
+ */
+export function searchTable<T extends Fields>(
+  list: readonly T[],
+  sorted: readonly T[],
+  fields: readonly SearchedField[],
+  before?: SearchTable<T & { id: string }>,
+): SearchTable<T> {
+  if (before && before.list === list && before.sorted === sorted) return before as SearchTable<T>;
+  const columns = fields.map(() => freshColumn(list.length));
+  const fresh = (j: number) => {
+    for (let f = 0; f < fields.length; f += 1) columns[f].texts[j] = textOf(list[j][fields[f]]);
+  };
+  let j = 0;
+  if (before) {
+    const old = before.list;
+    let i = 0;
+    while (i < old.length && j < list.length) {
+      if (old[i] === list[j]) {
+        for (let f = 0; f < fields.length; f += 1) {
+          columns[f].texts[j] = before.columns[f].texts[i];
+          columns[f].lowered[j] = before.columns[f].lowered[i];
+        }
+        i += 1;
+        j += 1;
+      } else if (old[i].id === (list[j] as T & { id: string }).id) {
+        fresh(j);
+        i += 1;
+        j += 1;
+      } else i += 1;
+    }
+  }
+  for (; j < list.length; j += 1) fresh(j);
+  return { list, sorted, columns, place: null };
+}
+
+function placesOf<T>(table: SearchTable<T>): Int32Array {
+  if (table.place) return table.place;
+  const at = new Map<T, number>();
+  table.list.forEach((record, i) => at.set(record, i));
+  const place = new Int32Array(table.list.length);
+  table.sorted.forEach((record, j) => (place[at.get(record)!] = j));
+  return (table.place = place);
+}
+
+/**
+ * Whether a record's text holds the lower-cased query once lower-cased. Lower-casing leaves the
+ * query's own characters as they are, so a text that holds it as it stands holds it lower-cased
+ * too: most texts are spared their lower-casing on a common query.
+ */
+function holds(column: Column, i: number, query: string): boolean {
+  const text = column.texts[i];
+  if (column.lowered[i] === 1) return text.includes(query);
+  if (text.includes(query)) return true;
+  const lower = text.toLowerCase();
+  // A text already in lower case is kept once, not twice.
+  column.texts[i] = lower === text ? text : lower;
+  column.lowered[i] = 1;
+  return lower.includes(query);
+}
+
+export interface TableHits<T> {
+  /** The hits in sorted order. */
+  hits: T[];
+  /** Their positions in the list, in list order: a longer query needs look only there. */
+  at: Int32Array;
+}
+
+/**
+ * The records that hold the lower-cased query (any record when it is empty) and carry the tag
+ * when one is given, in sorted order; only among the given positions of the list, when given.
+ */
+export function searchInTable<T extends { tags?: unknown }>(
+  table: SearchTable<T>,
+  query: string,
+  { tag = null, keep = null }: { tag?: string | null; keep?: ((record: T) => boolean) | null },
+  among?: Int32Array,
+): TableHits<T> {
+  const { list, sorted, columns } = table;
+  const place = placesOf(table);
+  const marks = new Uint8Array(list.length);
+  const at: number[] = [];
+  const size = among ? among.length : list.length;
+  for (let k = 0; k < size; k += 1) {
+    const i = among ? among[k] : k;
+    if (keep && !keep(list[i])) continue;
+    if (tag !== null && !hasTag(list[i], tag)) continue;
+    if (query !== '') {
+      let found = false;
+      for (let f = 0; f < columns.length && !found; f += 1) found = holds(columns[f], i, query);
+      if (!found) continue;
+    }
+    marks[place[i]] = 1;
+    at.push(i);
+  }
+  const hits = new Array<T>(at.length);
+  let n = 0;
+  for (let j = 0; n < at.length; j += 1) if (marks[j] === 1) hits[n++] = sorted[j];
+  return { hits, at: Int32Array.from(at) };
+}
+
+export type Hits = { bubbles: Bubble[]; notes: Note[] };
+/** Where the hits stand in the searched lists. */
+export type Positions = { bubbles: Int32Array; notes: Int32Array };
+export type Tables = { bubbles: SearchTable<Bubble>; notes: SearchTable<Note> };
+
+/**
+ * The hits `filterSearch` gives over the sorted lists, through their search tables, and where
+ * they stand in the lists; only among the given positions, when given.
+ */
+export function searchTables(
+  { bubbles, notes }: Tables,
+  text: string,
+  type: string | null | undefined,
+  tag: string | null | undefined,
+  among?: Positions,
+): { hits: Hits; at?: Positions } {
+  const byType = given(type);
+  const byTag = given(tag) ? tag : null;
+  if (text === '' && !byType && !byTag) return { hits: { bubbles: [], notes: [] } };
+  const keep = byType ? (n: Note) => n.type === type : null;
+  const foundNotes = searchInTable(notes, text, { tag: byTag, keep }, among?.notes);
+  // A nature belongs to notes alone: a search by nature finds no bubble.
+  const foundBubbles = byType
+    ? { hits: [], at: new Int32Array(0) }
+    : searchInTable(bubbles, text, { tag: byTag }, among?.bubbles);
+  return {
+    hits: { bubbles: foundBubbles.hits, notes: foundNotes.hits },
+    at: { bubbles: foundBubbles.at, notes: foundNotes.at },
+  };
+}
