@@ -21,8 +21,8 @@ export interface SearchTable<T> {
   readonly list: readonly T[];
   readonly sorted: readonly T[];
   readonly columns: readonly Column[];
-  /** Where each record of the list stands in the sorted copy; made at the first search. */
-  place: Int32Array | null;
+  /** Where each record of the list stands in the sorted copy. */
+  readonly place: Int32Array;
 }
 
 type Fields = Partial<Record<SearchedField, unknown>>;
@@ -69,16 +69,15 @@ export function searchTable<T extends Fields>(
     }
   }
   for (; j < list.length; j += 1) fresh(j);
-  return { list, sorted, columns, place: null };
+  return { list, sorted, columns, place: placesOf(list, sorted) };
 }
 
-function placesOf<T>(table: SearchTable<T>): Int32Array {
-  if (table.place) return table.place;
+function placesOf<T>(list: readonly T[], sorted: readonly T[]): Int32Array {
   const at = new Map<T, number>();
-  table.list.forEach((record, i) => at.set(record, i));
-  const place = new Int32Array(table.list.length);
-  table.sorted.forEach((record, j) => (place[at.get(record)!] = j));
-  return (table.place = place);
+  list.forEach((record, i) => at.set(record, i));
+  const place = new Int32Array(list.length);
+  sorted.forEach((record, j) => (place[at.get(record)!] = j));
+  return place;
 }
 
 /**
@@ -114,11 +113,11 @@ export function searchInTable<T extends { tags?: unknown }>(
   { tag = null, keep = null }: { tag?: string | null; keep?: ((record: T) => boolean) | null },
   among?: Int32Array,
 ): TableHits<T> {
-  const { list, sorted, columns } = table;
-  const place = placesOf(table);
+  const { list, sorted, columns, place } = table;
   const marks = new Uint8Array(list.length);
-  const at: number[] = [];
   const size = among ? among.length : list.length;
+  const at = new Int32Array(size);
+  let count = 0;
   for (let k = 0; k < size; k += 1) {
     const i = among ? among[k] : k;
     if (keep && !keep(list[i])) continue;
@@ -129,12 +128,12 @@ export function searchInTable<T extends { tags?: unknown }>(
       if (!found) continue;
     }
     marks[place[i]] = 1;
-    at.push(i);
+    at[count++] = i;
   }
-  const hits = new Array<T>(at.length);
+  const hits = new Array<T>(count);
   let n = 0;
-  for (let j = 0; n < at.length; j += 1) if (marks[j] === 1) hits[n++] = sorted[j];
-  return { hits, at: Int32Array.from(at) };
+  for (let j = 0; n < count; j += 1) if (marks[j] === 1) hits[n++] = sorted[j];
+  return { hits, at: at.subarray(0, count) };
 }
 
 export type Hits = { bubbles: Bubble[]; notes: Note[] };
