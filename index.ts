@@ -1,3 +1,6 @@
+// First: the database is asked for, and its engine loaded, while the rest of the app loads.
+import './platform/pageStart';
+
 import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 

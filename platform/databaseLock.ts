@@ -4,6 +4,9 @@ import type { DatabaseLock } from './databaseLockTypes';
 
 export type { DatabaseLock } from './databaseLockTypes';
 
+/** The app holds its database alone: there is nothing to ask for. */
+export function askForDatabaseEarly(): void {}
+
 export function createDatabaseLock(): DatabaseLock {
   return {
     hold: async () => undefined,

@@ -7,9 +7,40 @@ const CHANNEL_NAME = 'quillory-database';
 /** A reload lets the lock go a moment after the new page asks for it: no message before this. */
 const WAITING_AFTER_MS = 700;
 
+/** A request for the lock: `held` settles once it is granted; it is kept until `letGo`. */
+interface LockRequest {
+  held: Promise<void>;
+  letGo: () => void;
+}
+
+function requestLock(): LockRequest | null {
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  // Without Web Locks there is no way to share: the tab goes ahead as before.
+  if (!locks) return null;
+  let letGo = () => {};
+  const gone = new Promise<void>((release) => {
+    letGo = release;
+  });
+  const held = new Promise<void>((resolve) => {
+    void locks.request(LOCK_NAME, { mode: 'exclusive' }, () => {
+      resolve();
+      // Held until another tab asks for it, or until this page goes away.
+      return gone;
+    });
+  });
+  return { held, letGo };
+}
+
+/** The page's request made as it loads, before the app is drawn; the first hold takes it over. */
+let early: LockRequest | null = null;
+
+/** Asks for the lock at once, so that it may be granted while the app loads. */
+export function askForDatabaseEarly(): void {
+  early ??= requestLock();
+}
+
 /** One tab of the browser profile holds the database (Web Locks); the others can ask for it (BroadcastChannel). */
 export function createDatabaseLock(): DatabaseLock {
-  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
   const channel =
     typeof BroadcastChannel !== 'undefined' ? new BroadcastChannel(CHANNEL_NAME) : null;
   let asked: (() => Promise<void>) | null = null;
@@ -27,19 +58,14 @@ export function createDatabaseLock(): DatabaseLock {
 
   return {
     hold({ onWaiting, onAsked }) {
-      // Without Web Locks there is no way to share: the tab goes ahead as before.
-      if (!locks) return Promise.resolve();
-      return new Promise<void>((resolve) => {
-        const waiting = setTimeout(onWaiting, WAITING_AFTER_MS);
-        void locks.request(LOCK_NAME, { mode: 'exclusive' }, () => {
-          clearTimeout(waiting);
-          asked = onAsked;
-          resolve();
-          // Held until another tab asks for it, or until this page goes away.
-          return new Promise<void>((release) => {
-            letGo = release;
-          });
-        });
+      const request = early ?? requestLock();
+      early = null;
+      if (!request) return Promise.resolve();
+      const waiting = setTimeout(onWaiting, WAITING_AFTER_MS);
+      return request.held.then(() => {
+        clearTimeout(waiting);
+        asked = onAsked;
+        letGo = request.letGo;
       });
     },
     askForIt() {

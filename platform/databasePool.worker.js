@@ -2,11 +2,92 @@
  * The browser's database files live in a pool of a fixed number of files, and a damaged file is
  * kept there beside the file its rows move to: the pool grows so that it never runs out.
  * The web bundler hands this class to the database worker in place of the pool it ships with.
+ *
+ * A page may load the engine before it holds the database, with a first message about a database
+ * in memory: the pool's files, which another tab's worker may still hold, are then taken only when
+ * the first message that reaches for them comes, and that message and those after it wait.
  */
+import { sendWorkerResult } from 'expo-sqlite/web/WorkerChannel';
 import { AccessHandlePoolVFS as FixedPool } from 'expo-sqlite/web/wa-sqlite/AccessHandlePoolVFS';
 
 /** Free files kept ready: a new database with its journal, and room for the next one. */
 const SPARE_FILES = 4;
+const IN_MEMORY = ':memory:';
+
+/** Whether the first message was only about a database in memory: the files then wait to be reached for. */
+let takenLater = null;
+/** The pool, once the engine has made it; its files may not be taken yet. */
+let pool = null;
+/** Messages held while the files are being taken; null when none is. */
+let held = null;
+/**
+ * Taking the files failed: the messages that waited get the failure, later ones find no pool,
+ * as when taking them fails while the engine starts.
+ */
+let failed = false;
+const inMemory = new Set();
+const handedOn = new WeakSet();
+
+/** Whether a message is only about a database in memory: it needs none of the pool's files. */
+function onlyInMemory({ type, data }) {
+  if (type === 'open' || type === 'deleteDatabase') {
+    if (data?.databasePath !== IN_MEMORY) return false;
+    if (type === 'open') inMemory.add(data.nativeDatabaseId);
+    return true;
+  }
+  return inMemory.has(data?.nativeDatabaseId);
+}
+
+function handOn(message) {
+  const event = new MessageEvent('message', { data: message });
+  handedOn.add(event);
+  self.dispatchEvent(event);
+}
+
+/** Answers as the engine answers a message that failed. */
+function answer(message, error) {
+  sendWorkerResult({
+    id: message.id,
+    result: null,
+    error: error instanceof Error ? error : new Error(String(error)),
+    syncTrait: message.isSync
+      ? { lockBuffer: message.lockBuffer, resultBuffer: message.resultBuffer }
+      : undefined,
+  });
+}
+
+// Registered as this module loads, before the engine's own handler: it sees every message first.
+self.addEventListener('message', (event) => {
+  const message = event.data;
+  takenLater ??= Boolean(message) && onlyInMemory(message);
+  if (!takenLater || handedOn.has(event)) return;
+  if (!held && (pool?.taken || onlyInMemory(message))) return;
+  event.stopImmediatePropagation();
+  if (held) {
+    held.push(message);
+    return;
+  }
+  // The page sends nothing for its file before the engine has answered: the pool is there,
+  // unless the engine could not start.
+  if (failed || !pool) {
+    answer(message, new Error('Invalid VFS state'));
+    return;
+  }
+  held = [message];
+  void pool.takeFiles().then(
+    () => {
+      const waiting = held;
+      held = null;
+      for (const next of waiting) handOn(next);
+    },
+    (error) => {
+      failed = true;
+      const waiting = held;
+      held = null;
+      for (const next of waiting) answer(next, error);
+    },
+  );
+});
 
 export class AccessHandlePoolVFS extends FixedPool {
   static async create(name, module) {
@@ -16,11 +97,19 @@ export class AccessHandlePoolVFS extends FixedPool {
   }
 
   #growing = null;
+  taken = false;
 
   async isReady() {
-    await super.isReady();
-    await this.#keepSpare();
+    pool = this;
+    if (!takenLater) await this.takeFiles();
     return true;
+  }
+
+  /** Takes every file of the pool, and makes spare ones. */
+  async takeFiles() {
+    await super.isReady();
+    this.taken = true;
+    await this.#keepSpare();
   }
 
   jOpen(zName, fileId, flags, pOutFlags) {

@@ -1,5 +1,7 @@
 import * as SQLite from 'expo-sqlite';
 
+import { loadDatabaseEngine } from './databaseEngine';
+
 export type SqlParam = string | number | null;
 
 /** The small slice of SQLite the app uses; one implementation per runtime. */
@@ -15,6 +17,8 @@ export interface SqlDatabase {
 export type OpenDatabase = (name: string) => Promise<SqlDatabase>;
 
 export const openDatabase: OpenDatabase = async (name) => {
+  // The engine is ready first: a file asked for while it starts would find no files to open.
+  await loadDatabaseEngine();
   const db = await SQLite.openDatabaseAsync(name);
   return {
     exec: (sql) => db.execAsync(sql),
