@@ -9,10 +9,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 
 import { READS_IN_FLIGHT } from '../vault/readAhead';
 import { median, report, seeded } from './report';
+import { WEB_ROOT, profiled } from './webProfile';
 
 export const WEB_VAULT_FILES = 6600;
 export const WEB_VAULT_FOLDERS = 48;
@@ -172,18 +173,31 @@ export interface ImportWebFigures {
 
 /**
  * Measures the first and the second import of `dir` in a page that holds no vault yet, and the
- * in-page floor.
+ * in-page floor; with `profile`, each import is profiled under the name of its line.
  */
-export async function importWeb(page: Page, dir: string): Promise<ImportWebFigures> {
+export async function importWeb(
+  page: Page,
+  dir: string,
+  profile?: { cdp: CDPSession; suffix: string },
+): Promise<ImportWebFigures> {
   const vaultKey = path.basename(dir);
-  const baselineMs = await readAndHashInPage(page, dir, READS_IN_FLIGHT);
+  const timed = (line: string) => () =>
+    profile
+      ? profiled(profile.cdp, `${line}${profile.suffix}`, true, () =>
+          importOnce(page, dir, vaultKey),
+        )
+      : importOnce(page, dir, vaultKey);
+  const floor = () => readAndHashInPage(page, dir, READS_IN_FLIGHT);
+  const baselineMs = await (profile
+    ? profiled(profile.cdp, `import-web-floor${profile.suffix}`, true, floor)
+    : floor());
   await openImport(page);
-  const firstMs = await importOnce(page, dir, vaultKey);
+  const firstMs = await timed('import-web')();
   await page
     .getByRole('button', { name: 'Importer un vault', exact: true })
     .filter({ visible: true })
     .click();
-  const secondMs = await importOnce(page, dir, vaultKey);
+  const secondMs = await timed('import-web-again')();
   return { firstMs, secondMs, baselineMs };
 }
 
@@ -205,15 +219,15 @@ export async function measureImportWeb(): Promise<void> {
     for (const rate of rates) {
       const figures: ImportWebFigures[] = [];
       for (let run = 0; run < runs; run += 1) {
-        const app = await startApp();
+        const app = await startApp({ webRoot: WEB_ROOT });
         try {
           const page = await app.newPage('/');
           await page.getByRole('button', { name: 'Paramètres', exact: true }).waitFor();
-          if (rate > 1) {
-            const cdp = await page.context().newCDPSession(page);
-            await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-          }
-          figures.push(await importWeb(page, dir));
+          const cdp = await page.context().newCDPSession(page);
+          if (rate > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          const last = run === runs - 1;
+          const suffix = rate > 1 ? `-x${rate}` : '';
+          figures.push(await importWeb(page, dir, last ? { cdp, suffix } : undefined));
         } finally {
           await app.stop();
         }

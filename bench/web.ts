@@ -6,12 +6,9 @@
  * filter of lower-cased strings (keystroke), reading and hashing every file of the vault with the
  * importer's parallelism (vault import).
  */
-import fs from 'node:fs';
-import path from 'node:path';
+import type { Page } from 'playwright-core';
 
-import type { CDPSession, Page } from 'playwright-core';
-
-import { ARTIFACTS, answerAlert, serviceCall, startApp, type RunningApp } from '../e2e/harness';
+import { answerAlert, serviceCall, startApp, type RunningApp } from '../e2e/harness';
 import { isRootBubble } from '../data/defaults';
 import { sortAlphabetically } from '../data/sorting';
 import { countLine } from '../screens/bubbleView';
@@ -19,6 +16,7 @@ import { NOTES_PER_PAGE } from '../screens/notePaging';
 import { seedDataSet } from '../test/fixtures';
 import { measureImportWeb } from './importWeb';
 import { median, report } from './report';
+import { WEB_ROOT, profiled } from './webProfile';
 
 const SIZES = (process.env.BENCH_WEB_SIZES ?? '10000,50000').split(',').map(Number);
 const SLOWDOWNS = [1, 4];
@@ -29,31 +27,6 @@ interface Probe {
   plainSearchField(screenful: number): Promise<void>;
   plainSearchShown(): Promise<{ ms: number; hits: number }>;
   plainBubble(bubbleId: string, perPage: number): Promise<{ ms: number; notes: number }>;
-}
-
-/**
- * BENCH_WEB_PROFILE=1 keeps a CPU profile of the page's main thread for the last run of each
- * line, in e2e/artifacts; BENCH_WEB_ROOT serves another build (an unminified one, for names).
- */
-const PROFILE = process.env.BENCH_WEB_PROFILE === '1';
-
-async function profiled<T>(
-  cdp: CDPSession,
-  name: string,
-  wanted: boolean,
-  work: () => Promise<T>,
-): Promise<T> {
-  if (!PROFILE || !wanted) return work();
-  await cdp.send('Profiler.enable');
-  await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
-  await cdp.send('Profiler.start');
-  try {
-    return await work();
-  } finally {
-    const { profile } = await cdp.send('Profiler.stop');
-    fs.mkdirSync(ARTIFACTS, { recursive: true });
-    fs.writeFileSync(path.join(ARTIFACTS, `${name}.cpuprofile`), JSON.stringify(profile));
-  }
 }
 
 /** The cards the floor of a keystroke draws: more than a 915-pixel-high screen holds. */
@@ -254,7 +227,7 @@ const gridCard = (page: Page, title: string) =>
   page.getByRole('button', { name: `Ouvrir la bulle ${title}`, exact: true }).first();
 
 async function main() {
-  const app = await startApp({ devActions: false, webRoot: process.env.BENCH_WEB_ROOT });
+  const app = await startApp({ devActions: false, webRoot: WEB_ROOT });
   try {
     for (const notes of SIZES) {
       const { page, firstRoot } = await seededPage(app, notes);

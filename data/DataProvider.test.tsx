@@ -496,6 +496,36 @@ describe('operations', () => {
     expect(stored.notes).toEqual(data.current.notes);
     expect(stored.tags.map((tag) => tag.id)).toContain('obs-tag:x');
   });
+
+  it('holdingScreens keeps the screens on the lists as they were until the work ends, failed or not', async () => {
+    const t = makeStore();
+    const { data } = await mount(t.store);
+    const roots = () => screen.getByTestId('roots').props.children as string;
+    for (const fails of [false, true]) {
+      const title = fails ? 'Après échec' : 'Après';
+      const id = fails ? 'held-2' : 'held-1';
+      let end = () => {};
+      const ended = new Promise<void>((resolve) => (end = resolve));
+      let run: Promise<void> = Promise.resolve();
+      // The first act ends, and draws what it was asked to draw, while the work still holds the screens.
+      await act(async () => {
+        run = data.current.holdingScreens(async () => {
+          await data.current.bulkUpsert({ bubbles: [makeBubble({ id, title, parentId: null })] });
+          await ended;
+          if (fails) throw new Error('lecture impossible');
+        });
+        await settled(t.store);
+      });
+      expect(data.current.getAllData().bubbles.map((b) => b.title)).toContain(title);
+      expect((await t.store.readAll()).bubbles.map((b) => b.id)).toContain(id);
+      expect(roots()).not.toContain(title);
+      await act(async () => {
+        end();
+        await (fails ? expect(run).rejects.toThrow('lecture impossible') : run);
+      });
+      expect(roots()).toContain(title);
+    }
+  });
 });
 
 describe('restoreFromBackup', () => {

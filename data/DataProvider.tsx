@@ -54,6 +54,11 @@ export interface DataContextValue extends DataOperations, DataView {
   storeState: StoreState;
   /** Read-only file, writes waiting to be retried. */
   storeHealth: StoreHealth;
+  /**
+   * Runs `work` with the screens drawn from the lists as they were: every change it makes is in
+   * memory (for every operation) and in the store at once, and drawn when it ends, at one go.
+   */
+  holdingScreens<T>(work: () => Promise<T>): Promise<T>;
 }
 
 const DataContext = createContext<DataContextValue | null>(null);
@@ -104,9 +109,20 @@ export function DataProvider({
     setStoreState(next);
   }, []);
 
+  // While a long run of writes holds the screens, the lists change in memory only; drawn at its end.
+  const holds = useRef(0);
   const apply = useCallback((next: Partial<State>) => {
     current.current = { ...current.current, ...next };
-    setState(current.current);
+    if (holds.current === 0) setState(current.current);
+  }, []);
+  const holdingScreens = useCallback(async <T,>(work: () => Promise<T>): Promise<T> => {
+    holds.current += 1;
+    try {
+      return await work();
+    } finally {
+      holds.current -= 1;
+      if (holds.current === 0) setState(current.current);
+    }
   }, []);
 
   /**
@@ -304,8 +320,9 @@ export function DataProvider({
       storeHealth,
       ...view,
       ...operations,
+      holdingScreens,
     }),
-    [state, isLoading, gridReady, storeState, storeHealth, view, operations],
+    [state, isLoading, gridReady, storeState, storeHealth, view, operations, holdingScreens],
   );
 
   return <DataContext.Provider value={value}>{children}</DataContext.Provider>;

@@ -72,7 +72,7 @@ interface Props {
 
 export function ImportDialog({ visible, onClose, pickVault = platformPickVault }: Props) {
   const { colors } = useTheme();
-  const { bubbles, notes, tags, getAllData, bulkUpsert, takeSnapshot } = useData();
+  const { bubbles, notes, tags, getAllData, bulkUpsert, takeSnapshot, holdingScreens } = useData();
   const { isAuthenticated, isSyncing, saveToCloud } = useAuth();
 
   const [phase, setPhase] = useState<ImportPhase>('idle');
@@ -144,14 +144,17 @@ export function ImportDialog({ visible, onClose, pickVault = platformPickVault }
     };
     try {
       const { notes: existingNotes, tags: existingTags } = getAllData();
-      const result = await runImport({
-        source,
-        existing: { notes: existingNotes, tags: existingTags },
-        commit,
-        onProgress: report,
-        isStopped: () => stopRequested.current,
-        ask: askWhichVault,
-      });
+      // The screens behind the dialog take the vault in once, when the run ends, not at each batch.
+      const result = await holdingScreens(() =>
+        runImport({
+          source,
+          existing: { notes: existingNotes, tags: existingTags },
+          commit,
+          onProgress: report,
+          isStopped: () => stopRequested.current,
+          ask: askWhichVault,
+        }),
+      );
       progressDraw.flush();
       setSummary(result);
       switchTo('done');
@@ -165,6 +168,7 @@ export function ImportDialog({ visible, onClose, pickVault = platformPickVault }
   }, [
     bulkUpsert,
     getAllData,
+    holdingScreens,
     pickVault,
     progressDraw,
     progressFeed,
