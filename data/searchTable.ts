@@ -33,10 +33,13 @@ function freshColumn(count: number): Column {
   return { texts: new Array<string>(count), lowered: new Uint8Array(count) };
 }
 
+/** Past this many records changed, the places are worked out afresh rather than moved. */
+const MAX_MOVED = 64;
+
 /**
  * The table of a list and its sorted copy. Given the table of the list before a change of a few
  * records (replaced in place, removed, or added at the end), the records left as they were keep
- * what the searches before had lower-cased.
+ * what the searches before had lower-cased, and their places are moved rather than looked up.
  */
 export function searchTable<T extends Fields>(
   list: readonly T[],
@@ -46,8 +49,13 @@ export function searchTable<T extends Fields>(
 ): SearchTable<T> {
   if (before && before.list === list && before.sorted === sorted) return before as SearchTable<T>;
   const columns = fields.map(() => freshColumn(list.length));
+  // For each record, where it stood in the list before when it is the same record; -1 if not.
+  const from = new Int32Array(list.length).fill(-1);
+  const dropped = new Set<T>();
+  const added = new Set<T>();
   const fresh = (j: number) => {
     for (let f = 0; f < fields.length; f += 1) columns[f].texts[j] = textOf(list[j][fields[f]]);
+    if (added.size <= MAX_MOVED) added.add(list[j]);
   };
   let j = 0;
   if (before) {
@@ -59,17 +67,21 @@ export function searchTable<T extends Fields>(
           columns[f].texts[j] = before.columns[f].texts[i];
           columns[f].lowered[j] = before.columns[f].lowered[i];
         }
+        from[j] = i;
         i += 1;
         j += 1;
-      } else if (old[i].id === (list[j] as T & { id: string }).id) {
-        fresh(j);
-        i += 1;
-        j += 1;
-      } else i += 1;
+        continue;
+      }
+      if (old[i].id === (list[j] as T & { id: string }).id) fresh(j++);
+      if (dropped.size <= MAX_MOVED) dropped.add(old[i]);
+      i += 1;
     }
+    while (i < old.length && dropped.size <= MAX_MOVED) dropped.add(old[i++]);
   }
   for (; j < list.length; j += 1) fresh(j);
-  return { list, sorted, columns, place: placesOf(list, sorted) };
+  const place =
+    (before && movedPlaces(before, list, sorted, from, dropped, added)) || placesOf(list, sorted);
+  return { list, sorted, columns, place };
 }
 
 function placesOf<T>(list: readonly T[], sorted: readonly T[]): Int32Array {
@@ -77,6 +89,42 @@ function placesOf<T>(list: readonly T[], sorted: readonly T[]): Int32Array {
   list.forEach((record, i) => at.set(record, i));
   const place = new Int32Array(list.length);
   sorted.forEach((record, j) => (place[at.get(record)!] = j));
+  return place;
+}
+
+/**
+ * The places of the new list from those before: the sorted copies are read side by side, the
+ * records the lists share keep their order, the dropped ones leave and the added ones come in.
+ * Null when the change is too large or the sorted copies do not differ in that way.
+ */
+function movedPlaces<T>(
+  before: SearchTable<T>,
+  list: readonly T[],
+  sorted: readonly T[],
+  from: Int32Array,
+  dropped: Set<T>,
+  added: Set<T>,
+): Int32Array | null {
+  if (dropped.size > MAX_MOVED || added.size > MAX_MOVED) return null;
+  const old = before.sorted;
+  const moved = new Int32Array(old.length);
+  const placeOfAdded = new Map<T, number>();
+  let k = 0;
+  let m = 0;
+  while (k < old.length || m < sorted.length) {
+    if (k < old.length && m < sorted.length && old[k] === sorted[m]) {
+      if (added.has(sorted[m])) placeOfAdded.set(sorted[m], m);
+      moved[k++] = m++;
+    } else if (k < old.length && dropped.has(old[k])) moved[k++] = -1;
+    else if (m < sorted.length && added.has(sorted[m])) placeOfAdded.set(sorted[m], m++);
+    else return null;
+  }
+  const place = new Int32Array(list.length);
+  for (let j = 0; j < list.length; j += 1) {
+    const p = from[j] >= 0 ? moved[before.place[from[j]]] : (placeOfAdded.get(list[j]) ?? -1);
+    if (p < 0) return null;
+    place[j] = p;
+  }
   return place;
 }
 
