@@ -169,27 +169,37 @@ export async function runImport({
     if (typeof tag.name === 'string') knownTags.add(tag.name.toLowerCase());
     if (typeof tag.id === 'string') tagsById.set(tag.id, tag);
   }
-  /** The names a file's tags carry here; a tag record that exists is never rewritten. */
+  /** A file's tag name as it is here, and its lower case; an existing tag is never rewritten. */
+  const namesHere = new Map<string, { name: string; key: string }>();
+  const nameHere = (name: string) => {
+    let here = namesHere.get(name);
+    if (here !== undefined) return here;
+    const key = name.toLowerCase();
+    const record = tagsById.get(tagId(name));
+    // Renamed here: its notes take the name it has now.
+    const current =
+      record && typeof record.name === 'string' && record.name.toLowerCase() !== key
+        ? record.name
+        : name;
+    if (!record && !knownTags.has(key)) {
+      const made = tagRecord(name);
+      tags.push(made);
+      tagsById.set(made.id, made);
+    }
+    knownTags.add(key);
+    // The same name gives the same answer for the rest of the run: its record exists from now on.
+    here = { name: current, key: current.toLowerCase() };
+    namesHere.set(name, here);
+    return here;
+  };
+  /** The names a file's tags carry here, each once. */
   const tagNames = (names: readonly string[]): string[] => {
     const out: string[] = [];
     const seen = new Set<string>();
     for (const name of names) {
-      const key = name.toLowerCase();
-      const record = tagsById.get(tagId(name));
-      // Renamed here: its notes take the name it has now.
-      const current =
-        record && typeof record.name === 'string' && record.name.toLowerCase() !== key
-          ? record.name
-          : name;
-      if (!record && !knownTags.has(key)) {
-        const made = tagRecord(name);
-        tags.push(made);
-        tagsById.set(made.id, made);
-      }
-      knownTags.add(key);
-      const currentKey = current.toLowerCase();
-      if (seen.has(currentKey)) continue;
-      seen.add(currentKey);
+      const { name: current, key } = nameHere(name);
+      if (seen.has(key)) continue;
+      seen.add(key);
       out.push(current);
     }
     return out;
@@ -232,6 +242,10 @@ export async function runImport({
   };
 
   const unresolved = linkResolver(kept);
+  // Each file's note and the fingerprint it was imported with, looked up once before the reads.
+  const ids = kept.map((p) => vaultId(vaultKey, p));
+  const olds = ids.map((id) => byId.get(id));
+  const stored = olds.map((o) => (o === undefined ? undefined : sourceOf(o)?.fileHash));
   // A few files read ahead of the one being handled.
   const reader = readAhead(files, read);
   try {
@@ -246,9 +260,9 @@ export async function runImport({
       const parts = fileParts(text);
       summary.brokenLinks += unresolved(parts.links);
       parts.tags = tagNames(parts.tags);
-      const old = byId.get(vaultId(vaultKey, path));
+      const old = olds[i];
       // A file identical to its last import needs no conversion: that is most files of a re-import.
-      if (old !== undefined && isSameFile(sourceOf(old)?.fileHash, text, parts.fileHash)) {
+      if (old !== undefined && isSameFile(stored[i], text, parts.fileHash)) {
         summary.unchanged += 1;
       } else {
         const note = noteFromParts(vaultKey, path, parts, now);
@@ -286,9 +300,10 @@ export async function runImport({
   }
   await flush();
 
-  const keptIds = new Set(kept.map((p) => vaultId(vaultKey, p)));
+  // The vault's notes whose file is no longer there: the kept paths are distinct, each id once.
   const own = vaultId(vaultKey, '');
-  for (const id of byId.keys()) if (id.startsWith(own) && !keptIds.has(id)) summary.missing += 1;
+  for (const id of byId.keys()) if (id.startsWith(own)) summary.missing += 1;
+  for (const id of ids) if (byId.has(id)) summary.missing -= 1;
 
   onProgress?.({ done: summary.done, total: summary.total, path: null });
   return summary;

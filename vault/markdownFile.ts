@@ -1,7 +1,7 @@
 /** Reading one Markdown file of a vault: fingerprint, front matter, tags and wikilinks. */
 import { toMarkdown } from '../data/records';
 
-import { MD_SUFFIX, fileNameOf, normalizePath } from './vaultPaths';
+import { fileNameOf, normalizePath } from './vaultPaths';
 
 // A module-level reference: a global lookup per character is slow inside sandboxed contexts.
 const imul = Math.imul;
@@ -121,9 +121,10 @@ export function linkResolver(keptPaths: readonly string[]): (targets: readonly s
   for (const p of keptPaths) {
     // Names compared in NFC: a system may hand a file name in decomposed form.
     const lower = p.normalize('NFC').toLowerCase();
-    names.add(lower);
-    names.add(lower.replace(MD_SUFFIX, ''));
-    names.add(fileNameOf(lower).replace(MD_SUFFIX, ''));
+    // Without its ".md": a target naming the suffix is looked up without it too.
+    const bare = lower.endsWith('.md') ? lower.slice(0, -3) : lower;
+    names.add(bare);
+    names.add(fileNameOf(bare));
   }
   const resolved = new Map<string, boolean>();
   return (targets) => {
@@ -134,7 +135,7 @@ export function linkResolver(keptPaths: readonly string[]): (targets: readonly s
       let found = resolved.get(target);
       if (found === undefined) {
         const t = normalizePath(target).normalize('NFC').toLowerCase();
-        found = names.has(t) || names.has(t.replace(MD_SUFFIX, ''));
+        found = names.has(t) || (t.endsWith('.md') && names.has(t.slice(0, -3)));
         resolved.set(target, found);
       }
       if (!found) count += 1;

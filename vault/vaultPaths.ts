@@ -1,7 +1,11 @@
 /** Vault paths: normalising, the vault's key and root, and which files are imported. */
 
+// A backslash, a doubled slash, a leading "/" or "./": most paths have none and stay as they are.
+const NOT_NORMAL = /\\|\/\/|^\.?\//;
+
 export function normalizePath(path: unknown): string {
   let p = path == null ? '' : String(path);
+  if (!NOT_NORMAL.test(p)) return p;
   p = p.replace(/\\/g, '/');
   if (p.startsWith('./')) p = p.slice(2);
   else if (p.startsWith('/')) p = p.slice(1);
