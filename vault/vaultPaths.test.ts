@@ -1,4 +1,10 @@
-import { selectMarkdown, stripVaultRoot, vaultId, vaultKeyFromName } from './vaultPaths';
+import {
+  normalizePath,
+  selectMarkdown,
+  stripVaultRoot,
+  vaultId,
+  vaultKeyFromName,
+} from './vaultPaths';
 
 describe('vault key and root', () => {
   it.each([
@@ -35,6 +41,24 @@ describe('vault key and root', () => {
       paths: ['Notes/a.md', 'Notes/b/c.md', 'top.md'],
     });
     expect(stripVaultRoot([], '').vaultKey).toBe('Vault');
+  });
+});
+
+describe('path clean-up', () => {
+  it.each([
+    ['a/b.md', 'a/b.md'],
+    ['Été/.md', 'Été/.md'],
+    ['a\\b\\c.md', 'a/b/c.md'],
+    ['a//b///c.md', 'a/b/c.md'],
+    ['/a/b.md', 'a/b.md'],
+    ['./a.md', 'a.md'],
+    ['.a/b.md', '.a/b.md'],
+    ['a/./b.md', 'a/./b.md'],
+    ['.\\a\\\\b.md', 'a/b.md'],
+    [42, '42'],
+    [null, ''],
+  ])('normalizePath(%j) is %j', (path, clean) => {
+    expect(normalizePath(path)).toBe(clean);
   });
 });
 
