@@ -105,6 +105,7 @@ async function childOurs(dir: string, timings: boolean): Promise<void> {
     const sortStart = performance.now();
     view.getAllBubbles();
     view.getAllNotes();
+    view.prepareSearch();
     sorting = performance.now() - sortStart;
   });
   process.stdout.write(`${JSON.stringify(sample)}\n`);
@@ -130,8 +131,8 @@ async function childBaseline(file: string): Promise<void> {
 
 async function editAndSearch(ready: DataSet, home: DataView, sorting: number): Promise<void> {
   // A letter found in nearly every note, first as the app meets it: home made the sorted lists
-  // once the notes were in (the first sort of the process: no title ranked yet), and the first
-  // key filters them. Then on fresh views, as after any change, before home has sorted again.
+  // and what a search reads once the notes were in (the first sort of the process: no title
+  // ranked yet), and the first key filters them. Then on fresh views, as after any change, before home has sorted again.
   const query = 'p';
   const start = performance.now();
   const found = home.searchAll(query).notes;
@@ -139,7 +140,7 @@ async function editAndSearch(ready: DataSet, home: DataView, sorting: number): P
   checkHits(found, plainSearch(ready.notes, query), query);
   await benchSearch(`scale-search-letter (100k notes, ${found.length} hits)`, ready, query);
   console.log(
-    `bench scale-search-letter first search of the process: ${first.toFixed(1)} ms, after home sorted the lists in ${sorting.toFixed(1)} ms`,
+    `bench scale-search-letter first search of the process: ${first.toFixed(1)} ms, after home made the sorted lists and search tables in ${sorting.toFixed(1)} ms`,
   );
 
   await benchEdit('scale-edit (100k notes)', ready, 77_777, 15);
