@@ -132,7 +132,8 @@ async function childBaseline(file: string): Promise<void> {
 async function editAndSearch(ready: DataSet, home: DataView, sorting: number): Promise<void> {
   // A letter found in nearly every note, first as the app meets it: home made the sorted lists
   // and what a search reads once the notes were in (the first sort of the process: no title
-  // ranked yet), and the first key filters them. Then on fresh views, as after any change, before home has sorted again.
+  // ranked yet), and the first key filters them. Then on fresh views, as after any change,
+  // before home has sorted again.
   const query = 'p';
   const start = performance.now();
   const found = home.searchAll(query).notes;
