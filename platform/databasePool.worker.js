@@ -14,10 +14,14 @@ import { AccessHandlePoolVFS as FixedPool } from 'expo-sqlite/web/wa-sqlite/Acce
 const SPARE_FILES = 4;
 const IN_MEMORY = ':memory:';
 
-/** Whether the first message was only about a database in memory: the files then wait to be reached for. */
+/** Whether the first message was only about a database in memory: the files then wait for a message that needs them. */
 let takenLater = null;
 /** The pool, once the engine has made it; its files may not be taken yet. */
 let pool = null;
+/** Settles once the engine has answered the first message: it has then started, or failed to. */
+let started = null;
+let firstId = null;
+let markStarted = () => {};
 /** Messages held while the files are being taken; null when none is. */
 let held = null;
 /**
@@ -26,6 +30,7 @@ let held = null;
  */
 let failed = false;
 const inMemory = new Set();
+const statementsInMemory = new Set();
 const handedOn = new WeakSet();
 
 /** Whether a message is only about a database in memory: it needs none of the pool's files. */
@@ -35,7 +40,11 @@ function onlyInMemory({ type, data }) {
     if (type === 'open') inMemory.add(data.nativeDatabaseId);
     return true;
   }
-  return inMemory.has(data?.nativeDatabaseId);
+  // A statement's column names are asked for by the statement alone.
+  if (type === 'getColumnNames') return statementsInMemory.has(data?.nativeStatementId);
+  if (!inMemory.has(data?.nativeDatabaseId)) return false;
+  if (type === 'prepare') statementsInMemory.add(data.nativeStatementId);
+  return true;
 }
 
 function handOn(message) {
@@ -56,10 +65,23 @@ function answer(message, error) {
   });
 }
 
+// The engine answers a message by posting it back.
+const post = self.postMessage.bind(self);
+self.postMessage = (message, ...rest) => {
+  post(message, ...rest);
+  if (message?.id === firstId) markStarted();
+};
+
 // Registered as this module loads, before the engine's own handler: it sees every message first.
 self.addEventListener('message', (event) => {
   const message = event.data;
-  takenLater ??= Boolean(message) && onlyInMemory(message);
+  if (takenLater === null) {
+    takenLater = Boolean(message) && onlyInMemory(message);
+    firstId = message?.id;
+    started = new Promise((resolve) => {
+      markStarted = resolve;
+    });
+  }
   if (!takenLater || handedOn.has(event)) return;
   if (!held && (pool?.taken || onlyInMemory(message))) return;
   event.stopImmediatePropagation();
@@ -67,14 +89,17 @@ self.addEventListener('message', (event) => {
     held.push(message);
     return;
   }
-  // The page sends nothing for its file before the engine has answered: the pool is there,
-  // unless the engine could not start.
-  if (failed || !pool) {
+  if (failed) {
     answer(message, new Error('Invalid VFS state'));
     return;
   }
   held = [message];
-  void pool.takeFiles().then(
+  // The page may send for its file while the engine starts: the files are taken once it has.
+  const taking = started.then(() => {
+    if (!pool) throw new Error('Invalid VFS state');
+    return pool.takeFiles();
+  });
+  void taking.then(
     () => {
       const waiting = held;
       held = null;

@@ -1,9 +1,9 @@
 /**
- * Imported first by the entry: the database's lock is asked for, and its engine loaded, while
+ * Imported first by the entry: the database's lock is asked for, and its engine started, while
  * the rest of the app's code loads; the file itself is opened once the lock is held.
  */
-import { loadDatabaseEngine } from './databaseEngine';
+import { startDatabaseEngine } from './databaseEngine';
 import { askForDatabaseEarly } from './databaseLock';
 
 askForDatabaseEarly();
-void loadDatabaseEngine();
+startDatabaseEngine();

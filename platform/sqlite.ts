@@ -1,6 +1,6 @@
 import * as SQLite from 'expo-sqlite';
 
-import { loadDatabaseEngine } from './databaseEngine';
+import { startDatabaseEngine } from './databaseEngine';
 
 export type SqlParam = string | number | null;
 
@@ -17,8 +17,8 @@ export interface SqlDatabase {
 export type OpenDatabase = (name: string) => Promise<SqlDatabase>;
 
 export const openDatabase: OpenDatabase = async (name) => {
-  // The engine is ready first: a file asked for while it starts would find no files to open.
-  await loadDatabaseEngine();
+  // The engine is asked for first, so that its worker knows the files are wanted only now.
+  startDatabaseEngine();
   const db = await SQLite.openDatabaseAsync(name);
   return {
     exec: (sql) => db.execAsync(sql),
