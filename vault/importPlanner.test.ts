@@ -224,35 +224,14 @@ describe('runImport', () => {
     expect(store.notes.size).toBe(retried.notes!.length);
   });
 
-  it.each([
-    ['a few files', files(3), undefined],
-    ['more files than a batch', files(BATCH_SIZE + 5), undefined],
-    ['a file that cannot be read', files(5), 'n0002.md'],
-  ])(
-    'writes no note, counts none done and passes its failure on when the bubbles cannot be written: %s',
-    async (_, vaultFiles, unreadable) => {
-      const vault = memoryVault('V', vaultFiles, unreadable);
-      const calls: ImportCommit[] = [];
-      // The bubbles' write fails only once the files have been read and handled.
-      const commit = async (records: ImportCommit) => {
-        calls.push(records);
-        await waitUntil(() => vault.reads.length >= Math.min(3, Object.keys(vaultFiles).length));
-        throw new Error('disque plein');
-      };
-      const progress: ImportProgress[] = [];
-      await expect(
-        runImport({
-          source: vault,
-          existing: { notes: [], tags: [] },
-          commit,
-          onProgress: (p) => progress.push(p),
-        }),
-      ).rejects.toThrow('disque plein');
-      expect(calls.map((c) => Object.keys(c))).toEqual([['bubbles']]);
-      expect(progress.length).toBeGreaterThan(0);
-      expect(progress.filter((p) => p.done > 0)).toEqual([]);
-    },
-  );
+  it('fails before reading anything when the bubbles cannot be written', async () => {
+    const vault = memoryVault('V', files(3));
+    const store = recordingStore(1);
+    await expect(
+      runImport({ source: vault, existing: store.existing(), commit: store.commit }),
+    ).rejects.toThrow('disque plein');
+    expect(vault.reads).toEqual([]);
+  });
 
   it('counts every kept path of the vault as present, also those a stopped run did not reach', async () => {
     const store = recordingStore();

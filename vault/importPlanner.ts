@@ -150,14 +150,7 @@ export async function runImport({
 
   const bubbles = vaultBubbles(vaultKey, kept, now);
   summary.folders = bubbles.length;
-  // The folders, and the point de retour kept before them, are written while the first files are
-  // read and handled. No note is sent before they are in, and the count stays at zero until then:
-  // when they cannot be written, nothing else is.
-  let foldersIn = false;
-  const folders = Promise.resolve(commit({ bubbles })).then(() => {
-    foldersIn = true;
-  });
-  folders.catch(() => undefined);
+  await commit({ bubbles });
 
   const byId = new Map<string, Note>();
   for (const note of existingNotes)
@@ -210,7 +203,6 @@ export async function runImport({
   // One batch is written while the next one is read: the store works while the files are read.
   let writing: Promise<void> | null = null;
   const written = async () => {
-    await folders;
     const pending = writing;
     writing = null;
     await pending;
@@ -246,7 +238,7 @@ export async function runImport({
   const ids = kept.map((p) => vaultId(vaultKey, p));
   const olds = ids.map((id) => byId.get(id));
   const stored = olds.map((o) => (o === undefined ? undefined : sourceOf(o)?.fileHash));
-  // A few files read ahead of the one being handled.
+  // Reads start only once the bubbles are written, a few files ahead of the one being handled.
   const reader = readAhead(files, read);
   try {
     for (let i = 0; i < kept.length; i += 1) {
@@ -255,7 +247,7 @@ export async function runImport({
         summary.stopped = true;
         break;
       }
-      onProgress?.({ done: foldersIn ? summary.done : 0, total: summary.total, path });
+      onProgress?.({ done: summary.done, total: summary.total, path });
       const text = await reader.take(i);
       const parts = fileParts(text);
       summary.brokenLinks += unresolved(parts.links);
@@ -288,8 +280,6 @@ export async function runImport({
       if (notes.length >= BATCH_SIZE) await send();
     }
   } catch (error) {
-    // Folders that could not be written are the first failure, and leave nothing to write.
-    await folders;
     try {
       await written().catch(() => undefined);
       await flush();
