@@ -123,6 +123,10 @@ describe('what the import leaves as written', () => {
       '[[__AI_systems]] ![[__img__.png]] [[a|__b__]]',
     ],
     ['a link cut by bold markers', '__a [[__x]] b', '__a [[__x]] b'],
+    ['bold around and beside links', '__a [[b]] c__ [[d|e]] __f__', '**a [[b]] c** [[d|e]] **f**'],
+    ['a link that holds a lone CR', '__a [[b\rc]] d__', '**a [[b\rc]] d**'],
+    ['a link with an underscore beside bold', '[[x_y]] __a__ [[z]]', '[[x_y]] **a** [[z]]'],
+    ['an opened link never closed', '__a__ [[b', '**a** [[b'],
     ['text without code or links', '__a__\n• b', '**a**\n- b'],
     [
       'markers inside lines and on the last line',

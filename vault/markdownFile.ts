@@ -206,9 +206,25 @@ function freeMark(text: string): string {
   return '\u0000';
 }
 
+/**
+ * Whether the line's [[…]] links, all of them between its first "[[" and its last "]]", hold no
+ * "_" and no CR: the conversion then finds the same markers with or without the links set aside.
+ */
+function linksAreInert(line: string, firstLink: number): boolean {
+  const end = line.lastIndexOf(']]');
+  for (let i = firstLink; i < end; i += 1) {
+    const c = line.charCodeAt(i);
+    if (c === 95 || c === 13) return false;
+  }
+  return true;
+}
+
 /** One line outside fenced code, converted around its code spans and [[…]] links. */
 function convertLine(line: string): string {
-  if (!line.includes('`') && !line.includes('[[')) return toMarkdown(line);
+  if (!line.includes('`')) {
+    const link = line.indexOf('[[');
+    if (link < 0 || linksAreInert(line, link)) return toMarkdown(line);
+  }
   const mark = freeMark(line);
   const kept: string[] = [];
   let masked = '';
