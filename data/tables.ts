@@ -115,11 +115,32 @@ const PAGE_CHARS = 1_000_000;
 const FIRST_PAGE = 500;
 const MAX_PAGE = 20_000;
 
+/**
+ * Texts that many notes repeat, one string each: their tags' names, and an update date that is
+ * the creation date. JSON.parse gives every note copies of its own; swapped for the shared string
+ * while the page is young, the copies never reach the old heap. (Bubble ids are left as they are:
+ * spread over thousands of bubbles, looking each one up costs more time than it saves memory.)
+ */
+function shareTexts(note: AnyRecord, shared: Map<string, string>): void {
+  const { tags, createdAt } = note;
+  if (Array.isArray(tags)) {
+    for (let k = 0; k < tags.length; k += 1) {
+      const tag: unknown = tags[k];
+      if (typeof tag !== 'string') continue;
+      const known = shared.get(tag);
+      if (known === undefined) shared.set(tag, tag);
+      else tags[k] = known;
+    }
+  }
+  if (typeof createdAt === 'string' && note.updatedAt === createdAt) note.updatedAt = createdAt;
+}
+
 async function readTable(
   db: SqlDatabase,
   table: TableName,
   list: unknown[],
   log: (prefix: string, error: unknown) => void,
+  shared?: Map<string, string>,
 ): Promise<{ rows: number; unreadable: number }> {
   let rows = 0;
   let unreadable = 0;
@@ -144,6 +165,7 @@ async function readTable(
       if (isRecordLike(record)) {
         // The row's key is the record's id, whatever its text says.
         if (!hasTextId(record)) record = { ...record, id: found[i].id };
+        if (shared) shareTexts(record as AnyRecord, shared);
         list.push(record);
       } else {
         unreadable += 1;
@@ -184,8 +206,8 @@ export async function readTableRows(
   const data: Record<TableName, unknown[]> = { bubbles: [], notes: [], tags: [] };
   let rows = 0;
   let unreadable = 0;
-  const read = async (table: TableName) => {
-    const done = await readTable(db, table, data[table], log);
+  const read = async (table: TableName, shared?: Map<string, string>) => {
+    const done = await readTable(db, table, data[table], log, shared);
     rows += done.rows;
     unreadable += done.unreadable;
   };
@@ -197,7 +219,11 @@ export async function readTableRows(
     if (rows > 0 || noteCounts.size > 0)
       onHead({ bubbles: data.bubbles, tags: data.tags, noteCounts });
   }
-  await read('notes');
+  // The notes share the tags' names, already in memory.
+  const shared = new Map<string, string>();
+  for (const t of data.tags as AnyRecord[])
+    if (typeof t?.name === 'string') shared.set(t.name, t.name);
+  await read('notes', shared);
   return { data: data as unknown as DataSet, rows, unreadable };
 }
 
