@@ -279,6 +279,21 @@ describe('readAll', () => {
     expect(String(t.logs[0][1])).not.toContain('sec');
     expect(t.rows('notes').map((r) => r.id)).toEqual(['a', 'b', 'broken', 'number']);
   });
+
+  it('gives the notes their tags and dates exactly as stored, shared with other notes or not', async () => {
+    const t = setup();
+    const stamp = '2025-01-02T03:04:05.006Z';
+    const notes = [
+      note('a', { tags: ['Lecture', 'lecture', 'Été'], createdAt: stamp, updatedAt: stamp }),
+      note('b', { tags: ['lecture', 'LECTURE', 'Été'], createdAt: stamp, updatedAt: 'plus tard' }),
+      note('c', { tags: ['Été', 7, null, 'lecture'], createdAt: 7, updatedAt: 7 }),
+      note('d', { tags: 'lecture', updatedAt: stamp }),
+      note('e', { tags: [], createdAt: stamp }),
+    ];
+    await t.store.put('tags', [{ id: 't1', name: 'Lecture' }]);
+    await t.store.put('notes', notes);
+    expect((await t.store.loadAll())?.notes).toEqual(notes);
+  });
 });
 
 describe('reading large tables', () => {
