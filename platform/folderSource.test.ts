@@ -63,6 +63,31 @@ describe('reading a vault folder', () => {
     await expect(openVault(failing)).rejects.toThrow('Dossier illisible');
   });
 
+  it.each([
+    [
+      'fails later',
+      () => Promise.reject(new Error('disque débranché')),
+      'Lecture de « a.md » impossible : disque débranché',
+    ],
+    [
+      'throws at once',
+      () => {
+        throw new Error('disque débranché');
+      },
+      'Lecture de « a.md » impossible : disque débranché',
+    ],
+    ['fails without words', () => Promise.reject(new Error('')), 'Lecture de « a.md » impossible.'],
+  ])(
+    'names the file in a failed read that %s, always as a failed promise',
+    async (_, read, text) => {
+      const source = await openVault({ ...access(async () => folder), read });
+      let reading: Promise<string> | undefined;
+      expect(() => (reading = source!.readText('a.md'))).not.toThrow();
+      await expect(reading).rejects.toThrow(text);
+      await expect(reading).rejects.toHaveProperty('cause');
+    },
+  );
+
   it('names an unnamed folder Vault', async () => {
     const source = await openVault({ ...access(async () => folder), nameOf: () => '' });
     expect(source?.name).toBe('Vault');

@@ -36,18 +36,26 @@ export function sourceFromFiles<F>(
   return {
     name: name || 'Vault',
     paths: [...files.keys()].sort(),
-    async readText(path) {
+    // No async function here: thousands of reads go through it, each spared a promise of its own.
+    readText(path) {
       const file = files.get(path);
-      if (file === undefined) throw new Error(`Fichier absent du vault : ${path}`);
-      try {
-        return await read(file);
-      } catch (error) {
-        // The platform's own words are kept; the path tells the user which file it was.
+      if (file === undefined) return Promise.reject(new Error(`Fichier absent du vault : ${path}`));
+      // The platform's own words are kept; the path tells the user which file it was.
+      const failed = (error: unknown) => {
         const message = messageOf(error);
-        throw new Error(`Lecture de « ${path} » impossible${message ? ` : ${message}` : '.'}`, {
+        return new Error(`Lecture de « ${path} » impossible${message ? ` : ${message}` : '.'}`, {
           cause: error,
         });
+      };
+      let reading: Promise<string>;
+      try {
+        reading = read(file);
+      } catch (error) {
+        return Promise.reject(failed(error));
       }
+      return reading.catch((error: unknown) => {
+        throw failed(error);
+      });
     },
   };
 }
