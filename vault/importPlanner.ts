@@ -150,7 +150,10 @@ export async function runImport({
 
   const bubbles = vaultBubbles(vaultKey, kept, now);
   summary.folders = bubbles.length;
-  await commit({ bubbles });
+  // What the run needs is set up while the folders, after the point de retour, are written; no
+  // file is read before they are in.
+  const folders = Promise.resolve(commit({ bubbles }));
+  folders.catch(() => undefined);
 
   const byId = new Map<string, Note>();
   for (const note of existingNotes)
@@ -238,6 +241,7 @@ export async function runImport({
   const ids = kept.map((p) => vaultId(vaultKey, p));
   const olds = ids.map((id) => byId.get(id));
   const stored = olds.map((o) => (o === undefined ? undefined : sourceOf(o)?.fileHash));
+  await folders;
   // Reads start only once the bubbles are written, a few files ahead of the one being handled.
   const reader = readAhead(files, read);
   try {
