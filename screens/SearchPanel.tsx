@@ -1,14 +1,24 @@
 import { memo, useCallback, useLayoutEffect, useMemo, useRef } from 'react';
-import { ActivityIndicator, FlatList, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+} from 'react-native';
 
 import { useTheme } from '../app/theme';
 import { useData } from '../data/DataProvider';
 import { NOTE_TYPES, type Bubble, type Note, type Tag } from '../data/records';
 import { BubbleCard } from './BubbleCard';
-import { CARD_GAP, rowsOf, useGridColumns } from './bubbleRows';
+import { CARD_GAP, useGridColumns } from './bubbleRows';
 import { EmptyState } from './controls/EmptyState';
 import { FilterBar } from './FilterBar';
 import { NoteList } from './NoteList';
+import { resultRows, rowsFilling, type ResultRow } from './searchRows';
 import { emptyResult, notesResetKey, resultSummary } from './searchText';
 
 export interface SearchPanelProps {
@@ -21,31 +31,15 @@ export interface SearchPanelProps {
 
 const NATURES = NOTE_TYPES.map(({ key, label }) => ({ key, label }));
 
-type Row =
-  | { kind: 'summary'; key: string }
-  | { kind: 'title'; key: string; text: string }
-  | { kind: 'bubbles'; key: string; bubbles: Bubble[] }
-  | { kind: 'notes'; key: string };
+type Row = ResultRow;
 
 const keyOf = (row: Row) => row.key;
 
 /** Padding of the results on each side. */
 const SIDE = 16;
 
-/** The results as rows: the count, the found bubbles a row of cards at a time, then the notes. */
-function resultRows(found: { bubbles: Bubble[]; notes: Note[] }, columns: number): Row[] {
-  const rows: Row[] = [{ kind: 'summary', key: 'summary' }];
-  if (found.bubbles.length > 0) {
-    rows.push({ kind: 'title', key: 'bubbles-title', text: 'Bulles' });
-    for (const row of rowsOf(found.bubbles, columns))
-      rows.push({ kind: 'bubbles', key: row.key, bubbles: row.items });
-  }
-  if (found.notes.length > 0) {
-    rows.push({ kind: 'title', key: 'notes-title', text: 'Notes' });
-    rows.push({ kind: 'notes', key: 'notes' });
-  }
-  return rows;
-}
+/** The height the results list had when last laid out: the next one is most likely the same. */
+let lastListHeight: number | null = null;
 
 interface BubbleRowProps {
   bubbles: Bubble[];
@@ -97,11 +91,25 @@ function SearchPanelView({ query, onBubblePress, onNotePress, onDrawn }: SearchP
     countSubBubbles,
   } = useData();
   const scroller = useRef<FlatList<Row>>(null);
-  const [columns, onLayout] = useGridColumns(SIDE);
+  const screenSize = useWindowDimensions();
+  const [columns, onColumnsLayout] = useGridColumns(SIDE);
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      lastListHeight = event.nativeEvent.layout.height;
+      onColumnsLayout(event);
+    },
+    [onColumnsLayout],
+  );
   const found = searchAll(query);
   const nothing = found.bubbles.length === 0 && found.notes.length === 0;
   const empty = nothing ? emptyResult(query, activeTypeFilter, activeTagFilter) : null;
   const rows = useMemo(() => resultRows(found, columns), [found, columns]);
+  // The list first draws the rows that fill it, at the height it had last time (the window's the
+  // first time); the rows below follow once it is laid out.
+  const firstRows = useMemo(
+    () => Math.max(1, rowsFilling(rows, tags, lastListHeight ?? screenSize.height, SIDE)),
+    [rows, tags, screenSize.height],
+  );
   // Once this render is in the page, from its start: the search and the drawing of the rows.
   useLayoutEffect(() => onDrawn?.(performance.now() - started));
 
@@ -202,7 +210,7 @@ function SearchPanelView({ query, onBubblePress, onNotePress, onDrawn }: SearchP
           onLayout={onLayout}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.content}
-          initialNumToRender={8}
+          initialNumToRender={firstRows}
           windowSize={5}
         />
       )}

@@ -1,0 +1,45 @@
+import { makeBubble, makeNote, makeTag } from '../test/fixtures';
+import { LEAST_HEIGHT, resultRows, rowsFilling } from './searchRows';
+
+const red = makeTag({ name: 'rouge' });
+const plain = () => makeBubble();
+const tagged = () => makeBubble({ tags: ['rouge'] });
+// A tag name that is not in the tag list shows no chip.
+const unknownTag = () => makeBubble({ tags: ['disparue'] });
+
+const TOP = 16;
+const HEAD = TOP + LEAST_HEIGHT.summary + LEAST_HEIGHT.title;
+
+describe('result rows', () => {
+  test('the count, the bubbles a row at a time, then the notes under their title', () => {
+    const bubbles = [plain(), plain(), plain(), plain()];
+    const rows = resultRows({ bubbles, notes: [makeNote()] }, 3);
+    expect(rows.map((row) => row.kind)).toEqual([
+      'summary',
+      'title',
+      'bubbles',
+      'bubbles',
+      'title',
+      'notes',
+    ]);
+    expect(rows[3]).toMatchObject({ bubbles: [bubbles[3]] });
+    expect(resultRows({ bubbles: [], notes: [] }, 3).map((row) => row.kind)).toEqual(['summary']);
+  });
+
+  // Rows of three: the first row as given, then three rows of plain discs, then the notes.
+  test.each<[string, () => ReturnType<typeof makeBubble>, number, number]>([
+    ['a list no taller than its padding', plain, TOP, 0],
+    ['the count and the title exactly', plain, HEAD, 2],
+    ['a pixel more: the first row of discs', plain, HEAD + 1, 3],
+    ['two rows of plain discs exactly', plain, HEAD + 2 * LEAST_HEIGHT.discs, 4],
+    ['a first row with chips is taller', tagged, HEAD + LEAST_HEIGHT.discsWithChips, 3],
+    ['the same height with plain discs', plain, HEAD + LEAST_HEIGHT.discsWithChips, 4],
+    ['a tag missing from the list draws no chip', unknownTag, HEAD + LEAST_HEIGHT.discs + 1, 4],
+    ['a list taller than every row: all, the notes too', tagged, 5000, 8],
+  ])('%s', (_, first, height, expected) => {
+    const bubbles = [first(), plain(), plain(), ...Array.from({ length: 9 }, plain)];
+    const rows = resultRows({ bubbles, notes: [makeNote()] }, 3);
+    expect(rows).toHaveLength(8);
+    expect(rowsFilling(rows, [red], height, TOP)).toBe(expected);
+  });
+});
