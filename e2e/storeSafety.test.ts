@@ -20,6 +20,19 @@ import {
 const ELSEWHERE = 'Quillory est ouvert dans un autre onglet';
 const home = (page: Page) => page.getByRole('button', { name: 'Ouvrir la bulle Notes' });
 
+/** Runs `work` again while the worker of a page just closed still holds a file it reaches for. */
+async function onceFilesFree<T>(page: Page, work: () => Promise<T>): Promise<T> {
+  const until = Date.now() + 10_000;
+  for (;;) {
+    try {
+      return await work();
+    } catch (error) {
+      if (Date.now() > until) throw error;
+      await page.waitForTimeout(200);
+    }
+  }
+}
+
 describe('one tab at a time holds the data', () => {
   let app: RunningApp;
   before(async () => {
@@ -105,6 +118,38 @@ describe('one tab at a time holds the data', () => {
       await reload();
       await home(page).waitFor({ timeout: 15_000 });
     }
+    await page.close();
+  });
+
+  test('a page that finds a database file still open elsewhere waits for it, then shows the data', async () => {
+    const before = await app.newPage('/');
+    await home(before).waitFor();
+    await before.close();
+    // Another page keeps one of the pool's files open, as a closing page's worker does a moment.
+    const other = await app.browser.newPage();
+    await other.goto(new URL('/favicon.ico', app.baseUrl).href);
+    await onceFilesFree(other, () =>
+      other.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const pool = await root.getDirectoryHandle('expo-sqlite');
+        for await (const entry of (
+          pool as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+        ).values()) {
+          const writable = await entry.createWritable({ keepExistingData: true });
+          (globalThis as { heldFile?: FileSystemWritableFileStream }).heldFile = writable;
+          return;
+        }
+      }),
+    );
+    const page = await app.newPage('/');
+    await page.waitForTimeout(1_000);
+    assert.equal(await home(page).count(), 0);
+    await other.evaluate(() =>
+      (globalThis as { heldFile?: FileSystemWritableFileStream }).heldFile!.close(),
+    );
+    await home(page).waitFor({ timeout: 15_000 });
+    assert.equal(await page.getByText(ELSEWHERE).count(), 0);
+    await other.close();
     await page.close();
   });
 });
@@ -325,38 +370,31 @@ async function poolNames(page: Page): Promise<string[]> {
 async function damageFile(app: RunningApp, name?: string): Promise<{ name: string; size: number }> {
   const other = await app.browser.newPage();
   await other.goto(new URL('/favicon.ico', app.baseUrl).href);
-  const found = await other.evaluate(async (asked) => {
-    const wanted = asked ?? localStorage.getItem('@quillory_database_file') ?? 'quillory.db';
-    const root = await navigator.storage.getDirectory();
-    const pool = await root.getDirectoryHandle('expo-sqlite');
-    const until = Date.now() + 10_000;
-    for (;;) {
-      try {
-        for await (const entry of (
-          pool as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
-        ).values()) {
-          const file = await entry.getFile();
-          const head = new Uint8Array(await file.slice(0, 512).arrayBuffer());
-          const path = new TextDecoder().decode(head.subarray(0, head.indexOf(0)));
-          if (!path.endsWith(`/${wanted}`)) continue;
-          const writable = await entry.createWritable({ keepExistingData: true });
-          // The pool keeps a 4 KB header of its own before the database's first page.
-          await writable.write({
-            type: 'write',
-            position: 4096 + 4096 * 40,
-            data: new Uint8Array(4096).fill(0xa5),
-          });
-          await writable.close();
-          return { name: wanted, size: file.size };
-        }
-        return { name: wanted, size: 0 };
-      } catch (error) {
-        // The closed page's worker may still hold the file for a moment.
-        if (Date.now() > until) throw error;
-        await new Promise((resolve) => setTimeout(resolve, 200));
+  const found = await onceFilesFree(other, () =>
+    other.evaluate(async (asked) => {
+      const wanted = asked ?? localStorage.getItem('@quillory_database_file') ?? 'quillory.db';
+      const root = await navigator.storage.getDirectory();
+      const pool = await root.getDirectoryHandle('expo-sqlite');
+      for await (const entry of (
+        pool as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+      ).values()) {
+        const file = await entry.getFile();
+        const head = new Uint8Array(await file.slice(0, 512).arrayBuffer());
+        const path = new TextDecoder().decode(head.subarray(0, head.indexOf(0)));
+        if (!path.endsWith(`/${wanted}`)) continue;
+        const writable = await entry.createWritable({ keepExistingData: true });
+        // The pool keeps a 4 KB header of its own before the database's first page.
+        await writable.write({
+          type: 'write',
+          position: 4096 + 4096 * 40,
+          data: new Uint8Array(4096).fill(0xa5),
+        });
+        await writable.close();
+        return { name: wanted, size: file.size };
       }
-    }
-  }, name ?? null);
+      return { name: wanted, size: 0 };
+    }, name ?? null),
+  );
   await other.close();
   return found;
 }

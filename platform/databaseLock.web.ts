@@ -1,71 +1,60 @@
+import { letDatabaseGo, whenDatabaseHeld } from './databaseEngine.web';
 import type { DatabaseLock } from './databaseLockTypes';
 
 export type { DatabaseLock } from './databaseLockTypes';
 
-const LOCK_NAME = 'quillory-database';
 const CHANNEL_NAME = 'quillory-database';
 /** A reload lets the lock go a moment after the new page asks for it: no message before this. */
 const WAITING_AFTER_MS = 700;
 
-/** A request for the lock: `held` settles once it is granted; it is kept until `letGo`. */
-interface LockRequest {
-  held: Promise<void>;
-  letGo: () => void;
-}
+const withLocks = () => typeof navigator !== 'undefined' && Boolean(navigator.locks);
 
-function requestLock(): LockRequest | null {
-  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-  // Without Web Locks there is no way to share: the tab goes ahead as before.
-  if (!locks) return null;
-  let letGo = () => {};
-  const gone = new Promise<void>((release) => {
-    letGo = release;
-  });
-  const held = new Promise<void>((resolve) => {
-    void locks.request(LOCK_NAME, { mode: 'exclusive' }, () => {
-      resolve();
-      // Held until another tab asks for it, or until this page goes away.
-      return gone;
-    });
-  });
-  return { held, letGo };
-}
+/** The page's question to its worker, asked as it loads; the first hold takes it over. */
+let early: Promise<void> | null = null;
 
-/** The page's request made as it loads, before the app is drawn; the first hold takes it over. */
-let early: LockRequest | null = null;
+/** Settles once the worker holds the lock; should it fail to answer, the file's open tells why. */
+const askWorker = () => whenDatabaseHeld().catch(() => undefined);
 
-/** Asks for the lock at once, so that it may be granted while the app loads. */
+/** Asks at once whether the worker holds the lock, so that the answer comes as soon as it does. */
 export function askForDatabaseEarly(): void {
-  early ??= requestLock();
+  if (withLocks()) early ??= askWorker();
 }
 
-/** One tab of the browser profile holds the database (Web Locks); the others can ask for it (BroadcastChannel). */
+/**
+ * One tab of the browser profile holds the database (Web Locks, held by the page's database
+ * worker); the others can ask for it (BroadcastChannel).
+ */
 export function createDatabaseLock(): DatabaseLock {
   const channel =
     typeof BroadcastChannel !== 'undefined' ? new BroadcastChannel(CHANNEL_NAME) : null;
   let asked: (() => Promise<void>) | null = null;
-  let letGo: (() => void) | null = null;
+  /** The database went to another tab: this page reloads, and holds nothing until then. */
+  let leaving = false;
 
   channel?.addEventListener('message', (event: MessageEvent) => {
-    if ((event.data as { type?: string } | null)?.type !== 'wanted' || !letGo || !asked) return;
+    if ((event.data as { type?: string } | null)?.type !== 'wanted' || !asked) return;
     const close = asked;
-    letGo = null;
     asked = null;
-    // The database worker keeps the file's handles until it ends, and it ends with the page: the
-    // page reloads, which lets the lock go, and then waits behind the tab that asked.
-    void close().finally(() => window.location.reload());
+    leaving = true;
+    // Pending writes go first, then the file; the worker then lets the files go, then the lock.
+    // The page reloads, and waits behind the tab that asked.
+    void close()
+      .catch(() => undefined)
+      .then(letDatabaseGo)
+      .catch(() => undefined)
+      .then(() => window.location.reload());
   });
 
   return {
     hold({ onWaiting, onAsked }) {
-      const request = early ?? requestLock();
+      // Without Web Locks there is no way to share: the tab goes ahead as before.
+      if (!withLocks()) return Promise.resolve();
+      const held = leaving ? new Promise<void>(() => undefined) : (early ?? askWorker());
       early = null;
-      if (!request) return Promise.resolve();
       const waiting = setTimeout(onWaiting, WAITING_AFTER_MS);
-      return request.held.then(() => {
+      return held.then(() => {
         clearTimeout(waiting);
         asked = onAsked;
-        letGo = request.letGo;
       });
     },
     askForIt() {

@@ -3,67 +3,147 @@
  * kept there beside the file its rows move to: the pool grows so that it never runs out.
  * The web bundler hands this class to the database worker in place of the pool it ships with.
  *
- * A page may load the engine before it holds the database, with a first message about a database
- * in memory: the pool's files, which another tab's worker may still hold, are then taken only when
- * the first message that reaches for them comes, and that message and those after it wait.
+ * The worker holds the database's lock for its page: it asks for it as it starts and takes the
+ * pool's files as soon as it holds it, while its engine is still loading. It keeps both until its
+ * page lets the files go to another tab, or until it ends with its page. A page may start the
+ * engine before it holds the database, with a first message about a database in memory; the
+ * engine then waits for the files, and the messages after the first wait until it has started.
  */
 import { sendWorkerResult } from 'expo-sqlite/web/WorkerChannel';
 import { AccessHandlePoolVFS as FixedPool } from 'expo-sqlite/web/wa-sqlite/AccessHandlePoolVFS';
 
+import { LOCK_HELD, LOCK_LET_GO, LOCK_NAME } from './databaseLockNames';
+
 /** Free files kept ready: a new database with its journal, and room for the next one. */
 const SPARE_FILES = 4;
-const IN_MEMORY = ':memory:';
-
-/** Whether the first message was only about a database in memory: the files then wait for a message that needs them. */
-let takenLater = null;
-/** The pool, once the engine has made it; its files may not be taken yet. */
-let pool = null;
-/** Settles once the engine has answered the first message: it has then started, or failed to. */
-let started = null;
-let firstId = null;
-let markStarted = () => {};
-/** Messages held while the files are being taken; null when none is. */
-let held = null;
+/** The engine's name for its pool of files, which is also their folder. */
+const POOL_NAME = 'expo-sqlite';
 /**
- * Taking the files failed: the messages that waited get the failure, later ones find no pool,
- * as when taking them fails while the engine starts.
+ * The worker of a page that has just gone may close its files a moment after its lock went: one
+ * refused is waited for, this many times this long.
  */
-let failed = false;
-const inMemory = new Set();
-const statementsInMemory = new Set();
-const handedOn = new WeakSet();
+const FREE_ATTEMPTS = 60;
+const FREE_RETRY_MS = 50;
 
-/** Whether a message is only about a database in memory: it needs none of the pool's files. */
-function onlyInMemory({ type, data }) {
-  if (type === 'open' || type === 'deleteDatabase') {
-    if (data?.databasePath !== IN_MEMORY) return false;
-    if (type === 'open') inMemory.add(data.nativeDatabaseId);
-    return true;
+let releaseLock = null;
+/** The files were let go to another tab: this worker does not ask for them again. */
+let gone = false;
+
+function askForLock() {
+  const locks = self.navigator?.locks;
+  // Without Web Locks there is no way to share: the files are taken at once, as before.
+  if (!locks) return Promise.resolve();
+  return new Promise((resolve) => {
+    void locks.request(LOCK_NAME, { mode: 'exclusive' }, () => {
+      resolve();
+      return new Promise((release) => {
+        releaseLock = release;
+      });
+    });
+  });
+}
+
+/** Settles once the lock is held: asked for as the worker starts, before its page needs it. */
+const lockHeld = askForLock();
+
+const pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const refusedAsHeld = (error) => error?.name === 'NoModificationAllowedError';
+
+/**
+ * Waits until every file of the pool can be opened. Each is opened and closed again, all of them
+ * settled before the next try, so that none is left open when one is refused.
+ */
+async function waitForFreeFiles() {
+  let folder;
+  try {
+    folder = await (await navigator.storage.getDirectory()).getDirectoryHandle(POOL_NAME);
+  } catch {
+    // No folder yet: no file to wait for. The pool says why if it cannot make one.
+    return;
   }
-  // A statement's column names are asked for by the statement alone.
-  if (type === 'getColumnNames') return statementsInMemory.has(data?.nativeStatementId);
-  if (!inMemory.has(data?.nativeDatabaseId)) return false;
-  if (type === 'prepare') statementsInMemory.add(data.nativeStatementId);
-  return true;
+  for (let attempt = 1; ; attempt += 1) {
+    const opening = [];
+    for await (const handle of folder.values())
+      if (handle.kind === 'file') opening.push(handle.createSyncAccessHandle());
+    const opened = await Promise.allSettled(opening);
+    for (const one of opened) if (one.status === 'fulfilled') one.value.close();
+    const refused = opened.find((one) => one.status === 'rejected');
+    if (!refused) return;
+    if (attempt >= FREE_ATTEMPTS || !refusedAsHeld(refused.reason)) throw refused.reason;
+    await pause(FREE_RETRY_MS);
+  }
 }
 
-function handOn(message) {
-  const event = new MessageEvent('message', { data: message });
-  handedOn.add(event);
-  self.dispatchEvent(event);
+/** A pool with its files. The engine's module is handed over when the engine asks for the pool. */
+async function takePool() {
+  const vfs = new AccessHandlePoolVFS(POOL_NAME, undefined);
+  try {
+    await vfs.takeFiles();
+    return vfs;
+  } catch (error) {
+    // The files it did open are let go once their opens have had time to settle.
+    await pause(FREE_RETRY_MS);
+    await vfs.close().catch(() => undefined);
+    throw error;
+  }
 }
 
-/** Answers as the engine answers a message that failed. */
+/** The pool with its files, once the lock is held; made while the engine is still loading. */
+const pool = lockHeld.then(async () => {
+  try {
+    return await takePool();
+  } catch (error) {
+    if (!refusedAsHeld(error)) throw error;
+    await waitForFreeFiles();
+    return takePool();
+  }
+});
+/** Why the files could not be taken: every later message is answered with it. */
+let failure = null;
+pool.catch((error) => {
+  failure = error;
+});
+
+/** The files go first, once the page has closed its databases; then the lock. */
+async function letGo() {
+  gone = true;
+  if (!releaseLock) return;
+  await (await pool.catch(() => null))?.letGo();
+  releaseLock();
+}
+
+/** What a message about the lock asks for: settles when it is to be answered. */
+function lockWork(message) {
+  if (message?.type !== 'deleteDatabase') return null;
+  const path = String(message.data?.databasePath ?? '');
+  // A worker whose files went to another tab ends with its page without holding them again.
+  if (path.endsWith(`/${LOCK_HELD}`)) return gone ? new Promise(() => {}) : lockHeld;
+  if (path.endsWith(`/${LOCK_LET_GO}`)) return letGo();
+  return null;
+}
+
+/** Answers as the engine answers a message: with no result, and the failure if there was one. */
 function answer(message, error) {
   sendWorkerResult({
     id: message.id,
     result: null,
-    error: error instanceof Error ? error : new Error(String(error)),
+    error,
     syncTrait: message.isSync
       ? { lockBuffer: message.lockBuffer, resultBuffer: message.resultBuffer }
       : undefined,
   });
 }
+
+let firstId = null;
+let markStarted = () => {};
+/** Settles once the engine has answered the first message: it has then started, or failed to. */
+const started = new Promise((resolve) => {
+  markStarted = resolve;
+});
+/** Messages that came while the engine started; null once it has. */
+let waiting = [];
+const handedOn = new WeakSet();
 
 // The engine answers a message by posting it back.
 const post = self.postMessage.bind(self);
@@ -72,69 +152,72 @@ self.postMessage = (message, ...rest) => {
   if (message?.id === firstId) markStarted();
 };
 
+function handOn(message) {
+  const event = new MessageEvent('message', { data: message });
+  handedOn.add(event);
+  self.dispatchEvent(event);
+}
+
+void started.then(() => {
+  const next = waiting;
+  waiting = null;
+  for (const message of next) handOn(message);
+});
+
 // Registered as this module loads, before the engine's own handler: it sees every message first.
 self.addEventListener('message', (event) => {
   const message = event.data;
-  if (takenLater === null) {
-    takenLater = Boolean(message) && onlyInMemory(message);
+  const work = lockWork(message);
+  if (work) {
+    event.stopImmediatePropagation();
+    void work.then(
+      () => answer(message, null),
+      (error) => answer(message, error instanceof Error ? error : new Error(String(error))),
+    );
+    return;
+  }
+  if (failure) {
+    event.stopImmediatePropagation();
+    answer(message, failure);
+    return;
+  }
+  if (handedOn.has(event)) return;
+  // The first message starts the engine; a second one would find it half-made.
+  if (firstId === null) {
     firstId = message?.id;
-    started = new Promise((resolve) => {
-      markStarted = resolve;
-    });
+    return;
   }
-  if (!takenLater || handedOn.has(event)) return;
-  if (!held && (pool?.taken || onlyInMemory(message))) return;
+  if (!waiting) return;
   event.stopImmediatePropagation();
-  if (held) {
-    held.push(message);
-    return;
-  }
-  if (failed) {
-    answer(message, new Error('Invalid VFS state'));
-    return;
-  }
-  held = [message];
-  // The page may send for its file while the engine starts: the files are taken once it has.
-  const taking = started.then(() => {
-    if (!pool) throw new Error('Invalid VFS state');
-    return pool.takeFiles();
-  });
-  void taking.then(
-    () => {
-      const waiting = held;
-      held = null;
-      for (const next of waiting) handOn(next);
-    },
-    (error) => {
-      failed = true;
-      const waiting = held;
-      held = null;
-      for (const next of waiting) answer(next, error);
-    },
-  );
+  waiting.push(message);
 });
 
 export class AccessHandlePoolVFS extends FixedPool {
   static async create(name, module) {
-    const vfs = new AccessHandlePoolVFS(name, module);
-    await vfs.isReady();
+    if (name !== POOL_NAME) {
+      const vfs = new AccessHandlePoolVFS(name, module);
+      await vfs.takeFiles();
+      return vfs;
+    }
+    const vfs = await pool;
+    vfs._module = module;
     return vfs;
   }
 
   #growing = null;
-  taken = false;
-
-  async isReady() {
-    pool = this;
-    if (!takenLater) await this.takeFiles();
-    return true;
-  }
+  #letGo = false;
 
   /** Takes every file of the pool, and makes spare ones. */
   async takeFiles() {
     await super.isReady();
-    this.taken = true;
     await this.#keepSpare();
+  }
+
+  /** Closes every file of the pool, once no spare one is being made, and makes none again. */
+  async letGo() {
+    this.#letGo = true;
+    await this.#growing;
+    await this.close();
   }
 
   jOpen(zName, fileId, flags, pOutFlags) {
@@ -146,6 +229,7 @@ export class AccessHandlePoolVFS extends FixedPool {
 
   #keepSpare() {
     if (this.#growing) return this.#growing;
+    if (this.#letGo) return Promise.resolve();
     const missing = SPARE_FILES - (this.getCapacity() - this.getSize());
     if (missing <= 0) return Promise.resolve();
     this.#growing = this.addCapacity(missing)
