@@ -26,15 +26,22 @@ describe('result rows', () => {
     expect(resultRows({ bubbles: [], notes: [] }, 3).map((row) => row.kind)).toEqual(['summary']);
   });
 
-  // Rows of three: the first row as given, then three rows of plain discs, then the notes.
+  // Rows of three: the first row as given, then three rows of plain discs, then the notes. The
+  // rows that reach the bottom edge are drawn, and the one that starts past it.
   test.each<[string, () => ReturnType<typeof makeBubble>, number, number]>([
-    ['a list no taller than its padding', plain, TOP, 0],
-    ['the count and the title exactly', plain, HEAD, 2],
-    ['a pixel more: the first row of discs', plain, HEAD + 1, 3],
-    ['two rows of plain discs exactly', plain, HEAD + 2 * LEAST_HEIGHT.discs, 4],
-    ['a first row with chips is taller', tagged, HEAD + LEAST_HEIGHT.discsWithChips, 3],
-    ['the same height with plain discs', plain, HEAD + LEAST_HEIGHT.discsWithChips, 4],
-    ['a tag missing from the list draws no chip', unknownTag, HEAD + LEAST_HEIGHT.discs + 1, 4],
+    ['a list no taller than its padding: the count', plain, TOP, 1],
+    ['the count and the title exactly', plain, HEAD, 3],
+    ['a pixel more: the first row of discs', plain, HEAD + 1, 4],
+    ['two rows of plain discs exactly', plain, HEAD + 2 * LEAST_HEIGHT.discs, 5],
+    ['a first row with chips is taller', tagged, HEAD + LEAST_HEIGHT.discsWithChips, 4],
+    ['the same height with plain discs', plain, HEAD + LEAST_HEIGHT.discsWithChips, 5],
+    ['a tag missing from the list draws no chip', unknownTag, HEAD + LEAST_HEIGHT.discs + 1, 5],
+    [
+      'the notes title at the edge is drawn, the notes not yet',
+      plain,
+      HEAD + 4 * LEAST_HEIGHT.discs,
+      7,
+    ],
     ['a list taller than every row: all, the notes too', tagged, 5000, 8],
   ])('%s', (_, first, height, expected) => {
     const bubbles = [first(), plain(), plain(), ...Array.from({ length: 9 }, plain)];

@@ -36,8 +36,9 @@ export const LEAST_HEIGHT = { summary: 24, title: 38, discs: 116, discsWithChips
 
 /**
  * How many of `rows`, from the first, a list `height` px high with `top` px of padding above
- * them needs to be full: the fewest whose least heights reach its bottom edge, the row that
- * edge cuts through included. The notes come last and are drawn whenever they are reached.
+ * them draws first: those that reach its bottom edge, and the next, which starts below it (a
+ * list whose last row starts in view draws more at once when it is laid out, instead of in the
+ * background). The notes come last and are drawn whenever they are reached.
  */
 export function rowsFilling(
   rows: readonly ResultRow[],
@@ -47,7 +48,7 @@ export function rowsFilling(
 ): number {
   let reached = top;
   for (let index = 0; index < rows.length; index += 1) {
-    if (reached >= height) return index;
+    if (reached >= height) return index + 1;
     const row = rows[index];
     if (row.kind === 'summary') reached += LEAST_HEIGHT.summary;
     else if (row.kind === 'title') reached += LEAST_HEIGHT.title;
