@@ -211,10 +211,15 @@ export async function readTableRows(
     rows += done.rows;
     unreadable += done.unreadable;
   };
+  // The counts are asked for with the bubbles: each read waits on the database's answers, and the
+  // web's database worker answers the next one meanwhile.
+  const counting = onHead ? countNotesByBubble(db) : null;
+  // Its failure is told once the bubbles and tags are read, as it was when it was asked after them.
+  counting?.catch(() => undefined);
   await read('bubbles');
   await read('tags');
-  if (onHead) {
-    const noteCounts = await countNotesByBubble(db);
+  if (onHead && counting) {
+    const noteCounts = await counting;
     // An empty file shows nothing early: it may still have early data to take over.
     if (rows > 0 || noteCounts.size > 0)
       onHead({ bubbles: data.bubbles, tags: data.tags, noteCounts });
