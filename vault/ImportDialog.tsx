@@ -18,6 +18,7 @@ import {
   RUN_FAILED,
   CONFLICT_EXPLAINED,
   backupSize,
+  countRecords,
   conflictHeading,
   conflictList,
   errorFollowUp,
@@ -91,7 +92,7 @@ export function ImportDialog({ visible, onClose, pickVault = platformPickVault }
     setPhase(next);
   }, []);
 
-  // A large vault reports thousands of files: the count is redrawn at most every 100 ms.
+  // A large vault reports thousands of files: the count is redrawn at most every 250 ms.
   const progressFeed = useMemo(() => latestValue<ImportProgress | null>(null), []);
   const progressDraw = useMemo(() => throttled(progressFeed.set), [progressFeed]);
   useEffect(() => () => progressDraw.cancel(), [progressDraw]);
@@ -139,7 +140,14 @@ export function ImportDialog({ visible, onClose, pickVault = platformPickVault }
         if (!point.success) throw new Error(point.error);
         kept = true;
       }
-      await bulkUpsert(records);
+      const writing = bulkUpsert(records);
+      // Its failure is met below, by the await.
+      writing.catch(() => undefined);
+      // Counted once the write is under way, while the store works: the summary's size then finds
+      // the last batch already counted.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      countRecords(records);
+      await writing;
       if (records.bubbles) wroteBubbles = true;
     };
     try {

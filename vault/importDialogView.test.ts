@@ -2,6 +2,7 @@ import type { ImportSummary } from './importPlanner';
 import {
   backupSize,
   conflictList,
+  countRecords,
   errorFollowUp,
   throttled,
   vaultQuestionAlert,
@@ -79,6 +80,16 @@ describe('import dialog texts', () => {
       notes: [kept, { id: 'n2', content: 'une réponse bien plus longue' }],
     };
     expect(backupSize(after)).toBe(Buffer.byteLength(JSON.stringify(after), 'utf8'));
+  });
+
+  it('gives the same size for records counted ahead, as a batch is written', () => {
+    const batch = {
+      bubbles: [{ id: 'b1', title: 'Été', parentId: null }],
+      notes: [{ id: 'n1', content: 'ligne\n« citée » 😀', tags: ['café'] }],
+    };
+    countRecords(batch);
+    const data = { bubbles: batch.bubbles, notes: [...batch.notes, { id: 'n2' }], tags: [] };
+    expect(backupSize(data)).toBe(Buffer.byteLength(JSON.stringify(data), 'utf8'));
   });
 
   it('shows the optional rows only above zero, with their colours', () => {
@@ -184,15 +195,15 @@ describe('progress redraws', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('draws the first value at once, then the latest at most every 100 ms', () => {
+  it('draws the first value at once, then the latest at most every 250 ms', () => {
     const drawn: number[] = [];
     const progress = throttled((n: number) => drawn.push(n));
     progress.push(0);
     for (let i = 1; i <= 25; i += 1) {
-      jest.advanceTimersByTime(10);
+      jest.advanceTimersByTime(25);
       progress.push(i);
     }
-    // Each redraw, 100 ms after the last, shows the latest value pushed by then.
+    // Each redraw, 250 ms after the last, shows the latest value pushed by then.
     expect(drawn).toEqual([0, 9, 19]);
     progress.flush();
     expect(drawn).toEqual([0, 9, 19, 25]);

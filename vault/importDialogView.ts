@@ -48,6 +48,19 @@ function recordSize(record: unknown): number {
   return size;
 }
 
+/**
+ * Counts each record's share now, for a later `backupSize` to find: the dialog does it while a
+ * batch is being written, so the summary is not held up by the last batch's records.
+ */
+export function countRecords(records: {
+  bubbles?: readonly unknown[];
+  notes?: readonly unknown[];
+  tags?: readonly unknown[];
+}): void {
+  for (const list of [records.bubbles, records.notes, records.tags])
+    if (list) for (const record of list) recordSize(record);
+}
+
 /** UTF-8 bytes of the backup the current data would make: the size of its JSON text. */
 export function backupSize(data: {
   bubbles: unknown[];
@@ -179,7 +192,8 @@ export function vaultQuestionAlert(question: VaultQuestion): {
   };
 }
 
-export const PROGRESS_INTERVAL_MS = 100;
+/** Often enough to read as live progress; each redraw is main-thread time taken from the reads. */
+export const PROGRESS_INTERVAL_MS = 250;
 
 /**
  * Hands values to `draw` at most once per interval: the first at once, the latest of the others
