@@ -198,5 +198,8 @@ describe('links across Unicode forms', () => {
     ).toBe(0);
     expect(unresolvedLinks(['Re\u0301sume\u0301'], ['Résumé.md'])).toBe(0);
     expect(unresolvedLinks(['Resume'], [nfd])).toBe(1);
+    // Composed from letters well past the Latin ones, not from combining marks.
+    expect(unresolvedLinks(['\u1112\u1161\u11ab'], ['\ud55c.md'])).toBe(0);
+    expect(unresolvedLinks(['\ud55c'], ['\u1112\u1161\u11ab.md'])).toBe(0);
   });
 });

@@ -112,6 +112,12 @@ export function wikilinkTargets(body: string): string[] {
   return out;
 }
 
+// Below U+0300 every character is its own NFC form and none combines with the one before: a text
+// made only of those is left as it is, without a call into the normaliser.
+const MAY_NEED_NFC = /[^\u0000-\u02ff]/;
+
+const nfc = (text: string) => (MAY_NEED_NFC.test(text) ? text.normalize('NFC') : text);
+
 /**
  * Counts the unresolved links of one file after another against the same kept paths: the lookup
  * is built once, and each distinct target (they come back in file after file) is resolved once.
@@ -120,7 +126,7 @@ export function linkResolver(keptPaths: readonly string[]): (targets: readonly s
   const names = new Set<string>();
   for (const p of keptPaths) {
     // Names compared in NFC: a system may hand a file name in decomposed form.
-    const lower = p.normalize('NFC').toLowerCase();
+    const lower = nfc(p).toLowerCase();
     // Without its ".md": a target naming the suffix is looked up without it too.
     const bare = lower.endsWith('.md') ? lower.slice(0, -3) : lower;
     names.add(bare);
@@ -134,7 +140,7 @@ export function linkResolver(keptPaths: readonly string[]): (targets: readonly s
       if (target === '') continue;
       let found = resolved.get(target);
       if (found === undefined) {
-        const t = normalizePath(target).normalize('NFC').toLowerCase();
+        const t = nfc(normalizePath(target)).toLowerCase();
         found = names.has(t) || (t.endsWith('.md') && names.has(t.slice(0, -3)));
         resolved.set(target, found);
       }
