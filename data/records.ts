@@ -108,7 +108,9 @@ export function normalizeNote<T extends Partial<Note>>(
 export function toMarkdown(body?: string | null): string {
   if (typeof body !== 'string' || body === '') return '';
   // A line starts after LF only: not after a lone CR, U+2028 or U+2029.
-  return body.replace(/__([^\n\r]+?)__/g, '**$1**').replace(/(^|\n)•[ \t]/g, '$1- ');
+  // Each rule only where its marker stands: most lines handed over carry one of the two.
+  const bold = body.includes('__') ? body.replace(/__([^\n\r]+?)__/g, '**$1**') : body;
+  return bold.includes('•') ? bold.replace(/(^|\n)•[ \t]/g, '$1- ') : bold;
 }
 
 /** Records from early storage or a backup: bubbles normalised, note bodies converted then normalised, tags as they are. */
