@@ -103,8 +103,6 @@ async function childOurs(dir: string, timings: boolean): Promise<void> {
       view.countSubBubbles(b.id);
     }
     const sortStart = performance.now();
-    view.getAllBubbles();
-    view.getAllNotes();
     view.prepareSearch();
     sorting = performance.now() - sortStart;
   });

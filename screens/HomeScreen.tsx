@@ -57,8 +57,6 @@ export function HomeScreen({ navigation }: Props) {
     getSubBubbles,
     countNotes,
     isLoading,
-    getAllBubbles,
-    getAllNotes,
     prepareSearch,
     notes,
   } = useData();
@@ -66,13 +64,9 @@ export function HomeScreen({ navigation }: Props) {
   // first key: a search then only has to filter them.
   useEffect(() => {
     if (isLoading) return;
-    const soon = setTimeout(() => {
-      getAllBubbles();
-      getAllNotes();
-      prepareSearch();
-    }, 0);
+    const soon = setTimeout(prepareSearch, 0);
     return () => clearTimeout(soon);
-  }, [isLoading, getAllBubbles, getAllNotes, prepareSearch]);
+  }, [isLoading, prepareSearch]);
   const [query, setQuery] = useState('');
   const [focused, setFocused] = useState(false);
   const editor = useBubbleEditor(null);
