@@ -297,7 +297,7 @@ export async function runImport({
   // The vault's notes whose file is no longer there: the kept paths are distinct, each id once.
   const own = vaultId(vaultKey, '');
   for (const id of byId.keys()) if (id.startsWith(own)) summary.missing += 1;
-  for (const id of ids) if (byId.has(id)) summary.missing -= 1;
+  for (const old of olds) if (old !== undefined) summary.missing -= 1;
 
   onProgress?.({ done: summary.done, total: summary.total, path: null });
   return summary;
