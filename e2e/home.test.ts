@@ -3,6 +3,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { ROW_HEIGHT } from '../screens/rowHeights';
 import { makeBubble, makeNote } from '../test/fixtures';
 import {
   alertText,
@@ -282,6 +283,33 @@ describe('home screen: search and filters', () => {
       .waitFor();
     await app.screenshot(page, 'search-no-result');
     await button(page, 'Effacer la recherche').click();
+  });
+
+  // The results list is told each row's height before drawing it: the rows drawn must be as tall.
+  test('each result row is as tall as the list counts it: titles, discs, discs with chips', async () => {
+    await search(page).fill('e');
+    await page.getByText('Notes', { exact: true }).first().waitFor();
+    const rows = await page.evaluate(() => {
+      const summary = document.querySelector('[data-testid="search-summary"]')!;
+      const list = summary.parentElement!.parentElement!;
+      return Array.from(list.children).map((cell) => ({
+        text: (cell as HTMLElement).innerText,
+        height: cell.getBoundingClientRect().height,
+      }));
+    });
+    const told = (text: string) =>
+      text === 'BULLES' || text === 'NOTES'
+        ? ROW_HEIGHT.title
+        : text.includes('sucré')
+          ? ROW_HEIGHT.discsWithChips
+          : ROW_HEIGHT.discs;
+    // The count line and the notes, first and last, set their own heights.
+    const counted = rows.slice(1, -1);
+    assert.ok(counted.some((row) => row.text.includes('Desserts')));
+    assert.ok(counted.some((row) => row.text.includes('Lectures') && !row.text.includes('sucré')));
+    for (const row of counted) assert.equal(row.height, told(row.text), row.text);
+    await button(page, 'Effacer la recherche').click();
+    await button(page, 'Ouvrir la bulle Cuisine').waitFor();
   });
 
   test('a tag chip keeps the bubbles whose subtree carries it; an unused tag asks to be removed', async () => {

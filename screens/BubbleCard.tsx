@@ -7,6 +7,7 @@ import { useTheme } from '../app/theme';
 import type { Bubble, Tag } from '../data/records';
 import { bubbleCountsLine, cardChips, discTextColors } from './bubbleCardView';
 import { CARD_WIDTH } from './bubbleRows';
+import { CARD_SPACE, CHIP_LINE, CHIP_PADDING, CHIPS_SPACE, DISC } from './rowHeights';
 import { MoreButton, useFocusWithin } from './controls/MoreButton';
 import { CORNER_REACH, CornerButton, MoveButton } from './MoveButton';
 
@@ -119,10 +120,8 @@ function BubbleCardView({
 
 export const BubbleCard = memo(BubbleCardView);
 
-const DISC = 100;
-
 const styles = StyleSheet.create({
-  card: { width: CARD_WIDTH, alignItems: 'center', marginBottom: 16 },
+  card: { width: CARD_WIDTH, alignItems: 'center', marginBottom: CARD_SPACE },
   disc: {
     width: DISC,
     height: DISC,
@@ -155,17 +154,19 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     gap: 4,
-    marginTop: 8,
+    marginTop: CHIPS_SPACE,
     maxWidth: DISC + 16,
   },
   chip: {
     borderRadius: 8,
     paddingHorizontal: 6,
-    paddingVertical: 2,
+    paddingVertical: CHIP_PADDING,
     maxWidth: 52,
     fontSize: 10,
+    lineHeight: CHIP_LINE,
     fontWeight: '600',
   },
   soleChip: { maxWidth: DISC + 8 },
-  more: { fontSize: 11, fontWeight: '600' },
+  // Never taller than a chip, so the chips alone set the row's height.
+  more: { fontSize: 11, lineHeight: CHIP_LINE + 2 * CHIP_PADDING, fontWeight: '600' },
 });

@@ -18,7 +18,8 @@ import { CARD_GAP, useGridColumns } from './bubbleRows';
 import { EmptyState } from './controls/EmptyState';
 import { FilterBar } from './FilterBar';
 import { NoteList } from './NoteList';
-import { resultRows, rowsFilling, type ResultRow } from './searchRows';
+import { TITLE_LINE, TITLE_SPACE } from './rowHeights';
+import { resultRows, rowOffsets, rowsFillingFrom, type ResultRow } from './searchRows';
 import { emptyResult, notesResetKey, resultSummary } from './searchText';
 
 export interface SearchPanelProps {
@@ -104,11 +105,21 @@ function SearchPanelView({ query, onBubblePress, onNotePress, onDrawn }: SearchP
   const nothing = found.bubbles.length === 0 && found.notes.length === 0;
   const empty = nothing ? emptyResult(query, activeTypeFilter, activeTagFilter) : null;
   const rows = useMemo(() => resultRows(found, columns), [found, columns]);
+  // Each row's height is known beforehand: the list measures none of the rows it draws.
+  const offsets = useMemo(() => rowOffsets(rows, tags, SIDE), [rows, tags]);
+  const rowLayout = useCallback(
+    (_: unknown, index: number) => ({
+      index,
+      offset: offsets[index],
+      length: offsets[index + 1] - offsets[index],
+    }),
+    [offsets],
+  );
   // The list first draws the rows that fill it, at the height it had last time (the window's the
   // first time); the rows below follow once it is laid out.
   const firstRows = useMemo(
-    () => Math.max(1, rowsFilling(rows, tags, lastListHeight ?? screenSize.height, SIDE)),
-    [rows, tags, screenSize.height],
+    () => Math.max(1, rowsFillingFrom(offsets, lastListHeight ?? screenSize.height)),
+    [offsets, screenSize.height],
   );
   // Once this render is in the page, from its start: the search and the drawing of the rows.
   useLayoutEffect(() => onDrawn?.(performance.now() - started));
@@ -207,6 +218,7 @@ function SearchPanelView({ query, onBubblePress, onNotePress, onDrawn }: SearchP
           data={rows}
           keyExtractor={keyOf}
           renderItem={renderRow}
+          getItemLayout={rowLayout}
           onLayout={onLayout}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={styles.content}
@@ -229,10 +241,11 @@ const styles = StyleSheet.create({
   section: {
     fontSize: 13,
     fontWeight: '700',
+    lineHeight: TITLE_LINE,
     letterSpacing: 0.8,
     textTransform: 'uppercase',
-    marginTop: 12,
-    marginBottom: 12,
+    marginTop: TITLE_SPACE,
+    marginBottom: TITLE_SPACE,
   },
   grid: { flexDirection: 'row', justifyContent: 'center', columnGap: CARD_GAP },
   empty: { paddingVertical: 48 },

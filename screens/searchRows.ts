@@ -2,6 +2,7 @@
 import type { Bubble, Tag } from '../data/records';
 import { cardChips } from './bubbleCardView';
 import { rowsOf } from './bubbleRows';
+import { ROW_HEIGHT } from './rowHeights';
 
 export type ResultRow =
   | { kind: 'summary'; key: string }
@@ -27,35 +28,39 @@ export function resultRows(
   return rows;
 }
 
-/**
- * The least height each row takes on screen, in px: the count line, a section title, a row of
- * discs without and with tag chips under them. A first drawing counted with these never stops
- * short of the list's bottom.
- */
-export const LEAST_HEIGHT = { summary: 24, title: 38, discs: 116, discsWithChips: 132 };
+function rowHeight(row: ResultRow, tags: readonly Tag[]): number {
+  switch (row.kind) {
+    case 'summary':
+      return ROW_HEIGHT.summary;
+    case 'title':
+      return ROW_HEIGHT.title;
+    case 'bubbles':
+      return row.bubbles.some((bubble) => cardChips(tags, bubble.tags).shown.length > 0)
+        ? ROW_HEIGHT.discsWithChips
+        : ROW_HEIGHT.discs;
+    case 'notes':
+      return 0;
+  }
+}
 
-/**
- * How many of `rows`, from the first, a list `height` px high with `top` px of padding above
- * them draws first: those that reach its bottom edge, and the next, which starts below it (a
- * list whose last row starts in view draws more at once when it is laid out, instead of in the
- * background). The notes come last and are drawn whenever they are reached.
- */
-export function rowsFilling(
+/** Where each row starts in a list with `top` px of padding above them, and where the last ends. */
+export function rowOffsets(
   rows: readonly ResultRow[],
   tags: readonly Tag[],
-  height: number,
   top: number,
-): number {
-  let reached = top;
-  for (let index = 0; index < rows.length; index += 1) {
-    if (reached >= height) return index + 1;
-    const row = rows[index];
-    if (row.kind === 'summary') reached += LEAST_HEIGHT.summary;
-    else if (row.kind === 'title') reached += LEAST_HEIGHT.title;
-    else if (row.kind === 'bubbles')
-      reached += row.bubbles.some((bubble) => cardChips(tags, bubble.tags).shown.length > 0)
-        ? LEAST_HEIGHT.discsWithChips
-        : LEAST_HEIGHT.discs;
-  }
-  return rows.length;
+): number[] {
+  const offsets = [top];
+  for (const row of rows) offsets.push(offsets[offsets.length - 1] + rowHeight(row, tags));
+  return offsets;
+}
+
+/**
+ * How many rows, from the first, a list `height` px high draws first, from the rows' offsets:
+ * those that reach its bottom edge, and the next, which starts below it (a list whose last row
+ * starts in view draws more at once when it is laid out, instead of in the background).
+ */
+export function rowsFillingFrom(offsets: readonly number[], height: number): number {
+  const rows = offsets.length - 1;
+  for (let index = 0; index < rows; index += 1) if (offsets[index] >= height) return index + 1;
+  return rows;
 }
