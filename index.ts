@@ -1,11 +1,9 @@
-// First: the database is asked for, and its engine loaded, while the rest of the app loads.
-import './platform/pageStart';
+// First: the database is asked for, and its engine started, before the rest of the app loads.
+import { afterDatabaseStart } from './platform/pageStart';
 
-import { registerRootComponent } from 'expo';
-import { createElement } from 'react';
-
-import App from './app/App';
-import { createDeviceServices } from './app/services';
-
-const services = createDeviceServices();
-registerRootComponent(() => createElement(App, { services }));
+afterDatabaseStart(() => {
+  // Loaded only now, so that the database's worker has its moment to start first.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { registerApp } = require('./app/registerApp') as typeof import('./app/registerApp');
+  registerApp();
+});

@@ -145,12 +145,32 @@ const started = new Promise((resolve) => {
 let waiting = [];
 const handedOn = new WeakSet();
 
-// The engine answers a message by posting it back.
+/** The worker's own messages to its engine have ids below zero, which no page message has. */
+const ENGINE_START = -1;
+let ownId = ENGINE_START;
+/** What to do on the answer to each of the worker's own messages, by id. */
+const ownAnswers = new Map();
+
+// The engine answers a message by posting it back; its answers to the worker's own are kept.
 const post = self.postMessage.bind(self);
 self.postMessage = (message, ...rest) => {
-  post(message, ...rest);
-  if (message?.id === firstId) markStarted();
+  const id = message?.id;
+  if (typeof id === 'number' && id < 0) {
+    ownAnswers.get(id)?.();
+    ownAnswers.delete(id);
+  } else post(message, ...rest);
+  if (id === firstId) markStarted();
 };
+
+/** Hands the engine a message of the worker's own, in a task of its own; settles on its answer. */
+function askEngine(type, data) {
+  ownId -= 1;
+  const id = ownId;
+  return new Promise((resolve) => {
+    ownAnswers.set(id, resolve);
+    setTimeout(() => handOn({ type, id, data }), 0);
+  });
+}
 
 function handOn(message) {
   const event = new MessageEvent('message', { data: message });
@@ -190,6 +210,60 @@ self.addEventListener('message', (event) => {
   if (!waiting) return;
   event.stopImmediatePropagation();
   waiting.push(message);
+});
+
+/** A database in memory of the worker's own, on which the engine is warmed. */
+const WARM_DATABASE = -1;
+const WARM_STATEMENT = -1;
+const WARM_KEY = "(CASE WHEN json_valid(data) THEN json_extract(data, '$.k') END)";
+/**
+ * Statements of the kinds a page runs as it starts: the engine compiles its own code as it first
+ * runs it, which costs more than these statements themselves.
+ */
+const WARM_SCRIPT =
+  'PRAGMA cache_size = -2000; PRAGMA journal_mode = WAL;' +
+  'CREATE TABLE IF NOT EXISTS w (id TEXT PRIMARY KEY NOT NULL, data TEXT NOT NULL);' +
+  `CREATE INDEX IF NOT EXISTS w_k ON w ${WARM_KEY};` +
+  `INSERT INTO w (id, data) VALUES ('a', '{"k":"x"}'), ('b', '{"k":"y"}'), ('c', 'z')` +
+  ' ON CONFLICT(id) DO UPDATE SET data = excluded.data;' +
+  "BEGIN IMMEDIATE; DELETE FROM w WHERE id IN ('c'); COMMIT;";
+const WARM_QUERIES = [
+  `SELECT min(${WARM_KEY}) AS b, COUNT(*) AS n FROM w GROUP BY ${WARM_KEY}`,
+  'SELECT rowid AS r, id, data FROM w WHERE rowid > ? ORDER BY rowid LIMIT 500',
+];
+
+/**
+ * Warms the engine, one message at a time, each in a task of its own, so that a page's message
+ * waits behind one at most. A failure only leaves the engine cold.
+ */
+async function warmEngine() {
+  const db = { nativeDatabaseId: WARM_DATABASE };
+  await askEngine('open', { ...db, databasePath: ':memory:', options: { useNewConnection: true } });
+  await askEngine('exec', { ...db, source: WARM_SCRIPT });
+  for (const source of WARM_QUERIES) {
+    const statement = { ...db, nativeStatementId: WARM_STATEMENT };
+    await askEngine('prepare', { ...statement, source });
+    await askEngine('run', {
+      ...statement,
+      bindParams: { 0: -9007199254740991 },
+      bindBlobParams: {},
+      shouldPassAsArray: true,
+    });
+    await askEngine('getColumnNames', { nativeStatementId: WARM_STATEMENT });
+    await askEngine('getAll', statement);
+    await askEngine('finalize', statement);
+  }
+  await askEngine('close', db);
+}
+
+// The engine starts as the worker loads, as a page starts it: with the deletion of a database in
+// memory, which only loads it; then it is warmed. The engine's handler is set once every module
+// of the worker has run.
+queueMicrotask(() => {
+  if (firstId !== null) return;
+  firstId = ENGINE_START;
+  ownAnswers.set(ENGINE_START, () => void warmEngine());
+  handOn({ type: 'deleteDatabase', id: ENGINE_START, data: { databasePath: ':memory:' } });
 });
 
 export class AccessHandlePoolVFS extends FixedPool {

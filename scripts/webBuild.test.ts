@@ -1,9 +1,12 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { LOCK_NAME } from '../platform/databaseLockNames';
+import { CONTENT_SECURITY_POLICY } from '../server/static';
 import { serviceArgs } from './start';
-import { isWebBuildFresh, sourceHash } from './webBuild';
+import { isWebBuildFresh, sourceHash, startDatabaseFromHead } from './webBuild';
 
 function project() {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-hash-'));
@@ -78,6 +81,51 @@ describe('web build staleness', () => {
     fs.writeFileSync(path.join(out, 'index.html'), '<html>');
     expect(isWebBuildFresh(out, 'abc')).toBe(true);
     expect(isWebBuildFresh(out, 'abd')).toBe(false);
+  });
+});
+
+describe('the database worker started from the page head', () => {
+  const BUNDLES = '_expo/static/js/web';
+  const PAGE =
+    '<!doctype html><html><head><title>Quillory</title></head>' +
+    `<body><div id="root"></div><script src="/${BUNDLES}/index-1.js" defer></script></body></html>`;
+
+  /** A built app whose bundle folder holds these workers, by name and text. */
+  function built(workers: Record<string, string>) {
+    const out = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-head-'));
+    fs.mkdirSync(path.join(out, BUNDLES), { recursive: true });
+    fs.writeFileSync(path.join(out, 'index.html'), PAGE);
+    fs.writeFileSync(path.join(out, BUNDLES, 'index-1.js'), `self.name = "${LOCK_NAME}";`);
+    for (const [name, text] of Object.entries(workers))
+      fs.writeFileSync(path.join(out, BUNDLES, name), text);
+    return out;
+  }
+
+  test('is named on a script in the head, ahead of the bundle, that the page policy allows', () => {
+    const out = built({
+      'worker-a.js': 'self.onmessage = () => {};',
+      'worker-b.js': `navigator.locks.request("${LOCK_NAME}", () => {});`,
+    });
+    startDatabaseFromHead(out);
+    const html = fs.readFileSync(path.join(out, 'index.html'), 'utf8');
+    const head = html.slice(0, html.indexOf('</head>'));
+    const found = /<script data-worker="([^"]+)">([\s\S]*?)<\/script>/.exec(head);
+    expect(found?.[1]).toBe(`/${BUNDLES}/worker-b.js`);
+    const hash = createHash('sha256').update(found![2]).digest('base64');
+    expect(CONTENT_SECURITY_POLICY).toContain(`'sha256-${hash}'`);
+    expect(html.indexOf(`/${BUNDLES}/index-1.js`)).toBeGreaterThan(html.indexOf('</head>'));
+  });
+
+  test.each([
+    ['no worker asks for the lock', { 'worker-a.js': 'self.onmessage = () => {};' }],
+    [
+      'two workers ask for it',
+      { 'worker-a.js': `"${LOCK_NAME}"`, 'worker-b.js': `"${LOCK_NAME}"` },
+    ],
+  ])('fails the build when %s', (_label, workers) => {
+    const out = built(workers);
+    expect(() => startDatabaseFromHead(out)).toThrow(/one database worker/);
+    expect(fs.readFileSync(path.join(out, 'index.html'), 'utf8')).toBe(PAGE);
   });
 });
 

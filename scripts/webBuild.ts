@@ -7,6 +7,8 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { LOCK_NAME } from '../platform/databaseLockNames';
+import { databaseStartTag } from '../server/pageScript';
 import { precompress } from './precompress';
 import { writeServiceWorker } from './serviceWorker';
 
@@ -36,6 +38,7 @@ const SOURCE_FILES = [
   'scripts/serviceWorker.ts',
   'scripts/precompress.ts',
   'server/static.ts',
+  'server/pageScript.ts',
 ];
 const SKIPPED = /\.test\.tsx?$/;
 
@@ -131,6 +134,28 @@ async function withBuildLock<T>(work: () => Promise<T>): Promise<T> {
   }
 }
 
+const BUNDLES = '_expo/static/js/web';
+
+/**
+ * Writes the script that starts the database worker into the built page's head, naming the
+ * worker's file (server/pageScript.ts). The
+ * worker is the bundle's worker that asks for the database's lock; the build fails without one.
+ */
+export function startDatabaseFromHead(outDir: string): void {
+  const dir = path.join(outDir, BUNDLES);
+  const workers = fs
+    .readdirSync(dir)
+    .filter((name) => /^worker-.*\.js$/.test(name))
+    .filter((name) => fs.readFileSync(path.join(dir, name), 'utf8').includes(LOCK_NAME));
+  if (workers.length !== 1)
+    throw new Error(`expected one database worker in ${dir}, found ${workers.length}`);
+  const page = path.join(outDir, 'index.html');
+  const html = fs.readFileSync(page, 'utf8');
+  const tag = databaseStartTag(`/${BUNDLES}/${workers[0]}`);
+  if (!html.includes('</head>')) throw new Error(`no </head> in ${page}`);
+  fs.writeFileSync(page, html.replace('</head>', `${tag}</head>`));
+}
+
 /** Builds dist/ unless it is already built from the current sources; true when it built. */
 export async function buildWeb({ quiet = false }: { quiet?: boolean } = {}): Promise<boolean> {
   if (isWebBuildFresh()) return false;
@@ -150,6 +175,7 @@ export async function buildWeb({ quiet = false }: { quiet?: boolean } = {}): Pro
       ],
       quiet,
     );
+    startDatabaseFromHead(WEB_DIR);
     await writeServiceWorker(WEB_DIR);
     precompress(WEB_DIR);
     fs.writeFileSync(path.join(WEB_DIR, STAMP), `${hash}\n`);

@@ -108,7 +108,12 @@ test('the page gets a policy that allows its own scripts, workers and wasm, and 
     }),
   );
   expect(directives.get('frame-ancestors')).toEqual(["'none'"]);
-  expect(directives.get('script-src')).toEqual(["'self'", "'wasm-unsafe-eval'"]);
+  // Inline, only the one script whose hash it names.
+  expect(directives.get('script-src')).toEqual([
+    "'self'",
+    "'wasm-unsafe-eval'",
+    expect.stringMatching(/^'sha256-[A-Za-z0-9+/]{43}='$/),
+  ]);
   expect(directives.get('worker-src')).toEqual(["'self'", 'blob:']);
   expect(directives.get('connect-src')).toEqual(["'self'"]);
   expect(policy).not.toMatch(/unsafe-eval'(?<!wasm-unsafe-eval')/);

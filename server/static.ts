@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
 import path from 'node:path';
 
+import { DATABASE_START_HASH } from './pageScript';
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -45,13 +47,14 @@ const BASE_HEADERS = {
 } as const;
 
 /**
- * The app's page: its own scripts and the SQLite worker (started from a blob that loads the
- * worker's file), wasm compiled from its own file,
- * the inline styles react-native-web writes, calls to its own origin only, and no framing.
+ * The app's page: its own scripts, the one inline script that starts the SQLite worker early
+ * (allowed by its hash), the worker (started from a blob that loads the worker's file), wasm
+ * compiled from its own file, the inline styles react-native-web writes, calls to its own origin
+ * only, and no framing.
  */
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
+  `script-src 'self' 'wasm-unsafe-eval' ${DATABASE_START_HASH}`,
   "worker-src 'self' blob:",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
