@@ -22,7 +22,7 @@ import { type RestoreResult, createReplacer } from './replacer';
 import type { SnapshotInfo, Snapshots } from './snapshots';
 import type { Store } from './store';
 import { type StoreState, canWrite, uploadRefusal } from './storeState';
-import { type TableName, writable } from './tables';
+import { type StoredText, type TableName, writable } from './tables';
 import { newTag, updateTagEverywhere } from './tagOperations';
 import { type Removal, removeBubble, removeNote, removeTag } from './undo';
 
@@ -61,7 +61,11 @@ export interface DataOperations {
   filterByTag(name: string | null): void;
   filterByType(type: string | null): void;
   clearFilter(): void;
-  bulkUpsert(data: { bubbles?: Bubble[]; notes?: Note[]; tags?: Tag[] }): Promise<void>;
+  /** `told` learns each record written with the JSON text it is stored as, as the write is asked for. */
+  bulkUpsert(
+    data: { bubbles?: Bubble[]; notes?: Note[]; tags?: Tag[] },
+    told?: StoredText,
+  ): Promise<void>;
   /** Replaces everything by the backup, after keeping the data as they stand under `cause`. */
   restoreFromBackup(backup: unknown, addDefaults?: boolean, cause?: string): Promise<RestoreResult>;
   /** The lists as they stand; `unread` says why they must not be sent online. */
@@ -237,7 +241,7 @@ export function makeOperations({
         apply({ activeTypeFilter: toggleFilter(lists.current.activeTypeFilter, type) }),
       ),
     clearFilter: () => whenRead(() => apply({ activeTagFilter: null, activeTypeFilter: null })),
-    async bulkUpsert(data) {
+    async bulkUpsert(data, told) {
       await readEnded();
       if (!canWrite(storeState.current)) return;
       const writes: Promise<void>[] = [];
@@ -248,7 +252,7 @@ export function makeOperations({
         apply({
           [table]: mergeById(lists.current[table] as (Bubble & Note & Tag)[], incoming),
         });
-        writes.push(store.put(table, incoming));
+        writes.push(store.put(table, incoming, told));
       }
       await Promise.all(writes);
     },

@@ -144,6 +144,23 @@ describe('put', () => {
     expect(t.rows('tags').map((r) => r.id)).toEqual(['t1']);
   });
 
+  it('tells each record it keeps, as it is asked, with the very text the row holds', async () => {
+    const t = setup();
+    const kept = [note('a', { content: AWKWARD }), note('b', { tags: ['été'] })];
+    const told: [unknown, string][] = [];
+    const writing = t.store.put(
+      'notes',
+      [{ title: 'sans id' }, kept[0], null, kept[1]],
+      (r, text) => told.push([r, text]),
+    );
+    // Known before the write is done, so the caller can count while the store works.
+    expect(told.map(([r]) => r)).toHaveLength(2);
+    expect(told[0][0]).toBe(kept[0]);
+    expect(told[1][0]).toBe(kept[1]);
+    await writing;
+    expect(t.rows('notes')).toEqual(told.map(([, text], i) => ({ id: kept[i].id, data: text })));
+  });
+
   it('logs a failed write and still runs the next one', async () => {
     const t = setup();
     const circular: Record<string, unknown> = { id: 'bad' };

@@ -26,6 +26,7 @@ import {
   type Row,
   readTableRows,
   selectRowIds,
+  type StoredText,
   TABLES,
   type TableName,
   type TablesHead,
@@ -214,12 +215,12 @@ export function createStore({
     return { counts, dropped: given - keptCount };
   }
 
-  async function put(table: TableName, records: unknown): Promise<void> {
+  async function put(table: TableName, records: unknown, told?: StoredText): Promise<void> {
     const kept = writable(records);
     if (kept.length === 0) return;
     try {
       checkTable(table);
-      const rows = toRows(kept);
+      const rows = toRows(kept, told);
       await enqueueWrite(
         async (db) => {
           if (rows.length === 1) await writeRows(db, table, rows);

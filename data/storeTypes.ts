@@ -4,7 +4,7 @@ import type { OpenDatabase, SqlDatabase } from '../platform/sqlite';
 import type { WriteJournal } from '../platform/writeJournal';
 import type { DataSet } from './records';
 import type { WithPaddedCopy } from './salvage';
-import type { TableName, TablesHead } from './tables';
+import type { StoredText, TableName, TablesHead } from './tables';
 
 export type TableCounts = Record<TableName, number>;
 
@@ -22,7 +22,8 @@ export interface Store {
    */
   loadAll(onHead?: (head: TablesHead) => void): Promise<DataSet | null>;
   replaceAll(data: Partial<Record<TableName, readonly unknown[]>>): Promise<ReplaceResult>;
-  put(table: TableName, records: unknown): Promise<void>;
+  /** `told` learns each record kept for the write with its stored text, before the write is queued. */
+  put(table: TableName, records: unknown, told?: StoredText): Promise<void>;
   remove(
     table: TableName,
     ids: string | readonly (string | null | undefined)[] | null | undefined,

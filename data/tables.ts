@@ -58,9 +58,16 @@ export async function inTransaction<T>(db: SqlDatabase, work: () => Promise<T>):
 
 export type Row = [id: string, json: string];
 
+/** Told of each record a write takes, with the JSON text it is stored as. */
+export type StoredText = (record: AnyRecord & { id: string }, text: string) => void;
+
 /** Records as rows, serialised at once so that later changes in memory do not reach a queued write. */
-export function toRows(records: readonly (AnyRecord & { id: string })[]): Row[] {
-  return records.map((record) => [record.id, JSON.stringify(record)]);
+export function toRows(records: readonly (AnyRecord & { id: string })[], told?: StoredText): Row[] {
+  return records.map((record) => {
+    const text = JSON.stringify(record);
+    told?.(record, text);
+    return [record.id, text];
+  });
 }
 
 /**

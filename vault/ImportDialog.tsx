@@ -28,6 +28,7 @@ import {
   overLimitWarning,
   replaceQuestion,
   replacedMessage,
+  storedTexts,
   summaryHeading,
   summaryRows,
   throttled,
@@ -140,12 +141,14 @@ export function ImportDialog({ visible, onClose, pickVault = platformPickVault }
         if (!point.success) throw new Error(point.error);
         kept = true;
       }
-      const writing = bulkUpsert(records);
+      const stored = storedTexts();
+      const writing = bulkUpsert(records, stored.told);
       // Its failure is met below, by the await.
       writing.catch(() => undefined);
       // Counted once the write is under way, while the store works: the summary's size then finds
-      // the last batch already counted.
+      // the last batch already counted. Records the store did not take are counted on their own.
       await new Promise((resolve) => setTimeout(resolve, 0));
+      stored.count();
       countRecords(records);
       await writing;
       if (records.bubbles) wroteBubbles = true;

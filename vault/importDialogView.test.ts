@@ -1,3 +1,6 @@
+import { createStore } from '../data/store';
+import { memoryKv } from '../test/memoryKv';
+import { nodeOpenDatabase } from '../test/nodeSqlite';
 import type { ImportSummary } from './importPlanner';
 import {
   backupSize,
@@ -9,6 +12,7 @@ import {
   formatSize,
   overLimitWarning,
   progressLabel,
+  storedTexts,
   summaryHeading,
   summaryRows,
   VAULT_HINT,
@@ -89,6 +93,18 @@ describe('import dialog texts', () => {
     };
     countRecords(batch);
     const data = { bubbles: batch.bubbles, notes: [...batch.notes, { id: 'n2' }], tags: [] };
+    expect(backupSize(data)).toBe(Buffer.byteLength(JSON.stringify(data), 'utf8'));
+  });
+
+  it('gives the same size for records counted from the texts the store wrote them as', async () => {
+    const store = createStore({ openDatabase: nodeOpenDatabase(), kv: memoryKv(), log: () => {} });
+    const long = { id: 'n1', content: 'ligne\n« citée » 😀 '.repeat(40), tags: ['café'] };
+    const short = { id: 'n2', content: 'a' };
+    const stored = storedTexts();
+    // The record without an id is not stored: the texts must still go to the right records.
+    await store.put('notes', [{ title: 'sans id' }, long, short], stored.told);
+    stored.count();
+    const data = { bubbles: [], notes: [long, short], tags: [] };
     expect(backupSize(data)).toBe(Buffer.byteLength(JSON.stringify(data), 'utf8'));
   });
 

@@ -61,6 +61,28 @@ export function countRecords(records: {
     if (list) for (const record of list) recordSize(record);
 }
 
+/**
+ * Gathers the texts the store writes a batch's records as, the same JSON a backup holds: counted
+ * from them, each record's share needs no text of its own.
+ */
+export function storedTexts() {
+  const records: object[] = [];
+  const texts: string[] = [];
+  return {
+    told(record: object, text: string) {
+      records.push(record);
+      texts.push(text);
+    },
+    /** Each gathered record's share, for a later `backupSize` to find. */
+    count() {
+      for (let i = 0; i < records.length; i += 1)
+        if (!recordSizes.has(records[i])) recordSizes.set(records[i], utf8Size(texts[i]));
+      records.length = 0;
+      texts.length = 0;
+    },
+  };
+}
+
 /** UTF-8 bytes of the backup the current data would make: the size of its JSON text. */
 export function backupSize(data: {
   bubbles: unknown[];
