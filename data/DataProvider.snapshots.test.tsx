@@ -81,14 +81,19 @@ describe('points de retour around a restore', () => {
 
   it('when the point cannot be kept, nothing is replaced', async () => {
     const real = nodeOpenDatabase();
+    // However the point is written, the disk refuses it.
+    const refused = (sql: string) => sql.startsWith('INSERT INTO snapshots');
+    const full = () => Promise.reject(new Error('database or disk is full'));
     const open = (async (name: string) => {
       const db = await real(name);
       return {
         ...db,
-        run: (sql: string, params?: SqlParam[]) =>
-          sql.startsWith('INSERT INTO snapshots')
-            ? Promise.reject(new Error('database or disk is full'))
-            : db.run(sql, params),
+        exec: (sql: string) => (refused(sql) ? full() : db.exec(sql)),
+        run: (sql: string, params?: SqlParam[]) => (refused(sql) ? full() : db.run(sql, params)),
+        getFirst: (sql: string, params?: SqlParam[]) =>
+          refused(sql) ? full() : db.getFirst(sql, params),
+        getAll: (sql: string, params?: SqlParam[]) =>
+          refused(sql) ? full() : db.getAll(sql, params),
       };
     }) as OpenDatabase;
     const { data } = await mount(open);

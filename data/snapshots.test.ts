@@ -32,6 +32,27 @@ describe('snapshots', () => {
     expect((await store.readAll()).notes).toHaveLength(1);
   });
 
+  test('a file whose table was made without the pruning keeps the last three too', async () => {
+    const open = nodeOpenDatabase();
+    const store = createStore({ openDatabase: open, kv: memoryKv(), log: () => {} });
+    await store.queued(async (db) => {
+      await db.exec(
+        'CREATE TABLE snapshots (id INTEGER PRIMARY KEY AUTOINCREMENT, taken_at TEXT NOT NULL, ' +
+          'cause TEXT NOT NULL, counts TEXT NOT NULL, data TEXT NOT NULL)',
+      );
+      for (const cause of ['un', 'deux', 'trois'])
+        await db.run(
+          "INSERT INTO snapshots (taken_at, cause, counts, data) VALUES ('2026-03-01', ?, '{}', '{}')",
+          [cause],
+        );
+    });
+    const snapshots = createSnapshots(store);
+    const taken = await snapshots.take('quatre', set(0));
+    const listed = await snapshots.list();
+    expect(listed.map((s) => s.cause)).toEqual(['quatre', 'trois', 'deux']);
+    expect(listed[0].id).toBe(taken.id);
+  });
+
   test('gives back the set exactly as it was taken; a pruned id gives nothing', async () => {
     const { snapshots } = setUp();
     const data = set(2);

@@ -37,9 +37,14 @@ export const snapshotCause = {
     `Avant le retour au point du ${formatLongDate(new Date(info.takenAt))}`,
 };
 
+// The table keeps the last few by itself: each insert takes the oldest beyond them away with it,
+// in the same statement, so taking a point is one round trip to the database.
 const CREATE =
   'CREATE TABLE IF NOT EXISTS snapshots (id INTEGER PRIMARY KEY AUTOINCREMENT, ' +
-  'taken_at TEXT NOT NULL, cause TEXT NOT NULL, counts TEXT NOT NULL, data TEXT NOT NULL)';
+  'taken_at TEXT NOT NULL, cause TEXT NOT NULL, counts TEXT NOT NULL, data TEXT NOT NULL);' +
+  'CREATE TRIGGER IF NOT EXISTS snapshots_kept AFTER INSERT ON snapshots BEGIN ' +
+  `DELETE FROM snapshots WHERE id NOT IN (SELECT id FROM snapshots ORDER BY id DESC LIMIT ${MAX_SNAPSHOTS}); ` +
+  'END;';
 
 interface Row {
   id: number;
@@ -91,16 +96,9 @@ export function createSnapshots(store: Pick<Store, 'queued'>): Snapshots {
       const text = JSON.stringify({ bubbles: data.bubbles, notes: data.notes, tags: data.tags });
       const takenAt = at.toISOString();
       return withTable(async (db) => {
-        await db.run('INSERT INTO snapshots (taken_at, cause, counts, data) VALUES (?, ?, ?, ?)', [
-          takenAt,
-          cause,
-          JSON.stringify(counts),
-          text,
-        ]);
-        const row = await db.getFirst<{ id: number }>('SELECT MAX(id) AS id FROM snapshots');
-        await db.run(
-          'DELETE FROM snapshots WHERE id NOT IN (SELECT id FROM snapshots ORDER BY id DESC LIMIT ?)',
-          [MAX_SNAPSHOTS],
+        const row = await db.getFirst<{ id: number }>(
+          'INSERT INTO snapshots (taken_at, cause, counts, data) VALUES (?, ?, ?, ?) RETURNING id',
+          [takenAt, cause, JSON.stringify(counts), text],
         );
         return { id: Number(row?.id), takenAt, cause, counts };
       });
