@@ -593,6 +593,28 @@ describe('failed writes', () => {
     expect(t.raw.prepare('SELECT id FROM notes').all()).toEqual([{ id: 'b' }]);
   });
 
+  it.each([
+    ['in one statement', 400],
+    ['over several statements', 1200],
+  ])('leave nothing of a list written %s whose last record fails', async (_, count) => {
+    const t = retrying();
+    await t.store.openStore();
+    t.raw.exec(
+      `CREATE TRIGGER late BEFORE INSERT ON notes WHEN NEW.id = 'n${count - 1}' ` +
+        "BEGIN SELECT RAISE(ABORT, 'database or disk is full'); END;",
+    );
+    const writing = t.store.put(
+      'notes',
+      Array.from({ length: count }, (_, i) => note(`n${i}`)),
+    );
+    await until(() => t.store.health().writeError !== null);
+    expect(t.raw.prepare('SELECT COUNT(*) AS n FROM notes').get()).toEqual({ n: 0 });
+    t.raw.exec('DROP TRIGGER late');
+    await writing;
+    await until(() => t.store.pendingWrites() === 0);
+    expect(t.raw.prepare('SELECT COUNT(*) AS n FROM notes').get()).toEqual({ n: count });
+  });
+
   it('make a replacement queued behind them fail at once instead of waiting', async () => {
     const open = nodeOpenDatabase();
     let full = true;

@@ -20,6 +20,7 @@ import {
   asList,
   checkTable,
   deleteRows,
+  inOneStatement,
   inTransaction,
   insertInPlace,
   MAX_BOUND_PARAMS,
@@ -223,7 +224,7 @@ export function createStore({
       const rows = toRows(kept, told);
       await enqueueWrite(
         async (db) => {
-          if (rows.length === 1) await writeRows(db, table, rows);
+          if (inOneStatement(rows)) await writeRows(db, table, rows);
           else await inTransaction(db, () => writeRows(db, table, rows));
         },
         true,

@@ -58,6 +58,9 @@ export async function inTransaction<T>(db: SqlDatabase, work: () => Promise<T>):
 
 export type Row = [id: string, json: string];
 
+/** Rows one statement writes: all or nothing by itself, with no transaction around it. */
+export const inOneStatement = (rows: readonly Row[]) => rows.length <= ROWS_PER_INSERT;
+
 /** Told of each record a write takes, with the JSON text it is stored as. */
 export type StoredText = (record: AnyRecord & { id: string }, text: string) => void;
 
