@@ -136,6 +136,8 @@ function answer(message, error) {
 }
 
 let firstId = null;
+/** The page has opened a database: the engine warms itself no more. */
+let pageOpened = false;
 let markStarted = () => {};
 /** Settles once the engine has answered the first message: it has then started, or failed to. */
 const started = new Promise((resolve) => {
@@ -202,6 +204,7 @@ self.addEventListener('message', (event) => {
     return;
   }
   if (handedOn.has(event)) return;
+  if (message?.type === 'open') pageOpened = true;
   // The first message starts the engine; a second one would find it half-made.
   if (firstId === null) {
     firstId = message?.id;
@@ -233,14 +236,17 @@ const WARM_QUERIES = [
 ];
 
 /**
- * Warms the engine, one message at a time, each in a task of its own, so that a page's message
- * waits behind one at most. A failure only leaves the engine cold.
+ * Warms the engine while the page has not opened a database yet: one message at a time, each in a
+ * task of its own, so that a page's message waits behind one at most. The database in memory is
+ * kept: closing it would only take the page's time. A failure only leaves the engine cold.
  */
 async function warmEngine() {
   const db = { nativeDatabaseId: WARM_DATABASE };
+  if (pageOpened) return;
   await askEngine('open', { ...db, databasePath: ':memory:', options: { useNewConnection: true } });
   await askEngine('exec', { ...db, source: WARM_SCRIPT });
   for (const source of WARM_QUERIES) {
+    if (pageOpened) return;
     const statement = { ...db, nativeStatementId: WARM_STATEMENT };
     await askEngine('prepare', { ...statement, source });
     await askEngine('run', {
@@ -253,7 +259,6 @@ async function warmEngine() {
     await askEngine('getAll', statement);
     await askEngine('finalize', statement);
   }
-  await askEngine('close', db);
 }
 
 // The engine starts as the worker loads, as a page starts it: with the deletion of a database in
