@@ -221,13 +221,15 @@ export async function readTableRows(
     rows += done.rows;
     unreadable += done.unreadable;
   };
-  // The counts are asked for with the bubbles: each read waits on the database's answers, and the
-  // web's database worker answers the next one meanwhile.
+  // The counts and the tags are asked for with the bubbles: each read waits on the database's
+  // answers, and the web's database worker answers the others meanwhile.
   const counting = onHead ? countNotesByBubble(db) : null;
-  // Its failure is told once the bubbles and tags are read, as it was when it was asked after them.
+  const tagsRead = read('tags');
+  // Their failures are told once the bubbles are read, as they were when they were asked after them.
   counting?.catch(() => undefined);
+  tagsRead.catch(() => undefined);
   await read('bubbles');
-  await read('tags');
+  await tagsRead;
   if (onHead && counting) {
     const noteCounts = await counting;
     // An empty file shows nothing early: it may still have early data to take over.
