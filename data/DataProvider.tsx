@@ -226,7 +226,8 @@ export function DataProvider({
             takenAway();
           },
         });
-        setLoadState({ kind: 'loading' });
+        // Still loading, as at the start, the screens are not drawn again for nothing.
+        if (stateRef.current.kind !== 'loading') setLoadState({ kind: 'loading' });
       }
       await load();
       if (!heldLock) return;
