@@ -61,11 +61,18 @@ export function HomeScreen({ navigation }: Props) {
     notes,
   } = useData();
   // The sorted lists and what a search reads are made as soon as the notes are in, not at the
-  // first key: a search then only has to filter them.
+  // first key: a search then only has to filter them. They wait for the frame that shows the new
+  // notes (a vault's summary drawn over home, say) to be painted first.
   useEffect(() => {
     if (isLoading) return;
-    const soon = setTimeout(prepareSearch, 0);
-    return () => clearTimeout(soon);
+    let soon: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      soon = setTimeout(prepareSearch, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(soon);
+    };
   }, [isLoading, prepareSearch]);
   const [query, setQuery] = useState('');
   const [focused, setFocused] = useState(false);
