@@ -13,7 +13,7 @@ import type { CDPSession, Page } from 'playwright-core';
 
 import { READS_IN_FLIGHT } from '../vault/readAhead';
 import { median, report, seeded } from './report';
-import { WEB_ROOT, profiled } from './webProfile';
+import { WEB_ROOT, profiled, settled } from './webProfile';
 
 export const WEB_VAULT_FILES = 6600;
 export const WEB_VAULT_FOLDERS = 48;
@@ -181,13 +181,18 @@ export async function importWeb(
   profile?: { cdp: CDPSession; suffix: string },
 ): Promise<ImportWebFigures> {
   const vaultKey = path.basename(dir);
-  const timed = (line: string) => () =>
-    profile
+  const timed = (line: string) => async () => {
+    await settled(page);
+    return profile
       ? profiled(profile.cdp, `${line}${profile.suffix}`, true, () =>
           importOnce(page, dir, vaultKey),
         )
       : importOnce(page, dir, vaultKey);
-  const floor = () => readAndHashInPage(page, dir, READS_IN_FLIGHT);
+  };
+  const floor = async () => {
+    await settled(page);
+    return readAndHashInPage(page, dir, READS_IN_FLIGHT);
+  };
   const baselineMs = await (profile
     ? profiled(profile.cdp, `import-web-floor${profile.suffix}`, true, floor)
     : floor());

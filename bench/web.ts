@@ -16,7 +16,7 @@ import { NOTES_PER_PAGE } from '../screens/notePaging';
 import { seedDataSet } from '../test/fixtures';
 import { measureImportWeb } from './importWeb';
 import { median, report } from './report';
-import { WEB_ROOT, profiled } from './webProfile';
+import { WEB_ROOT, profiled, settled } from './webProfile';
 
 const SIZES = (process.env.BENCH_WEB_SIZES ?? '10000,50000').split(',').map(Number);
 const SLOWDOWNS = [1, 4];
@@ -130,6 +130,7 @@ async function measureBubbleOpen(app: RunningApp, page: Page, name: string) {
   for (let i = 0; i < RUNS; i += 1) {
     await gridCard(page, BIG.title).waitFor();
     await page.getByText(counts, { exact: true }).waitFor({ state: 'detached' });
+    await settled(page);
     // A string, so the bundler's helpers never reach the page.
     // Timed from the press's own time stamp, where it enters the page, so the driver's work
     // before it (finding the card, waiting for it to hold still) is left out.
@@ -157,6 +158,7 @@ async function measureBubbleOpen(app: RunningApp, page: Page, name: string) {
     }
     opened.push(ms);
     await page.goBack();
+    await settled(page);
     const floor = await probe(page, 'plainBubble', BIG.id, NOTES_PER_PAGE);
     if (floor.notes !== BIG.notes) throw new Error(`the big bubble holds ${floor.notes} notes`);
     floors.push(floor.ms);
@@ -190,6 +192,7 @@ async function measureKeystroke(
   await summary.waitFor({ state: 'detached' });
   await gridCard(page, firstRoot).waitFor();
   await field.focus();
+  await settled(page);
   // A string, so the bundler's helpers never reach the page; it sets the watch going and
   // returns at once.
   await page.evaluate(`window.__benchKeystroke = new Promise((resolve) => {
@@ -257,6 +260,7 @@ async function main() {
           });
           await gridCard(page, firstRoot).waitFor();
           starts.push(ms);
+          await settled(page);
           reads.push((await probe(page, 'readRows')).ms);
 
           const t = await measureKeystroke(app, page, notes, firstRoot, () =>
@@ -269,6 +273,7 @@ async function main() {
           letters.push(t.letter);
           // The same key in a bare field that filters and draws the first screenful plainly.
           await probe(page, 'plainSearchField', SCREENFUL);
+          await settled(page);
           await page.keyboard.press('p');
           floors.push((await probe(page, 'plainSearchShown')).ms);
           await page.getByRole('textbox', { name: 'Rechercher' }).fill('');
