@@ -1,7 +1,7 @@
 /**
  * What a search reads, laid out for speed: each record's texts in the list's own order (the
  * order the records were read in, and so the order they lie in memory), lower-cased the first
- * time a search needs them so, and each record's place in the sorted copy of the list. A search
+ * time a search needs them so (or ahead of it, when the page has time), and each record's place in the sorted copy of the list. A search
  * walks the texts in that order, marks the places of the hits and reads the marks in sorted
  * order: the hits come out sorted, with no sort and no walk over records scattered in memory.
  */
@@ -137,11 +137,36 @@ function holds(column: Column, i: number, query: string): boolean {
   const text = column.texts[i];
   if (column.lowered[i] === 1) return text.includes(query);
   if (text.includes(query)) return true;
+  return loweredText(column, i).includes(query);
+}
+
+/** A record's text lower-cased, and kept so from then on. */
+function loweredText(column: Column, i: number): string {
+  const text = column.texts[i];
+  if (column.lowered[i] === 1) return text;
   const lower = text.toLowerCase();
   // A text already in lower case is kept once, not twice.
   column.texts[i] = lower === text ? text : lower;
   column.lowered[i] = 1;
-  return lower.includes(query);
+  return column.texts[i];
+}
+
+/** How many records are lower-cased between two looks at whether there is time for more. */
+const LOWERED_PER_LOOK = 100;
+
+/**
+ * Lower-cases, ahead of the searches, the texts of the records from `from` on that no search has
+ * lower-cased yet, while `more` says there is time. Gives the record it stopped at: the list's
+ * length once every text is lower-cased.
+ */
+export function lowerTexts<T>(table: SearchTable<T>, from: number, more: () => boolean): number {
+  const { list, columns } = table;
+  let i = from;
+  while (i < list.length && ((i - from) % LOWERED_PER_LOOK !== 0 || more())) {
+    for (const column of columns) loweredText(column, i);
+    i += 1;
+  }
+  return i;
 }
 
 export interface TableHits<T> {

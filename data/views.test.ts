@@ -134,6 +134,26 @@ describe('a view made from the one before', () => {
     }
   });
 
+  it('lower-cases the texts ahead a little at a time, and searches before and after find the same', () => {
+    const view = createDataView(bubbles, start, null, null);
+    const queries = ['PÊ', 'pomme', 'e', 'me p', 'abricot'];
+    const looks = (count: number) => () => count-- > 0;
+    // With no time given, only the tables are made.
+    expect(view.prepareSearch()).toBe(false);
+    let calls = 0;
+    while (!view.prepareSearch(looks(2))) {
+      calls += 1;
+      // Searched halfway, over texts some lower-cased and some not.
+      const q = queries[calls % queries.length];
+      expect([calls, q, view.searchAll(q)]).toEqual([calls, q, searchAll(bubbles, start, q)]);
+      expect(calls).toBeLessThan(start.length);
+    }
+    expect(calls).toBeGreaterThan(0);
+    expect(view.prepareSearch()).toBe(true);
+    for (const q of queries)
+      expect([q, view.searchAll(q)]).toEqual([q, searchAll(bubbles, start, q)]);
+  });
+
   // Searched as they stand, or filtered from the sorted lists once a screen has read them.
   it.each([false, true])(
     'narrows a growing query from its last hits and finds what a full search finds (sorted lists read: %s)',

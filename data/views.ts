@@ -10,7 +10,14 @@ import {
   taggedBubbleIds,
 } from './operations';
 import type { Bubble, Note } from './records';
-import { type Hits, type Positions, type Tables, searchTable, searchTables } from './searchTable';
+import {
+  type Hits,
+  type Positions,
+  type Tables,
+  lowerTexts,
+  searchTable,
+  searchTables,
+} from './searchTable';
 import { resorted, sortAlphabetically } from './sorting';
 
 export interface DataView {
@@ -26,8 +33,11 @@ export interface DataView {
     query: string | null | undefined,
     options?: SearchOptions,
   ): { bubbles: Bubble[]; notes: Note[] };
-  /** Makes what a search reads (the sorted lists and their search tables) ahead of the first key. */
-  prepareSearch(): void;
+  /**
+   * Makes what a search reads (the sorted lists and their search tables) ahead of the first key,
+   * and lower-cases their texts while `more` says there is time; true once all of them are.
+   */
+  prepareSearch(more?: () => boolean): boolean;
   /** Notes whose bubbleId is the id, no filter. */
   countNotes(bubbleId: string): number;
   /** Bubbles whose parentId is the id, no filter. */
@@ -291,6 +301,8 @@ export function createDataView(
       notes: searchTable(notes, allNotes(), ['content', 'title'], from?.notes),
     };
   });
+  // How far ahead of the searches the texts of each table are lower-cased.
+  const ahead = { bubbles: 0, notes: 0 };
   const searches = new Map<string, Hits>();
   const state: Kept = {
     bubbles,
@@ -352,7 +364,13 @@ export function createDataView(
       }
       return found;
     },
-    prepareSearch: () => void tables(),
+    prepareSearch(more = () => false) {
+      const made = tables();
+      ahead.bubbles = lowerTexts(made.bubbles, ahead.bubbles, more);
+      if (ahead.bubbles < made.bubbles.list.length) return false;
+      ahead.notes = lowerTexts(made.notes, ahead.notes, more);
+      return ahead.notes === made.notes.list.length;
+    },
     getFiledNotes: (bubbleId) => notesIn().get(bubbleId) ?? NONE,
     countNotes: (bubbleId) => notesIn().get(bubbleId)?.length ?? 0,
     countSubBubbles: (bubbleId) => children().get(bubbleId)?.length ?? 0,

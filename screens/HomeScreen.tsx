@@ -62,16 +62,23 @@ export function HomeScreen({ navigation }: Props) {
   } = useData();
   // The sorted lists and what a search reads are made as soon as the notes are in, not at the
   // first key: a search then only has to filter them. They wait for the frame that shows the new
-  // notes (a vault's summary drawn over home, say) to be painted first.
+  // notes (a vault's summary drawn over home, say) to be painted first; their texts are then
+  // lower-cased in the page's idle time, so the first search costs what the next ones do.
   useEffect(() => {
     if (isLoading) return;
     let soon: ReturnType<typeof setTimeout> | undefined;
+    let idle: number | undefined;
+    const ahead = (deadline?: IdleDeadline) => {
+      const done = prepareSearch(() => deadline !== undefined && deadline.timeRemaining() > 1);
+      if (!done && typeof requestIdleCallback === 'function') idle = requestIdleCallback(ahead);
+    };
     const frame = requestAnimationFrame(() => {
-      soon = setTimeout(prepareSearch, 0);
+      soon = setTimeout(ahead, 0);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(soon);
+      if (idle !== undefined) cancelIdleCallback(idle);
     };
   }, [isLoading, prepareSearch]);
   const [query, setQuery] = useState('');
