@@ -13,12 +13,37 @@ import { buildWebOnce, serviceCall, startApp, type RunningApp } from './harness'
 const button = (page: Page, name: string) =>
   page.getByRole('button', { name, exact: true }).filter({ visible: true }).first();
 
-/** Waits until the worker has cached the app and controls the page. */
+/**
+ * Waits until the worker has cached the app and controls the page. The check is synchronous:
+ * `waitForFunction` takes a returned promise for a true answer without waiting for it.
+ */
 async function installed(page: Page) {
-  await page.waitForFunction(async () => {
-    const registration = await navigator.serviceWorker.getRegistration();
-    return registration?.active?.state === 'activated' && !!navigator.serviceWorker.controller;
-  });
+  await page.waitForFunction(() => navigator.serviceWorker.controller?.state === 'activated');
+}
+
+/** A copy of the build served as the app, so that a journey can publish a newer one. */
+async function startOnCopy(): Promise<{ app: RunningApp; root: string }> {
+  await buildWebOnce();
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-web-'));
+  fs.cpSync(WEB_DIR, root, { recursive: true });
+  return { app: await startApp({ webRoot: root }), root };
+}
+
+/** A new deployment: another worker script, its compressed copies too. */
+function publishNewBuild(root: string) {
+  fs.appendFileSync(path.join(root, 'sw.js'), '\n// build 2\n');
+  precompress(root);
+}
+
+/** Takes the offer of the bar: the page reloads under the new worker, with nothing left waiting. */
+async function acceptUpdate(page: Page) {
+  await Promise.all([page.waitForEvent('load'), button(page, 'Recharger').click()]);
+  await button(page, 'Ouvrir la bulle Notes').waitFor();
+  assert.equal(await page.getByText(/Nouvelle version disponible/).count(), 0);
+  assert.equal(
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting),
+    null,
+  );
 }
 
 async function createNote(page: Page, title: string) {
@@ -98,31 +123,48 @@ describe('the web app after one visit', () => {
   });
 
   test('a newer build is offered with a bar; "Recharger" opens it', async () => {
-    await buildWebOnce();
-    const root = fs.mkdtempSync(path.join(os.tmpdir(), 'quillory-web-'));
-    fs.cpSync(WEB_DIR, root, { recursive: true });
-    const app = await startApp({ webRoot: root });
+    const { app, root } = await startOnCopy();
     apps.push(app);
     const first = await app.newPage('/');
     await button(first, 'Ouvrir la bulle Notes').waitFor();
     await installed(first);
     assert.equal(await first.getByText(/Nouvelle version disponible/).count(), 0);
 
-    // A new deployment (its compressed copies too), then a new visit.
-    fs.appendFileSync(path.join(root, 'sw.js'), '\n// build 2\n');
-    precompress(root);
+    publishNewBuild(root);
     await first.close();
     const page = await app.newPage('/');
     await page.getByText(/Nouvelle version disponible/).waitFor();
     await app.screenshot(page, 'update-bar');
-    await Promise.all([page.waitForEvent('load'), button(page, 'Recharger').click()]);
+    await acceptUpdate(page);
+    fs.rmSync(root, { recursive: true, force: true });
+  });
+
+  test('a build published while the first visit is still installing is offered on that visit', async () => {
+    const { app, root } = await startOnCopy();
+    apps.push(app);
+    // The worker's downloads of the app are held: the first install lasts until the new build is out.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let downloading = () => {};
+    const started = new Promise<void>((resolve) => (downloading = resolve));
+    await app.browser.route('**/*', async (route) => {
+      const request = route.request();
+      if (request.serviceWorker() && !request.url().endsWith('/sw.js')) {
+        downloading();
+        await held;
+      }
+      await route.continue();
+    });
+    const page = await app.newPage('/');
     await button(page, 'Ouvrir la bulle Notes').waitFor();
-    assert.equal(await page.getByText(/Nouvelle version disponible/).count(), 0);
-    // The page now runs under the new worker, with nothing left waiting.
-    assert.equal(
-      await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting),
-      null,
-    );
+    await started;
+    assert.equal(await page.evaluate(() => navigator.serviceWorker.controller), null);
+
+    publishNewBuild(root);
+    release();
+    await installed(page);
+    await page.getByText(/Nouvelle version disponible/).waitFor();
+    await acceptUpdate(page);
     fs.rmSync(root, { recursive: true, force: true });
   });
 });

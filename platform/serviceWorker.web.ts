@@ -17,19 +17,34 @@ export function watchForUpdate(onUpdate: (reload: () => void) => void): () => vo
       waiting.postMessage({ type: 'SKIP_WAITING' });
     });
   };
+  const followed = new WeakSet<ServiceWorker>();
+  // A first install only fills the cache; only a worker installed while another controls the
+  // page is a new version. The worker may be installing, or already waiting, by the time the
+  // registration is known: the browser looks for updates on its own too.
+  const follow = (worker: ServiceWorker | null) => {
+    if (!worker || followed.has(worker)) return;
+    followed.add(worker);
+    const check = () => {
+      if (worker.state !== 'installed' || !container.controller) return;
+      worker.removeEventListener('statechange', check);
+      offer(worker);
+    };
+    worker.addEventListener('statechange', check);
+    check();
+  };
   container
     .register('/sw.js')
     .then((registration) => {
-      // A first install only fills the cache; only a worker replacing another is a new version.
-      if (registration.waiting && container.controller) offer(registration.waiting);
-      registration.addEventListener('updatefound', () => {
-        const installing = registration.installing;
-        installing?.addEventListener('statechange', () => {
-          if (installing.state === 'installed' && container.controller) offer(installing);
-        });
-      });
-      // The browser looks for a new worker on its own schedule; each visit asks at once.
-      if (container.controller) registration.update().catch(() => undefined);
+      follow(registration.waiting);
+      follow(registration.installing);
+      registration.addEventListener('updatefound', () => follow(registration.installing));
+      // Each visit asks at once for a newer worker, or, while the first one is still being
+      // installed, as soon as it controls the page: a build published meanwhile is offered too.
+      const ask = () => {
+        registration.update().catch(() => undefined);
+      };
+      if (container.controller) ask();
+      else container.addEventListener('controllerchange', ask, { once: true });
     })
     .catch((error: unknown) => {
       console.warn('Mode hors ligne indisponible:', error instanceof Error ? error.message : error);
