@@ -46,6 +46,11 @@ describe('front matter', () => {
     ['not on the first line', 'x\n---\na: 1\n---\n', '', 'x\n---\na: 1\n---\n'],
     ['no front matter, byte-order mark removed', '\uFEFFCorps', '', 'Corps'],
     ['first closing line wins', '---\na: 1\n---\nb\n---\nc', 'a: 1', 'b\n---\nc'],
+    ['empty block, CRLF', '---\r\n---\r\nCorps', '', 'Corps'],
+    ['one empty line', '---\n\n---\nx', '', 'x'],
+    ['a lone CR ending the last line stays', '---\r\na: 1\r\r\n---\r\nCorps', 'a: 1\r', 'Corps'],
+    ['tabs after both lines, closed at the end', '---\t \na: 1\n---\t\t', 'a: 1', ''],
+    ['a longer dash line inside', '---\na\n---x\n---\nb', 'a\n---x', 'b'],
   ])('%s', (_case, text, front, body) => {
     expect(splitFrontMatter(text)).toEqual({ front, body });
   });
@@ -66,6 +71,8 @@ describe('front matter', () => {
     ['several tag lines contribute in order', 'tag: a\ntitle: t\ntags: B, A\n', ['a', 'B']],
     ['aliases are not tags', 'aliases:\n  - a\ntagline: x\n mytags: y', []],
     ['CRLF lines', 'tags:\r\n  - un\r\n  - deux', ['un', 'deux']],
+    ['an indented tag line is no tag line', ' tags: x\n\ttags: y', []],
+    ['upper case after other lines', 'title: t\nTAGS: z', ['z']],
   ])('%s', (_case, front, tags) => {
     expect(frontMatterTags(front)).toEqual(tags);
   });
@@ -128,6 +135,11 @@ describe('what the import leaves as written', () => {
     ['a link with an underscore beside bold', '[[x_y]] __a__ [[z]]', '[[x_y]] **a** [[z]]'],
     ['an opened link never closed', '__a__ [[b', '**a** [[b'],
     ['text without code or links', '__a__\n• b', '**a**\n- b'],
+    [
+      'bullets with a tab, with code or links, and without a blank',
+      '•\tb\n• `__a__`\n• [[a_b]] c\n•[[a]]\n•b\n•',
+      '- b\n- `__a__`\n- [[a_b]] c\n•[[a]]\n•b\n•',
+    ],
     [
       'markers inside lines and on the last line',
       'a • b\n\n• c __d__ [[e]]\nf__\n__g__',

@@ -35,22 +35,34 @@ export function fileHash(text: string): string {
   return (h >>> 0).toString(36);
 }
 
-const OPENING_LINE = /^\uFEFF?---[ \t]*\r?\n/;
-// Lines end in LF or CR LF only: a "---" after a lone CR, U+2028 or U+2029 closes nothing.
-const CLOSING_LINE = /\n---[ \t]*(\r?\n|(?![\s\S]))/g;
+/**
+ * Where the line of "---" (blanks after it allowed) that starts at `at` ends, past its LF; -1 when
+ * no such line starts there. Lines end in LF or CR LF only: a lone CR, U+2028 or U+2029 ends none.
+ */
+function dashLineEnd(text: string, at: number, endOfTextCloses: boolean): number {
+  if (!text.startsWith('---', at)) return -1;
+  const n = text.length;
+  let i = at + 3;
+  for (let c = text.charCodeAt(i); c === 32 || c === 9; c = text.charCodeAt(i)) i += 1;
+  if (i === n) return endOfTextCloses ? n : -1;
+  if (text.charCodeAt(i) === 13) i += 1;
+  return text.charCodeAt(i) === 10 ? i + 1 : -1;
+}
 
 export function splitFrontMatter(text: string): { front: string; body: string } {
-  const open = OPENING_LINE.exec(text);
-  if (open) {
+  const start = text.charCodeAt(0) === 0xfeff ? 1 : 0;
+  const open = dashLineEnd(text, start, false);
+  if (open > 0) {
     // From the opening line's own LF, so an empty block closes at once.
-    CLOSING_LINE.lastIndex = open[0].length - 1;
-    const close = CLOSING_LINE.exec(text);
-    if (close) {
-      const front = text.slice(open[0].length, close.index + 1).replace(/\r?\n$/, '');
-      return { front, body: text.slice(close.index + close[0].length) };
+    for (let lf = text.indexOf('\n---', open - 1); lf >= 0; lf = text.indexOf('\n---', lf + 1)) {
+      const end = dashLineEnd(text, lf + 1, true);
+      if (end < 0) continue;
+      // The block's last line without its line end.
+      const frontEnd = lf > open && text.charCodeAt(lf - 1) === 13 ? lf - 1 : lf;
+      return { front: text.slice(open, frontEnd), body: text.slice(end) };
     }
   }
-  return { front: '', body: text.charCodeAt(0) === 0xfeff ? text.slice(1) : text };
+  return { front: '', body: start === 1 ? text.slice(1) : text };
 }
 
 // The value runs to the end of the line, a lone CR included (trimmed away below).
@@ -67,9 +79,12 @@ function cleanTag(piece: string): string {
 
 export function frontMatterTags(front: string): string[] {
   if (!front) return [];
-  const lines = front.split(/\r?\n/);
+  const lines = front.includes('\r') ? front.split(/\r?\n/) : front.split('\n');
   const pieces: string[] = [];
   for (let i = 0; i < lines.length; i += 1) {
+    // A tag line starts with "t" or "T": the other lines are not handed to the pattern.
+    const first = lines[i].charCodeAt(0);
+    if (first !== 116 && first !== 84) continue;
     const m = TAG_LINE.exec(lines[i]);
     if (!m) continue;
     let value = m[1].trim();
@@ -227,6 +242,11 @@ function linksAreInert(line: string, firstLink: number): boolean {
 
 /** One line outside fenced code, converted around its code spans and [[…]] links. */
 function convertLine(line: string): string {
+  // Without "__" only a leading "• " can change, and no code span or link starts before its end.
+  if (!line.includes('__')) {
+    const blank = line.charCodeAt(1);
+    return line.startsWith('•') && (blank === 32 || blank === 9) ? `- ${line.slice(2)}` : line;
+  }
   if (!line.includes('`')) {
     const link = line.indexOf('[[');
     if (link < 0 || linksAreInert(line, link)) return toMarkdown(line);
