@@ -24,6 +24,8 @@ describe('fingerprint', () => {
 });
 
 describe('front matter', () => {
+  const MANY = Array.from({ length: 20 }, (_, i) => `n${i}`);
+
   it.each([
     ['LF', '---\ntags: a\n---\nCorps', 'tags: a', 'Corps'],
     ['CRLF', '---\r\ntags: a\r\n---\r\nCorps\r\n', 'tags: a', 'Corps\r\n'],
@@ -73,6 +75,16 @@ describe('front matter', () => {
     ['CRLF lines', 'tags:\r\n  - un\r\n  - deux', ['un', 'deux']],
     ['an indented tag line is no tag line', ' tags: x\n\ttags: y', []],
     ['upper case after other lines', 'title: t\nTAGS: z', ['z']],
+    [
+      'many names, each again in another case after them',
+      `tags: ${MANY.join(', ')}, N3, N19\n  - n0`,
+      MANY,
+    ],
+    [
+      'many list items, each again',
+      `tags:\n${[...MANY, ...MANY].map((n) => `  - ${n}`).join('\n')}`,
+      MANY,
+    ],
   ])('%s', (_case, front, tags) => {
     expect(frontMatterTags(front)).toEqual(tags);
   });

@@ -77,6 +77,8 @@ function cleanTag(piece: string): string {
   return t.trim();
 }
 
+const FEW_TAGS = 16;
+
 export function frontMatterTags(front: string): string[] {
   if (!front) return [];
   const lines = front.includes('\r') ? front.split(/\r?\n/) : front.split('\n');
@@ -102,12 +104,16 @@ export function frontMatterTags(front: string): string[] {
     }
   }
   const out: string[] = [];
-  const known = new Set<string>();
+  // The names met, in lower case: looked through one by one while they are few, as in most files.
+  const keys: string[] = [];
+  let known: Set<string> | null = null;
   for (const piece of pieces) {
     const tag = cleanTag(piece);
+    if (tag === '') continue;
     const key = tag.toLowerCase();
-    if (tag === '' || known.has(key)) continue;
-    known.add(key);
+    if (known === null ? keys.includes(key) : known.has(key)) continue;
+    if (known !== null) known.add(key);
+    else if (keys.push(key) > FEW_TAGS) known = new Set(keys);
     out.push(tag);
   }
   return out;

@@ -43,13 +43,15 @@ export function vaultBubbles(
   }));
 }
 
+const withoutMdSuffix = (name: string) => (MD_SUFFIX.test(name) ? name.slice(0, -3) : name);
+
 export function noteFromParts(vaultKey: string, path: string, parts: FileParts, now: string): Note {
   const body = parts.body.includes('\r') ? parts.body.replace(/\r\n/g, '\n') : parts.body;
   const content = vaultMarkdown(body).trim();
   const source: NoteSource = { path, fileHash: parts.fileHash, bodyHash: hashText(content) };
   return {
     id: vaultId(vaultKey, path),
-    title: fileNameOf(path).replace(MD_SUFFIX, ''),
+    title: withoutMdSuffix(fileNameOf(path)),
     content,
     bubbleId: folderBubbleId(vaultKey, folderOf(path)),
     tags: parts.tags,
