@@ -229,6 +229,8 @@ describe('home screen: search and filters', () => {
     await page.getByText('1 bulle · 1 note', { exact: true }).waitFor();
     await page.getByText('Bulles', { exact: true }).waitFor();
     assert.equal(await button(page, 'Ouvrir la bulle Desserts').count(), 0);
+    // A root that matches nothing is out of the accessibility tree while the results show.
+    assert.equal(await button(page, 'Ouvrir la bulle Lectures').count(), 0);
     await search(page).fill('tarte');
     await page.getByText('0 bulles · 1 note', { exact: true }).waitFor();
     await page.getByText('Tarte pommes et cannelle', { exact: true }).waitFor();

@@ -183,6 +183,21 @@ describe('HomeScreen', () => {
     ).toBeTruthy();
   });
 
+  test('under results the grid is out of reach; clearing shows it with the bubbles made meanwhile', async () => {
+    await home({ seed });
+    search('cuisine');
+    expect(await screen.findByText('1 bulle · 1 note')).toBeTruthy();
+    // Only the bubble found is there to open: the roots around it are hidden with the grid.
+    expect(gridTitles()).toEqual(['Cuisine']);
+    fireEvent.press(screen.getByLabelText('Nouvelle bulle'));
+    fireEvent.changeText(screen.getByPlaceholderText('Nom de la bulle'), 'Voyages');
+    fireEvent.press(screen.getByLabelText('Créer'));
+    expect(gridTitles()).toEqual(['Cuisine']);
+    fireEvent.press(screen.getByLabelText('Effacer la recherche'));
+    expect(screen.queryByText('1 bulle · 1 note')).toBeNull();
+    expect(gridTitles()).toEqual(expect.arrayContaining(['Projets', 'Vide', 'Voyages']));
+  });
+
   test('"★" shows the bookmarks with the hint, a second press goes back to the grid', async () => {
     await home({ seed });
     fireEvent.press(screen.getByLabelText('Afficher les favoris'));

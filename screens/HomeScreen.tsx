@@ -232,30 +232,39 @@ export function HomeScreen({ navigation }: Props) {
           onNotePress={openNote}
           onDrawn={onResultsDrawn}
         />
-      ) : roots.length > MANY_ROOTS ? (
-        <HomeGridRows {...gridProps} />
-      ) : (
-        <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={gridStyles.body}>
-          {roots.length > 0 ? (
-            <HomeGrid {...gridProps} />
-          ) : bubbles.length > 0 && activeTagFilter !== null ? (
-            <EmptyState
-              glyph="⌗"
-              title="Filtre trop restrictif"
-              message={tagFilterEmptyMessage(activeTagFilter)}
-              action={{ label: 'Retirer l’étiquette', onPress: () => filterByTag(null) }}
-              style={styles.empty}
-            />
-          ) : (
-            <EmptyState
-              glyph="◯"
-              title="Aucune bulle"
-              message="Créez votre première bulle pour commencer"
-              style={styles.empty}
-            />
-          )}
-        </ScrollView>
-      )}
+      ) : null}
+      {/* Kept while results are shown, out of sight and of the accessibility tree: the first key
+          then only hides it, and clearing the search shows it again as it was kept up. */}
+      <View
+        style={showResults ? styles.hidden : styles.pane}
+        aria-hidden={showResults}
+        importantForAccessibility={showResults ? 'no-hide-descendants' : 'auto'}
+      >
+        {roots.length > MANY_ROOTS ? (
+          <HomeGridRows {...gridProps} />
+        ) : (
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={gridStyles.body}>
+            {roots.length > 0 ? (
+              <HomeGrid {...gridProps} />
+            ) : bubbles.length > 0 && activeTagFilter !== null ? (
+              <EmptyState
+                glyph="⌗"
+                title="Filtre trop restrictif"
+                message={tagFilterEmptyMessage(activeTagFilter)}
+                action={{ label: 'Retirer l’étiquette', onPress: () => filterByTag(null) }}
+                style={styles.empty}
+              />
+            ) : (
+              <EmptyState
+                glyph="◯"
+                title="Aucune bulle"
+                message="Créez votre première bulle pour commencer"
+                style={styles.empty}
+              />
+            )}
+          </ScrollView>
+        )}
+      </View>
 
       <CloudSaveButton style={styles.cloud} />
       <Pressable
@@ -291,6 +300,8 @@ export function HomeScreen({ navigation }: Props) {
 
 const styles = StyleSheet.create({
   screen: { flex: 1 },
+  pane: { flex: 1 },
+  hidden: { display: 'none' },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16 },
   loadingText: { fontSize: 16 },
   searchBar: {

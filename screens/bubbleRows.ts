@@ -33,7 +33,11 @@ export function useGridColumns(side: number): [number, (event: LayoutChangeEvent
   const window = useWindowDimensions();
   const [columns, setColumns] = useState(() => columnsFor(window.width, side));
   const onLayout = useCallback(
-    (event: LayoutChangeEvent) => setColumns(columnsFor(event.nativeEvent.layout.width, side)),
+    // A grid put out of sight (under search results) is laid out at no width: it keeps its columns.
+    (event: LayoutChangeEvent) => {
+      const { width } = event.nativeEvent.layout;
+      if (width > 0) setColumns(columnsFor(width, side));
+    },
     [side],
   );
   return [columns, onLayout];
