@@ -1,6 +1,7 @@
 import {
   type ReactNode,
   createContext,
+  startTransition,
   useCallback,
   useContext,
   useEffect,
@@ -121,7 +122,9 @@ export function DataProvider({
       return await work();
     } finally {
       holds.current -= 1;
-      if (holds.current === 0) setState(current.current);
+      // Taken in as a transition: what the caller draws next (a run's summary) is not kept waiting
+      // behind the screens rendering the whole lists.
+      if (holds.current === 0) startTransition(() => setState(current.current));
     }
   }, []);
 

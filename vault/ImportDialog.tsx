@@ -16,6 +16,7 @@ import {
   LINKS_NOTE,
   PICK_FAILED,
   RUN_FAILED,
+  SAVE_FAILED,
   CONFLICT_EXPLAINED,
   backupSize,
   countRecords,
@@ -47,8 +48,6 @@ import {
 } from './importPlanner';
 import { RunProgress } from './RunProgress';
 
-const SAVE_FAILED = 'Impossible de sauvegarder';
-
 /** Asks which vault the folder is; the answer cannot be dismissed, the import waits for it. */
 function askWhichVault(question: VaultQuestion): Promise<boolean> {
   const { title, message, accept, decline } = vaultQuestionAlert(question);
@@ -74,7 +73,7 @@ interface Props {
 
 export function ImportDialog({ visible, onClose, pickVault = platformPickVault }: Props) {
   const { colors } = useTheme();
-  const { bubbles, notes, tags, getAllData, bulkUpsert, takeSnapshot, holdingScreens } = useData();
+  const { getAllData, bulkUpsert, takeSnapshot, holdingScreens } = useData();
   const { isAuthenticated, isSyncing, saveToCloud } = useAuth();
 
   const [phase, setPhase] = useState<ImportPhase>('idle');
@@ -225,7 +224,8 @@ export function ImportDialog({ visible, onClose, pickVault = platformPickVault }
     }
   }, [getAllData, saveToCloud]);
 
-  // Worked out only once a run has finished; a large data set makes a long text.
+  // From the lists as they stand (the screens may take them in later); a large set makes a long text.
+  const { bubbles, notes, tags } = getAllData();
   const size = useMemo(
     () => (phase === 'done' ? backupSize({ bubbles, notes, tags }) : 0),
     [phase, bubbles, notes, tags],

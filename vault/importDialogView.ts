@@ -24,6 +24,7 @@ export const NOTHING_WRITTEN = 'Rien n’a été écrit. Vos données sont intac
 export const BUBBLES_ONLY = "Les bulles du vault ont été créées ; aucune note n'a été importée.";
 export const PICK_FAILED = 'Lecture impossible.';
 export const RUN_FAILED = 'Import interrompu par une erreur.';
+export const SAVE_FAILED = 'Impossible de sauvegarder';
 
 const KIB = 1024;
 const MIB = 1024 * 1024;
