@@ -125,6 +125,19 @@ describe('the keyboard alone', () => {
     // Past the card, the "⋯" hides again.
     await page.keyboard.press('Tab');
     assert.equal(await styleOf(button(page, 'Modifier la bulle Clavier bis'), 'opacity'), '0');
+    // The corner buttons take Space as well as Enter, and one key press is one press.
+    await focusLandsOn(page, 'Déplacer la bulle Clavier bis');
+    await page.keyboard.press(' ');
+    await dialog(page).waitFor();
+    await page.keyboard.press('Escape');
+    await dialog(page).waitFor({ state: 'detached' });
+    await tabTo(page, 'Supprimer la bulle Clavier bis');
+    await page.keyboard.press('Enter');
+    await alertDialog(page).waitFor();
+    assert.equal(await alertDialog(page).count(), 1);
+    await page.keyboard.press('Escape');
+    await alertDialog(page).waitFor({ state: 'detached' });
+    await button(page, 'Ouvrir la bulle Clavier bis').waitFor();
 
     await button(page, 'Ouvrir la bulle Clavier bis').click({ button: 'right' });
     await dialog(page).getByText('Modifier la bulle', { exact: true }).waitFor();

@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { textOn } from '../app/contrast';
 import { useTheme } from '../app/theme';
+import { PlainButton } from './controls/PlainButton';
 import { MoveModal, type MoveModalProps } from './MoveModal';
 
 const SIZE = 28;
@@ -31,12 +32,7 @@ export function CornerButton({
 }) {
   const { colors } = useTheme();
   return (
-    <Pressable
-      onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      style={[styles.hit, style]}
-    >
+    <PlainButton label={label} onPress={onPress} style={[styles.hit, style]}>
       {/* The ring is the glyph's own ground: every card holds one or two of these. */}
       <Text
         style={[
@@ -46,7 +42,7 @@ export function CornerButton({
       >
         {glyph}
       </Text>
-    </Pressable>
+    </PlainButton>
   );
 }
 

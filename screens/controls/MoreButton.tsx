@@ -1,15 +1,8 @@
 import { useState } from 'react';
-import {
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type StyleProp,
-  type ViewStyle,
-} from 'react-native';
+import { Platform, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { useTheme } from '../../app/theme';
+import { PlainButton } from './PlainButton';
 
 /** Whether a control or its "⋯" has the keyboard focus, and the props that tell it. */
 export function useFocusWithin() {
@@ -41,17 +34,16 @@ export function MoreButton({
   const { colors } = useTheme();
   if (Platform.OS !== 'web') return null;
   return (
-    <Pressable
+    <PlainButton
+      label={label}
       onPress={onPress}
-      accessibilityRole="button"
-      accessibilityLabel={label}
       {...focusProps}
       style={[styles.hit, style, !shown && styles.hidden]}
     >
       <View style={[styles.dot, { backgroundColor: colors.surface, borderColor: colors.text }]}>
         <Text style={[styles.glyph, { color: colors.text }]}>⋯</Text>
       </View>
-    </Pressable>
+    </PlainButton>
   );
 }
 
