@@ -249,10 +249,7 @@ function linksAreInert(line: string, firstLink: number): boolean {
 /** One line outside fenced code, converted around its code spans and [[…]] links. */
 function convertLine(line: string): string {
   // Without "__" only a leading "• " can change, and no code span or link starts before its end.
-  if (!line.includes('__')) {
-    const blank = line.charCodeAt(1);
-    return line.startsWith('•') && (blank === 32 || blank === 9) ? `- ${line.slice(2)}` : line;
-  }
+  if (!line.includes('__')) return toMarkdown(line);
   if (!line.includes('`')) {
     const link = line.indexOf('[[');
     if (link < 0 || linksAreInert(line, link)) return toMarkdown(line);
