@@ -138,8 +138,8 @@ const BUNDLES = '_expo/static/js/web';
 
 /**
  * Writes the script that starts the database worker into the built page's head, naming the
- * worker's file (server/pageScript.ts). The
- * worker is the bundle's worker that asks for the database's lock; the build fails without one.
+ * worker's file (server/pageScript.ts). The worker is the bundle's worker that asks for the
+ * database's lock; the build fails without one.
  */
 export function startDatabaseFromHead(outDir: string): void {
   const dir = path.join(outDir, BUNDLES);
