@@ -324,10 +324,21 @@ describe('a full disk under the browser', { skip: !fullMounted }, () => {
       await button(`Ouvrir la note ${title}`).waitFor();
     };
     await write('Avant', 'écrite avec de la place');
-    // The disk is made just as large as what it holds now.
-    const { bsize, blocks, bfree } = fs.statfsSync(fullDir);
-    const used = (blocks - bfree) * bsize;
-    execFileSync('mount', ['-o', `remount,size=${used + 64 * 1024}`, fullDir]);
+    // The disk is made just as large as what it holds now. The browser may still be writing to its
+    // profile (its caches): a size below what it holds by then is refused, and taken again.
+    for (let attempt = 1; ; attempt += 1) {
+      const { bsize, blocks, bfree } = fs.statfsSync(fullDir);
+      const used = (blocks - bfree) * bsize;
+      try {
+        execFileSync('mount', ['-o', `remount,size=${used + 64 * 1024}`, fullDir], {
+          stdio: 'pipe',
+        });
+        break;
+      } catch (error) {
+        if (attempt >= 10) throw error;
+        await page.waitForTimeout(200);
+      }
+    }
     await write('Pendant', 'une ligne bien remplie '.repeat(20_000));
     const banner = page.getByText(
       /^Enregistrement impossible : .+\. Vos dernières modifications ne sont pas encore enregistrées\.$/,
